@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Values that differ per build come from the environment at build time; none is committed.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kelvaro',
+  slug: 'kelvaro',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  scheme: 'kelvaro',
+  android: {
+    package: 'ng.kelvaro.app',
+    versionCode: 1,
+    allowBackup: false,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0E7C66' },
+    googleServicesFile: process.env.KELVARO_GOOGLE_SERVICES_FILE,
+    config: { googleMaps: { apiKey: process.env.KELVARO_GOOGLE_MAPS_KEY } },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-font',
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+  ],
+  extra: {
+    // Read by src/core/config; the build sets EXPO_PUBLIC_API_HOST, this is only documentation.
+    apiHostSetting: 'EXPO_PUBLIC_API_HOST',
+  },
+});

@@ -1,0 +1,4 @@
+// Native modules every test may touch; anything more specific is mocked in its own test.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

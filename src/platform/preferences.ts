@@ -1,0 +1,17 @@
+/** Local, non-secret key-value preferences (strings and booleans). */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export declare const preferences: Preferences;
+
+/** Booleans are stored as the texts "true" / "false"; anything else reads as absent. */
+export function decodeBool(raw: string | null): boolean | null {
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  return null;
+}
