@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import express, { type NextFunction, type Request, type Response } from 'express';
+import type { Server as SocketServer } from 'socket.io';
+
+import { Control } from './control';
+import { fail, ok } from './envelope';
+import { authRoutes, type AuthDeps } from './routes/auth';
+import { controlRoutes } from './routes/control';
+import { attachSocket } from './socket';
+import { Store } from './store';
+
+export interface BackendOptions {
+  /** Lifetime of access tokens in seconds (short by default so refresh paths get exercised). */
+  accessTtlS?: number;
+  /** A built web app to serve at "/" (single-page: unknown paths get index.html). */
+  staticDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface Backend {
+  store: Store;
+  control: Control;
+  io: SocketServer;
+  http: HttpServer;
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const apiBase = '/api/v1';
+
+export function createBackend(options: BackendOptions = {}): Backend {
+  const accessTtlS = options.accessTtlS ?? 900;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new Store();
+  const control = new Control(accessTtlS);
+  const deps: AuthDeps = { store, control, log };
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(express.json({ limit: '2mb' }));
+  app.use((req, res, next) => {
+    // The web build may be served from another local port during development.
+    const origin = req.header('origin');
+    if (origin && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-App-Version, X-App-Build, X-App-Flavor, X-Platform, X-Device-Id');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') {
+      res.sendStatus(204);
+      return;
+    }
+    next();
+  });
+
+  app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
+
+  const api = express.Router();
+  api.use(async (req: Request, res: Response, next: NextFunction) => {
+    const delay = control.takeDelay(req.path);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    const rule = control.takeFail(req.path);
+    if (rule) {
+      if (rule.status === 0) {
+        req.socket.destroy();
+        return;
+      }
+      fail(res, rule.status, rule.code, rule.message);
+      return;
+    }
+    next();
+  });
+  api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
+  api.get('/config', (_req, res) => ok(res, store.config));
+  api.use(authRoutes(deps));
+  api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
+  app.use(apiBase, api);
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    const dir = path.resolve(options.staticDir);
+    app.use(express.static(dir, { index: 'index.html' }));
+    app.use((req, res, next) => {
+      if (req.method !== 'GET' || req.path.startsWith('/socket.io')) return next();
+      res.sendFile(path.join(dir, 'index.html'));
+    });
+  }
+
+  const http = createServer(app);
+  const io = attachSocket(http, deps);
+
+  return {
+    store,
+    control,
+    io,
+    http,
+    listen(port: number, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(port, host, () => {
+          const addr = http.address() as AddressInfo;
+          resolve(`http://${host}:${addr.port}`);
+        });
+      });
+    },
+    async close() {
+      io.disconnectSockets(true);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      if (http.listening) await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}

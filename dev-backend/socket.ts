@@ -1,0 +1,40 @@
+import type { Server as HttpServer } from 'node:http';
+
+import { Server } from 'socket.io';
+
+import type { AuthDeps } from './routes/auth';
+import { userForToken } from './routes/auth';
+
+/** The live channel: token handshake, "client:ping" acknowledgement, ride rooms. */
+export function attachSocket(http: HttpServer, deps: AuthDeps): Server {
+  const io = new Server(http, { path: '/socket.io', transports: ['websocket'], cors: { origin: true } });
+
+  io.use((socket, next) => {
+    if (deps.control.refuseSockets) return next(new Error('server unavailable'));
+    const token = typeof socket.handshake.auth?.token === 'string' ? socket.handshake.auth.token : '';
+    const user = userForToken(deps, token);
+    if (user === 'expired') return next(new Error('unauthorized: token expired'));
+    if (!user) return next(new Error('unauthorized: invalid token'));
+    socket.data.userId = user.id;
+    socket.data.auth = { ...socket.handshake.auth, token: undefined };
+    return next();
+  });
+
+  io.on('connection', (socket) => {
+    const userId = socket.data.userId as string;
+    void socket.join(`user:${userId}`);
+    socket.on('client:ping', (payload: unknown, ack?: (reply: unknown) => void) => {
+      if (!deps.control.pingAck || typeof ack !== 'function') return;
+      const t = payload && typeof payload === 'object' ? (payload as { t?: unknown }).t : undefined;
+      ack({ ok: true, t, serverTime: Date.now() });
+    });
+    socket.on('ride:join', (payload: { rideId?: unknown }) => {
+      if (typeof payload?.rideId === 'string') void socket.join(`ride:${payload.rideId}`);
+    });
+    socket.on('ride:leave', (payload: { rideId?: unknown }) => {
+      if (typeof payload?.rideId === 'string') void socket.leave(`ride:${payload.rideId}`);
+    });
+  });
+
+  return io;
+}

@@ -1,0 +1,70 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const nativeLibs = ['expo-*', '@react-native-async-storage/*', 'react-native-maps', '@maplibre/*', '@shopify/react-native-skia', 'react-leaflet', 'leaflet'];
+
+// Secrets never reach the log: a call of debugLog / console.* may not pass anything named like one.
+const secretArg = "/(token|Token|devCode|otp|Otp|OTP|password|Password|secret|Secret)/";
+const noSecretsInLogs = [
+  'error',
+  {
+    selector: `CallExpression[callee.name='debugLog'] > Identifier[name=${secretArg}]`,
+    message: 'Never log a secret (token, one-time code, password).',
+  },
+  {
+    selector: `CallExpression[callee.name='debugLog'] MemberExpression > Identifier.property[name=${secretArg}]`,
+    message: 'Never log a secret (token, one-time code, password).',
+  },
+  {
+    selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretArg}]`,
+    message: 'Never log a secret (token, one-time code, password).',
+  },
+];
+
+
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
+const pattern = (group, message) => ({ group, message });
+const rules = {
+  native: pattern(nativeLibs, 'Native libraries are reached through src/platform only.'),
+  backend: pattern(['**/dev-backend/**'], 'The app never imports the stand-in back-end.'),
+  test: pattern(['@/test/*', '**/test/**', '*.test', '**/*.test'], 'Production code never imports test code.'),
+  apps: pattern(['@/apps/*', '**/apps/**'], 'core never imports the apps.'),
+  customer: pattern(['@/apps/customer/*', '**/customer/**'], 'The customer and provider apps never import each other.'),
+  driver: pattern(['@/apps/driver/*', '**/driver/**'], 'The customer and provider apps never import each other.'),
+};
+const socketOnly = { name: 'socket.io-client', message: 'Only the socket service talks socket.io.' };
+
+// One block per area: flat config replaces, not merges, a rule's options between overlapping blocks.
+function area(files, names, { ignores = [], socket = true } = {}) {
+  return {
+    files,
+    ignores: [...tests, ...ignores],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: names.map((n) => rules[n]), paths: socket ? [socketOnly] : [] }],
+    },
+  };
+}
+
+function restrictedAreas() {
+  const base = ['native', 'backend', 'test'];
+  return [
+    area(['src/core/**/*.{ts,tsx}'], [...base, 'apps'], { ignores: ['src/core/api/socket_service.ts'] }),
+    area(['src/core/api/socket_service.ts'], [...base, 'apps'], { socket: false }),
+    area(['src/apps/customer/**/*.{ts,tsx}'], [...base, 'driver']),
+    area(['src/apps/driver/**/*.{ts,tsx}'], [...base, 'customer']),
+    area(['src/app/**/*.{ts,tsx}', 'src/apps/shared/**/*.{ts,tsx}', 'src/main.tsx'], base),
+    area(['src/platform/**/*.{ts,tsx}'], ['backend', 'test']),
+  ];
+}
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'e2e-artifacts/*'] },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-syntax': noSecretsInLogs,
+    },
+  },
+  ...restrictedAreas(),
+]);
