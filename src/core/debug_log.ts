@@ -5,7 +5,8 @@
 export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => {
-  if (__DEV__ || process.env.NODE_ENV === 'test') console.log(line);
+  const dev = typeof __DEV__ !== 'undefined' && __DEV__;
+  if (dev && process.env.NODE_ENV !== 'test') console.log(line);
 };
 
 export function debugLog(tag: string, message: string, error?: unknown): void {

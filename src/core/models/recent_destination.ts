@@ -1,0 +1,21 @@
+import { type ModelInit, ModelReadError, parseIsoTime, rootMap, strNum, strNumOpt, strText } from './json';
+
+/** One of the rider's recent destinations. */
+export class RecentDestination {
+  readonly address!: string;
+  readonly lat!: number;
+  readonly lng!: number;
+
+  constructor(init: ModelInit<RecentDestination>) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): RecentDestination {
+    const m = rootMap(json, 'RecentDestination');
+    const last = m.lastUsedAt;
+    if (typeof last !== 'string') throw ModelReadError.wrongType('lastUsedAt', 'a date-time text', last);
+    if (parseIsoTime(last) === undefined) throw new ModelReadError('lastUsedAt', 'not a date-time');
+    strNumOpt(m, 'rides');
+    return new RecentDestination({ address: strText(m, 'address'), lat: strNum(m, 'lat'), lng: strNum(m, 'lng') });
+  }
+}
