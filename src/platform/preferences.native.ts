@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodeBool, type Preferences } from './preferences';
+import type { Preferences } from './preferences';
+import { decodeBool } from './preferences_codec';
 
 export const preferences = {
   getString: (key) => AsyncStorage.getItem(key),

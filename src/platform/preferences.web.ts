@@ -1,4 +1,5 @@
-import { decodeBool, type Preferences } from './preferences';
+import type { Preferences } from './preferences';
+import { decodeBool } from './preferences_codec';
 
 // localStorage can be missing or throw (private mode, storage disabled); fall back to memory.
 const memory = new Map<string, string>();

@@ -1,6 +1,7 @@
 import type { AppLifecycle, LifecycleState } from '@/platform/app_lifecycle';
 import type { PackageInfo, PackageInfoSource } from '@/platform/package_info';
-import { decodeBool, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
+import { decodeBool } from '@/platform/preferences_codec';
 import type { SecureRandom } from '@/platform/random';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 
