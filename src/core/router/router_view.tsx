@@ -1,0 +1,244 @@
+import React, { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { BackHandler as PageBackHandler, PageEntry, RouteState, Router } from './router';
+
+const RouterContext = createContext<Router | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+const defaultAnimationMs = 220;
+// Native driver only where it exists; react-native-web animates in JS.
+const nativeDriver = Platform.OS !== 'web';
+
+export interface RouterViewProps {
+  router: Router;
+  /** Wraps every page, e.g. in the offline strip and banners. */
+  wrapPage?: (page: React.ReactNode, entry: PageEntry) => React.ReactNode;
+  /** Background and other style of each page's layer (pages are opaque layers over each other). */
+  pageStyle?: StyleProp<ViewStyle>;
+  /** Length of the push and pop animation; 0 turns it off. */
+  animationMs?: number;
+}
+
+type Motion = 'none' | 'enter' | 'fade';
+
+interface Layer {
+  entry: PageEntry;
+  motion: Motion;
+  exiting: boolean;
+}
+
+function DefaultErrorPage({ state }: { state: RouteState }): React.JSX.Element {
+  return (
+    <View style={styles.center} testID="router-error-page">
+      <Text>Page not found</Text>
+      <Text>{state.location}</Text>
+    </View>
+  );
+}
+
+interface LayerState {
+  stack: readonly PageEntry[];
+  motions: ReadonlyMap<string, Motion>;
+  exiting: readonly PageEntry[];
+}
+
+/** How the stack changed: a new top slides in after a push, fades in after a go; a popped top slides out. */
+function nextLayers(was: LayerState, stack: readonly PageEntry[]): LayerState {
+  const keys = new Set(stack.map((e) => e.key));
+  const oldTop = was.stack[was.stack.length - 1];
+  const newTop = stack[stack.length - 1];
+  const motions = new Map([...was.motions].filter(([k]) => keys.has(k)));
+  const wasThere = newTop !== undefined && was.stack.some((e) => e.key === newTop.key);
+  if (newTop && !wasThere) motions.set(newTop.key, oldTop !== undefined && keys.has(oldTop.key) ? 'enter' : 'fade');
+  const popped = oldTop && !keys.has(oldTop.key) && wasThere ? [oldTop] : [];
+  return { stack, motions, exiting: [...was.exiting.filter((e) => !keys.has(e.key)), ...popped] };
+}
+
+/** The layers to draw: the stack, plus a popped page while it slides away. */
+function useLayers(stack: readonly PageEntry[]): [Layer[], (key: string) => void] {
+  const [state, setState] = useState<LayerState>({ stack, motions: new Map(), exiting: [] });
+  let current = state;
+  if (state.stack !== stack) {
+    current = nextLayers(state, stack);
+    setState(current);
+  }
+  const done = useCallback(
+    (key: string) => setState((s) => ({ ...s, exiting: s.exiting.filter((e) => e.key !== key) })),
+    [],
+  );
+  const layers: Layer[] = current.stack.map((entry) => ({
+    entry,
+    motion: current.motions.get(entry.key) ?? 'none',
+    exiting: false,
+  }));
+  for (const e of current.exiting) layers.push({ entry: e, motion: 'none', exiting: true });
+  return [layers, done];
+}
+
+interface PageHostProps {
+  router: Router;
+  layer: Layer;
+  top: boolean;
+  animationMs: number;
+  width: number;
+  wrapPage: RouterViewProps['wrapPage'];
+  pageStyle: RouterViewProps['pageStyle'];
+  onExited: (key: string) => void;
+}
+
+const PageHost = memo(function PageHost({
+  router,
+  layer,
+  top,
+  animationMs,
+  width,
+  wrapPage,
+  pageStyle,
+  onExited,
+}: PageHostProps): React.JSX.Element {
+  const { entry, motion, exiting } = layer;
+  const [progress] = useState(() => new Animated.Value(motion === 'none' || animationMs === 0 ? 1 : 0));
+
+  useEffect(() => {
+    if (motion === 'none' || animationMs === 0) return;
+    const a = Animated.timing(progress, {
+      toValue: 1,
+      duration: animationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    a.start();
+    return () => a.stop();
+  }, [progress, motion, animationMs]);
+
+  useEffect(() => {
+    if (!exiting) return;
+    if (animationMs === 0) {
+      onExited(entry.key);
+      return;
+    }
+    const a = Animated.timing(progress, {
+      toValue: 0,
+      duration: animationMs,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    a.start(() => onExited(entry.key));
+    return () => a.stop();
+  }, [exiting, progress, animationMs, onExited, entry.key]);
+
+  const page = useMemo(() => {
+    const build = entry.route?.page ?? router.errorPage;
+    const content = build ? (build(entry.state) as React.ReactNode) : <DefaultErrorPage state={entry.state} />;
+    return wrapPage ? wrapPage(content, entry) : content;
+  }, [entry, router, wrapPage]);
+
+  const slide = motion === 'enter' || exiting;
+  const animated = {
+    opacity: progress,
+    transform: slide ? [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width * 0.3, 0] }) }] : [],
+  };
+  const hidden = !top && !exiting;
+  return (
+    <Animated.View
+      style={[styles.layer, pageStyle, animated, { pointerEvents: top ? 'auto' : 'none' }]}
+      aria-hidden={hidden}
+      testID={`page-${entry.state.path}`}
+    >
+      <PageContext.Provider value={entry}>{page}</PageContext.Provider>
+    </Animated.View>
+  );
+});
+
+/**
+ * Draws the router's stack: every page stays mounted under the one on top; a push slides the new
+ * page in, a pop slides the old one out, a `go` fades the new top in. Takes the Android back key.
+ */
+export function RouterView({ router, wrapPage, pageStyle, animationMs = defaultAnimationMs }: RouterViewProps): React.JSX.Element {
+  const stack = useSyncExternalStore(
+    (cb) => router.subscribe(cb),
+    () => router.stack,
+    () => router.stack,
+  );
+  const [layers, onExited] = useLayers(stack);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => router.handleBack());
+    return () => sub.remove();
+  }, [router]);
+
+  const topKey = stack[stack.length - 1]?.key;
+  return (
+    <RouterContext.Provider value={router}>
+      <View style={styles.fill}>
+        {layers.map((layer) => (
+          <PageHost
+            key={layer.entry.key}
+            router={router}
+            layer={layer}
+            top={layer.entry.key === topKey}
+            animationMs={animationMs}
+            width={width}
+            wrapPage={wrapPage}
+            pageStyle={pageStyle}
+            onExited={onExited}
+          />
+        ))}
+      </View>
+    </RouterContext.Provider>
+  );
+}
+
+export function useRouter(): Router {
+  const r = useContext(RouterContext);
+  if (!r) throw new Error('useRouter: no RouterView above this component');
+  return r;
+}
+
+/** The state of the page this component is on (its own params, even while another page is on top). */
+export function useRouteState(): RouteState {
+  const e = useContext(PageContext);
+  if (!e) throw new Error('useRouteState: not inside a page of a RouterView');
+  return e.state;
+}
+
+export function useRouteParams(): Readonly<Record<string, string>> {
+  return useRouteState().params;
+}
+
+/** The router's current location (the top page's), updated on every change. */
+export function useLocation(): string {
+  const r = useRouter();
+  return useSyncExternalStore(
+    (cb) => r.subscribe(cb),
+    () => r.location,
+    () => r.location,
+  );
+}
+
+/**
+ * Lets this page take the back key while it is on top: return true when handled; false passes
+ * it on (to the router's pop). The latest handler is used.
+ */
+export function useBackHandler(handler: PageBackHandler): void {
+  const r = useRouter();
+  const e = useContext(PageContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  const key = e?.key;
+  useEffect(() => {
+    if (!key) return;
+    return r.addBackHandler(key, () => latest.current());
+  }, [r, key]);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
