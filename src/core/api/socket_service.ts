@@ -1,0 +1,440 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { AppInfo, appHeaders, type AppIdentity } from '@/core/app_info';
+import { Config } from '@/core/config';
+import { debugLog } from '@/core/debug_log';
+import { Emitter, type EventStream } from '@/core/events';
+
+const _tag = '[SocketService] ';
+const _missLimit = 2;
+const _expiredMessage = 'Your session has expired. Please sign in again.';
+const _signInAgain = 'Please sign in again.';
+const _unreachableMessage = 'Could not reach Kelvaro. Check your connection and try again.';
+
+/** What the live channel needs of the REST client (`ApiClient` satisfies it). */
+export interface SocketTokenSource {
+  freshAccessToken(options?: { forceRefresh?: boolean }): Promise<string | null>;
+  readonly refreshUnreachable: boolean;
+  readonly tokenStore: { isLoggedIn(): Promise<boolean> };
+}
+
+export interface SocketServiceOptions {
+  origin?: string;
+  /** null: the socket.io default "/socket.io". */
+  path?: string | null;
+  appInfo?: AppIdentity;
+  pingIntervalMs?: number;
+  pingTimeoutMs?: number;
+  reconnectionDelayMs?: number;
+  reconnectionDelayMaxMs?: number;
+  /** First wait before retrying a handshake the server refused for authentication; doubles up to the max. */
+  authRetryDelayMs?: number;
+  authRetryDelayMaxMs?: number;
+  now?: () => number;
+}
+
+function _messageOf(error: unknown): unknown {
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    const m = (error as { message?: unknown }).message;
+    if (m != null) return m;
+  }
+  return error;
+}
+
+function _looksLikeAuth(error: unknown): boolean {
+  const text = String(_messageOf(error)).toLowerCase();
+  return text.includes('auth') || text.includes('token') || text.includes('unauthor') || text.includes('forbidden');
+}
+
+/**
+ * The one socket.io connection of the process: token handshake, heartbeat, re-authentication,
+ * ride rooms re-joined after a reconnection, and one broadcast stream per event name.
+ */
+export class SocketService {
+  private socket: Socket | null = null;
+  private readonly streams = new Map<string, Emitter<unknown>>();
+  private readonly liveEmitter = new Emitter<boolean>({ name: 'liveChanges' });
+  private readonly reconnectedEmitter = new Emitter<void>({ name: 'reconnected' });
+  private readonly authEmitter = new Emitter<string>({ name: 'authFailures' });
+  private readonly resetEmitter = new Emitter<void>({ name: 'resets' });
+  private readonly joinedRides = new Set<string>();
+
+  private wasLive = false;
+  private rejoinPending = false;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private heartbeatGeneration = 0;
+  private missedHeartbeats = 0;
+  private live = false;
+  private _lastAuthError: string | null = null;
+  private reauthInFlight = false;
+
+  private connecting: Promise<void> | null = null;
+  private epoch = 0;
+  private disposed = false;
+  private authRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private authRetryDelayMs: number;
+
+  private readonly origin: string;
+  private readonly path: string | null;
+  private readonly appInfo: AppIdentity;
+  private readonly pingIntervalMs: number;
+  private readonly pingTimeoutMs: number;
+  private readonly reconnectionDelayMs: number;
+  private readonly reconnectionDelayMaxMs: number;
+  private readonly authRetryBaseMs: number;
+  private readonly authRetryMaxMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly api: SocketTokenSource,
+    options: SocketServiceOptions = {},
+  ) {
+    this.origin = options.origin ?? Config.socketOrigin;
+    this.path = options.path === undefined ? Config.socketPath : options.path;
+    this.appInfo = options.appInfo ?? AppInfo;
+    this.pingIntervalMs = options.pingIntervalMs ?? 10_000;
+    this.pingTimeoutMs = options.pingTimeoutMs ?? 5_000;
+    this.reconnectionDelayMs = options.reconnectionDelayMs ?? 1_000;
+    this.reconnectionDelayMaxMs = options.reconnectionDelayMaxMs ?? 10_000;
+    this.authRetryBaseMs = options.authRetryDelayMs ?? 1_000;
+    this.authRetryMaxMs = options.authRetryDelayMaxMs ?? 30_000;
+    this.authRetryDelayMs = this.authRetryBaseMs;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The live flag, on every change. */
+  get liveChanges(): EventStream<boolean> {
+    return this.liveEmitter.stream;
+  }
+
+  /** Fires when the channel is live again after having been live; rooms are re-joined first. */
+  get reconnected(): EventStream<void> {
+    return this.reconnectedEmitter.stream;
+  }
+
+  /** One message per authentication failure (or unreachable token refresh). */
+  get authFailures(): EventStream<string> {
+    return this.authEmitter.stream;
+  }
+
+  /**
+   * Fires when the channel is disposed, or stands down because nobody is signed in: whoever
+   * remembered that it had been live (network health) forgets it.
+   */
+  get resets(): EventStream<void> {
+    return this.resetEmitter.stream;
+  }
+
+  /** Connected and heartbeat-acknowledged. */
+  get isLive(): boolean {
+    return this.socket?.connected === true && this.live;
+  }
+
+  get lastAuthError(): string | null {
+    return this._lastAuthError;
+  }
+
+  async connect(): Promise<void> {
+    const socket = this.socket;
+    if (socket) {
+      if (!socket.connected) await this._reauthAndReconnect();
+      return;
+    }
+    // Callers connect concurrently (sign-in restore, features); they share one socket.
+    if (this.connecting) return this.connecting;
+    const run = this._open().finally(() => {
+      if (this.connecting === run) this.connecting = null;
+    });
+    this.connecting = run;
+    return run;
+  }
+
+  /** A broadcast stream of one event's payloads; one per name, bound whenever a socket exists. */
+  on(event: string): EventStream<unknown> {
+    let emitter = this.streams.get(event);
+    if (!emitter) {
+      emitter = new Emitter<unknown>({ async: true, name: event });
+      this.streams.set(event, emitter);
+      if (this.socket) this._bind(this.socket, event, emitter);
+    }
+    return emitter.stream;
+  }
+
+  /** Dropped without error when there is no socket. */
+  emit(event: string, data?: unknown): void {
+    const socket = this.socket;
+    if (!socket) return;
+    try {
+      socket.emit(event, data);
+    } catch (e) {
+      debugLog(_tag, `emit ${event} failed: `, e);
+    }
+  }
+
+  joinRide(rideId: string): void {
+    this.joinedRides.add(rideId);
+    this.emit('ride:join', { rideId });
+  }
+
+  leaveRide(rideId: string): void {
+    this.joinedRides.delete(rideId);
+    this.emit('ride:leave', { rideId });
+  }
+
+  sendLocation(lat: number, lng: number, heading: number, speed: number): void {
+    this.emit('driver:location', { lat, lng, heading, speed });
+  }
+
+  async reconnectNow(): Promise<void> {
+    const socket = this.socket;
+    if (!socket) {
+      // Signed out (disposed, or no tokens): connecting would only run the sign-out hook again.
+      if (this.disposed || !(await this.api.tokenStore.isLoggedIn())) return;
+      await this.connect();
+      return;
+    }
+    if (socket.connected && this.live) return;
+    if (socket.connected) socket.disconnect();
+    await this._reauthAndReconnect();
+  }
+
+  async dispose(): Promise<void> {
+    this.epoch++;
+    this.disposed = true;
+    this.joinedRides.clear();
+    this._stopHeartbeat();
+    this._setLive(false);
+    this._clearAuthRetry();
+    const streams = [...this.streams.values()];
+    this.streams.clear();
+    for (const s of streams) s.close();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.removeAllListeners();
+      socket.io.removeAllListeners();
+      socket.disconnect();
+    }
+    this._lastAuthError = null;
+    this.wasLive = false;
+    this.rejoinPending = false;
+    this.resetEmitter.emit();
+  }
+
+  private async _open(): Promise<void> {
+    this.disposed = false;
+    const epoch = this.epoch;
+    const token = await this.api.freshAccessToken();
+    const shape = token == null ? 'NULL' : `len${token.length}`;
+    debugLog(_tag, `connect() url=${this.origin} token=${shape}`);
+    if (epoch !== this.epoch || this.socket) return;
+    if (token == null) {
+      // An unreachable refresh is a connection problem, not an expired session.
+      this._reportFailure(this.api.refreshUnreachable ? _unreachableMessage : _expiredMessage);
+      return;
+    }
+    this._create(token);
+  }
+
+  private _create(token: string): void {
+    const socket = io(this.origin, {
+      path: this.path ?? '/socket.io',
+      transports: ['websocket'],
+      auth: this._authPayload(token),
+      reconnection: true,
+      reconnectionDelay: this.reconnectionDelayMs,
+      reconnectionDelayMax: this.reconnectionDelayMaxMs,
+      autoConnect: false,
+      forceNew: true,
+    });
+    this.socket = socket;
+
+    socket.on('connect', () => {
+      debugLog(_tag, `onConnect id=${socket.id} transport=${socket.io.engine?.transport?.name ?? '?'}`);
+      this._lastAuthError = null;
+      this.authRetryDelayMs = this.authRetryBaseMs;
+      this._startHeartbeat();
+    });
+    socket.on('disconnect', (reason: unknown) => {
+      debugLog(_tag, `onDisconnect ${String(reason)}`);
+      this._stopHeartbeat();
+      this._setLive(false);
+      this._reauthInBackground();
+    });
+    socket.on('connect_error', (error: unknown) => {
+      debugLog(_tag, 'onConnectError ', error);
+      this._stopHeartbeat();
+      this._setLive(false);
+      if (_looksLikeAuth(error)) this._raiseAuthFailure(error);
+    });
+    socket.on('error', (error: unknown) => {
+      if (_looksLikeAuth(error)) this._raiseAuthFailure(error);
+    });
+    socket.io.on('error', (error: unknown) => {
+      debugLog(_tag, 'onError ', error);
+      if (_looksLikeAuth(error)) this._raiseAuthFailure(error);
+    });
+    socket.io.on('reconnect_attempt', () => {
+      void this._refreshAuthOption(socket);
+    });
+
+    for (const [event, emitter] of this.streams) this._bind(socket, event, emitter);
+    socket.connect();
+  }
+
+  private _bind(socket: Socket, event: string, emitter: Emitter<unknown>): void {
+    socket.on(event, (payload: unknown) => emitter.emit(payload));
+  }
+
+  private _authPayload(token: string): Record<string, string> {
+    return { token, ...appHeaders(this.appInfo) };
+  }
+
+  private _setAuth(socket: Socket, token: string): void {
+    const payload = this._authPayload(token);
+    (socket.io.opts as { auth?: unknown }).auth = payload;
+    socket.auth = payload;
+  }
+
+  private async _refreshAuthOption(socket: Socket): Promise<void> {
+    try {
+      if (!(await this.api.tokenStore.isLoggedIn())) {
+        if (this.socket === socket) this._standDown(socket);
+        return;
+      }
+      const token = await this.api.freshAccessToken();
+      if (token != null && this.socket === socket) this._setAuth(socket, token);
+    } catch (e) {
+      debugLog(_tag, 'auth refresh before reconnect failed: ', e);
+    }
+  }
+
+  private _reportFailure(message: string): void {
+    this._lastAuthError = message;
+    this.authEmitter.emit(message);
+  }
+
+  private _raiseAuthFailure(error: unknown): void {
+    const text = String(_messageOf(error));
+    this._reportFailure(text === '' ? _signInAgain : text);
+    this._scheduleAuthRetry();
+  }
+
+  // A refused handshake is retried after a growing pause and with a refreshed token: the server
+  // may refuse a token that has not expired locally, and an immediate retry would loop.
+  private _scheduleAuthRetry(): void {
+    if (this.authRetryTimer) return;
+    const delay = this.authRetryDelayMs;
+    this.authRetryDelayMs = Math.min(delay * 2, this.authRetryMaxMs);
+    this.authRetryTimer = setTimeout(() => {
+      this.authRetryTimer = null;
+      this._reauthInBackground({ forceRefresh: true });
+    }, delay);
+  }
+
+  private _clearAuthRetry(): void {
+    if (this.authRetryTimer) clearTimeout(this.authRetryTimer);
+    this.authRetryTimer = null;
+    this.authRetryDelayMs = this.authRetryBaseMs;
+  }
+
+  private _reauthInBackground(options?: { forceRefresh?: boolean }): void {
+    this._reauthAndReconnect(options).catch((e: unknown) => debugLog(_tag, 're-auth failed: ', e));
+  }
+
+  private async _reauthAndReconnect(options?: { forceRefresh?: boolean }): Promise<void> {
+    const socket = this.socket;
+    if (!socket || this.reauthInFlight) return;
+    this.reauthInFlight = true;
+    try {
+      if (!(await this.api.tokenStore.isLoggedIn())) {
+        if (this.socket === socket) this._standDown(socket);
+        return;
+      }
+      const token = await this.api.freshAccessToken(options);
+      if (token == null || this.socket !== socket) return;
+      this._setAuth(socket, token);
+      if (!socket.connected) socket.connect();
+    } finally {
+      this.reauthInFlight = false;
+    }
+  }
+
+  /** Nobody is signed in: stop reconnecting and forget the rooms until the next `connect`. */
+  private _standDown(socket: Socket): void {
+    if (!socket.active && !socket.connected && !this.live && !this.wasLive) return;
+    debugLog(_tag, 'signed out: connection closed');
+    this._clearAuthRetry();
+    this._stopHeartbeat();
+    socket.disconnect();
+    this._setLive(false);
+    this.joinedRides.clear();
+    this.wasLive = false;
+    this.rejoinPending = false;
+    this.resetEmitter.emit();
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    const generation = this.heartbeatGeneration;
+    this._ping(generation);
+    this.heartbeatTimer = setInterval(() => this._ping(generation), this.pingIntervalMs);
+  }
+
+  private _stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+    this.missedHeartbeats = 0;
+    // Acknowledgements of pings sent before the stop no longer count.
+    this.heartbeatGeneration++;
+  }
+
+  private _ping(generation: number): void {
+    const socket = this.socket;
+    if (!socket) return;
+    let settled = false;
+    const settle = (acknowledged: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (generation !== this.heartbeatGeneration || this.socket !== socket) return;
+      if (acknowledged) this._heartbeatAcknowledged();
+      else this._heartbeatMissed();
+    };
+    try {
+      socket.timeout(this.pingTimeoutMs).emit('client:ping', { t: this.now() }, (err: unknown) => settle(err == null));
+    } catch (e) {
+      debugLog(_tag, 'ping failed: ', e);
+      settle(false);
+    }
+  }
+
+  private _heartbeatAcknowledged(): void {
+    this.missedHeartbeats = 0;
+    this._setLive(true);
+  }
+
+  private _heartbeatMissed(): void {
+    this.missedHeartbeats++;
+    debugLog(_tag, `heartbeat missed (${this.missedHeartbeats}/${_missLimit})`);
+    if (this.missedHeartbeats >= _missLimit) {
+      this._setLive(false);
+      this._reauthInBackground();
+    }
+  }
+
+  private _setLive(value: boolean): void {
+    if (this.live === value) return;
+    this.live = value;
+    this.liveEmitter.emit(value);
+    if (!value) {
+      this.rejoinPending = this.wasLive;
+      return;
+    }
+    this.wasLive = true;
+    if (this.rejoinPending) {
+      this.rejoinPending = false;
+      for (const rideId of this.joinedRides) this.emit('ride:join', { rideId });
+      this.reconnectedEmitter.emit();
+    }
+  }
+}
