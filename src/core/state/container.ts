@@ -1,11 +1,12 @@
 import { debugLog } from '@/core/debug_log';
 
 import { AsyncValue } from './async_value';
+import { completer, Element, type ElementListener, isThenable, same, unwrap, type Outcome } from './element';
+import { CircularDependencyError, ContainerDisposedError, ProviderDisposedError } from './errors';
 import { StateController, type AsyncNotifier, type Notifier, type NotifierBinding } from './notifier';
 import type {
   AnyFamily,
   AnyProvider,
-  ElementView,
   Invalidatable,
   KeepAliveLink,
   Listener,
@@ -19,29 +20,6 @@ import type {
 
 const TAG = '[state] ';
 
-/** Raised when providers watch each other while they build. */
-export class CircularDependencyError extends Error {
-  constructor(readonly cycle: readonly string[]) {
-    super(`Circular dependency between providers: ${cycle.join(' -> ')}`);
-    this.name = 'CircularDependencyError';
-  }
-}
-
-export class ContainerDisposedError extends Error {
-  constructor(what: string) {
-    super(`ProviderContainer was disposed (${what})`);
-    this.name = 'ContainerDisposedError';
-  }
-}
-
-/** A future handed out by `p.future` when its provider was disposed before the value arrived. */
-export class ProviderDisposedError extends Error {
-  constructor(name: string) {
-    super(`${name} was disposed before its value arrived`);
-    this.name = 'ProviderDisposedError';
-  }
-}
-
 export interface InvalidateOptions {
   /**
    * Whether an async provider shows its old value while it reloads (default true). Pass false when
@@ -50,116 +28,11 @@ export interface InvalidateOptions {
   keepPrevious?: boolean;
 }
 
-type Outcome = { ok: true; v: unknown } | { ok: false; e: unknown };
-type Status = 'unbuilt' | 'fresh' | 'check' | 'stale' | 'disposed';
-
-interface Completer {
-  promise: Promise<unknown>;
-  resolve(v: unknown): void;
-  reject(e: unknown): void;
-}
-
-function completer(): Completer {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Marked handled: an error that nobody awaits lives on in the AsyncValue, not as a crash.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
-
-function settledFuture(o: Outcome): Promise<unknown> {
-  const p = o.ok ? Promise.resolve(o.v) : Promise.reject(o.e);
-  p.catch(() => undefined);
-  return p;
-}
-
-function isThenable(x: unknown): x is PromiseLike<unknown> {
-  return typeof x === 'object' && x !== null && typeof (x as { then?: unknown }).then === 'function';
-}
-
-function same(a: Outcome, b: Outcome): boolean {
-  return a.ok && b.ok ? Object.is(a.v, b.v) : !a.ok && !b.ok && Object.is(a.e, b.e);
-}
-
-function unwrap<T>(o: Outcome): T {
-  if (!o.ok) throw o.e;
-  return o.v as T;
-}
-
 function isFamily(x: Invalidatable): x is AnyFamily {
   return (x as AnyFamily)._isFamily === true;
 }
 
-class Element implements ElementView {
-  status: Status = 'unbuilt';
-  gen = 0;
-  asyncToken = 0;
-  result: Outcome | undefined;
-  notifierBox: Outcome | undefined;
-  pending: Completer | undefined;
-  settled: Promise<unknown> | undefined;
-  awaited = false;
-  building = false;
-  circular: CircularDependencyError | undefined;
-  staleAfterBuild = false;
-  disposeScheduled = false;
-  disposers: (() => void)[] = [];
-  readonly ownSubs = new Set<Subscription<unknown>>();
-  readonly deps = new Set<Element>();
-  readonly dependents = new Map<Element, Map<ProviderListenable<unknown>, Outcome>>();
-  readonly listeners = new Set<Subscription<unknown>>();
-  readonly keepAlive = new Set<KeepAliveLink>();
-
-  constructor(
-    readonly provider: AnyProvider,
-    readonly build: (ref: Ref) => unknown,
-  ) {}
-
-  get name(): string {
-    return this.provider.name;
-  }
-
-  value(): unknown {
-    return unwrap(this.result ?? { ok: false, e: new Error(`${this.name} has no value`) });
-  }
-
-  notifier(): unknown {
-    return unwrap(this.notifierBox ?? { ok: false, e: new Error(`${this.name} has no notifier`) });
-  }
-
-  future(): Promise<unknown> {
-    this.awaited = true;
-    if (this.pending) return this.pending.promise;
-    if (this.settled) return this.settled;
-    this.pending = completer();
-    return this.pending.promise;
-  }
-
-  observe(l: ProviderListenable<unknown>): Outcome {
-    try {
-      return { ok: true, v: l._select(this) };
-    } catch (e) {
-      return { ok: false, e };
-    }
-  }
-
-  settleFuture(o: Outcome): void {
-    if (this.pending) {
-      if (o.ok) this.pending.resolve(o.v);
-      else this.pending.reject(o.e);
-      this.settled = this.pending.promise;
-      this.pending = undefined;
-    } else {
-      this.settled = settledFuture(o);
-    }
-  }
-}
-
-class Subscription<T> implements ProviderSubscription<T> {
+class Subscription<T> implements ProviderSubscription<T>, ElementListener {
   closed = false;
 
   constructor(
@@ -180,8 +53,8 @@ class Subscription<T> implements ProviderSubscription<T> {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.element.listeners.delete(this as Subscription<unknown>);
-    this.owner?.ownSubs.delete(this as Subscription<unknown>);
+    this.element.listeners.delete(this);
+    this.owner?.ownSubs.delete(this);
     this.container._scheduleDisposeCheck(this.element);
   }
 
@@ -374,8 +247,8 @@ export class ProviderContainer {
         sub.closed = true;
         return sub;
       }
-      el.listeners.add(sub as Subscription<unknown>);
-      owner?.ownSubs.add(sub as Subscription<unknown>);
+      el.listeners.add(sub);
+      owner?.ownSubs.add(sub);
       if (options.fireImmediately) sub.fire(undefined, sub.last);
       return sub;
     });

@@ -54,12 +54,8 @@
  */
 export { AsyncData, AsyncError, AsyncLoading, AsyncValue } from './async_value';
 export type { AsyncHandlers, AsyncKind } from './async_value';
-export {
-  CircularDependencyError,
-  ContainerDisposedError,
-  ProviderContainer,
-  ProviderDisposedError,
-} from './container';
+export { ProviderContainer } from './container';
+export { CircularDependencyError, ContainerDisposedError, ProviderDisposedError } from './errors';
 export type { InvalidateOptions, ProviderContainerOptions } from './container';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
 export {
