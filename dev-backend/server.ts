@@ -8,6 +8,8 @@ import type { Server as SocketServer } from 'socket.io';
 
 import { Control } from './control';
 import { fail, ok } from './envelope';
+import { accountRoutes } from './routes/account';
+import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { attachSocket } from './socket';
@@ -58,6 +60,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
 
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
+  app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -77,6 +80,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
+  api.use(accountRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, api);
 

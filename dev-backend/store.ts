@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 
+import { AccountData } from './routes/account_data';
+
 /** Everything the stand-in back-end knows, in memory. `reset()` restores the seed. */
 export interface DriverRecord {
   id: string;
@@ -133,6 +135,7 @@ export class Store {
   sessions = new Map<string, Session>();
   codes = new Map<string, PendingCode>();
   config: Record<string, unknown> = {};
+  account = new AccountData();
   private nextUser = 1;
 
   constructor() {
@@ -144,6 +147,7 @@ export class Store {
     this.sessions.clear();
     this.codes.clear();
     this.config = seedConfig();
+    this.account.reset();
     this.nextUser = 1;
   }
 

@@ -1,0 +1,213 @@
+import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { interFamily, type InterWeight } from '@/platform/fonts_inter';
+
+import { Palette, darkRoles, lightRoles, type RoleColors } from './palette';
+
+export type Brightness = 'light' | 'dark';
+
+type Md3Fonts = MD3Theme['fonts'];
+export type TypescaleName = Exclude<keyof Md3Fonts, 'default'>;
+
+/** Text styles of the design system beyond the Material type scale. */
+export type ComponentTextName =
+  | 'appBarTitle'
+  | 'buttonLabel'
+  | 'textButtonLabel'
+  | 'inputHint'
+  | 'chipLabel'
+  | 'snackText';
+
+/** What the toolkit's theme cannot carry: the role colours, finished text styles and component rules. */
+export interface KvTheme {
+  brightness: Brightness;
+  colors: RoleColors & {
+    brand: string;
+    onBrand: string;
+    error: string;
+    onError: string;
+    snackText: string;
+  };
+  /** Every style with its family, weight and colour applied; use these rather than raw sizes. */
+  text: Record<TypescaleName | ComponentTextName, TextStyle>;
+  appBar: { background: string; elevation: number; scrolledElevation: number; statusBarIcons: Brightness };
+  card: { background: string; radius: number; borderColor: string; borderWidth: number };
+  filledButton: { height: number; radius: number; background: string; label: string };
+  outlinedButton: { height: number; radius: number; borderColor: string; label: string };
+  input: {
+    fill: string;
+    padding: number;
+    radius: number;
+    borderColor: string;
+    focusedColor: string;
+    focusedWidth: number;
+    errorColor: string;
+  };
+  sheet: { background: string; topRadius: number; handleColor: string };
+  divider: { color: string; thickness: number; space: number };
+  chip: { radius: number; background: string; borderColor: string };
+  listTile: { paddingHorizontal: number; iconColor: string };
+  snackBar: { background: string; radius: number };
+  progress: string;
+  switchOn: { thumb: string; track: string };
+}
+
+/** The toolkit theme plus ours; read it with `useAppTheme`. */
+export type AppThemeData = MD3Theme & { kv: KvTheme };
+
+const familyFor = (weight: string | number | undefined): string => {
+  const w = Number(weight === 'normal' || weight === undefined ? 400 : weight === 'bold' ? 700 : weight) || 400;
+  const known: InterWeight[] = [400, 500, 600, 700, 800];
+  const nearest = known.reduce((a, b) => (Math.abs(b - w) < Math.abs(a - w) ? b : a));
+  return interFamily[nearest];
+};
+
+// Android ignores fontWeight for a custom family, so the family carries the weight.
+function inter(style: TextStyle): TextStyle {
+  return { ...style, fontFamily: familyFor(style.fontWeight) };
+}
+
+type Md3Weight = Md3Fonts['bodyLarge']['fontWeight'];
+
+const weightOverrides: Partial<Record<TypescaleName, { fontWeight: Md3Weight; letterSpacing?: number }>> =
+  {
+    headlineLarge: { fontWeight: '700', letterSpacing: -0.8 },
+    headlineMedium: { fontWeight: '700', letterSpacing: -0.5 },
+    titleLarge: { fontWeight: '600' },
+    titleMedium: { fontWeight: '600' },
+    labelLarge: { fontWeight: '600' },
+  };
+
+function buildFonts(base: Md3Fonts): Md3Fonts {
+  const out = { default: { ...base.default, fontFamily: interFamily[400] } } as Md3Fonts;
+  for (const key of Object.keys(base) as (keyof Md3Fonts)[]) {
+    if (key === 'default') continue;
+    const styled = { ...base[key], ...weightOverrides[key] };
+    out[key] = { ...styled, fontFamily: familyFor(styled.fontWeight) };
+  }
+  return out;
+}
+
+function buildText(fonts: Md3Fonts, roles: RoleColors): KvTheme['text'] {
+  const text = {} as KvTheme['text'];
+  for (const key of Object.keys(fonts) as (keyof Md3Fonts)[]) {
+    if (key === 'default') continue;
+    text[key] = { ...(fonts[key] as TextStyle), color: roles.onSurface };
+  }
+  text.bodySmall = { ...text.bodySmall, color: roles.muted };
+  text.appBarTitle = inter({ fontSize: 18, fontWeight: '600', color: roles.onSurface });
+  text.buttonLabel = inter({ fontSize: 16, fontWeight: '600' });
+  text.textButtonLabel = inter({ ...(fonts.labelLarge as TextStyle), fontWeight: '600', color: roles.textButton });
+  text.inputHint = inter({ fontSize: 15, fontWeight: '400', color: roles.muted });
+  text.chipLabel = inter({ fontSize: 13, fontWeight: '500', color: roles.onSurface });
+  text.snackText = inter({ fontSize: 14, fontWeight: '400', color: Palette.white });
+  return text;
+}
+
+function _build(brightness: Brightness): AppThemeData {
+  const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
+  const roles = brightness === 'light' ? lightRoles : darkRoles;
+  const fonts = buildFonts(base.fonts);
+  // Sheets and cards keep the plain surface: no primary tint at any elevation.
+  const elevation = {
+    level0: 'transparent',
+    level1: roles.surface,
+    level2: roles.surface,
+    level3: roles.surface,
+    level4: roles.surface,
+    level5: roles.surface,
+  };
+  const colors: MD3Theme['colors'] = {
+    ...base.colors,
+    primary: Palette.brandGreen,
+    onPrimary: Palette.ink,
+    secondary: Palette.brandGreen,
+    onSecondary: Palette.ink,
+    primaryContainer: roles.primaryContainer,
+    onPrimaryContainer: roles.onPrimaryContainer,
+    secondaryContainer: roles.primaryContainer,
+    onSecondaryContainer: roles.onPrimaryContainer,
+    error: Palette.errorRed,
+    onError: Palette.white,
+    surface: roles.surface,
+    onSurface: roles.onSurface,
+    background: roles.background,
+    onBackground: roles.onSurface,
+    surfaceVariant: roles.highestContainer,
+    onSurfaceVariant: roles.muted,
+    outline: roles.outline,
+    outlineVariant: roles.outline,
+    inverseSurface: roles.snackBackground,
+    inverseOnSurface: Palette.white,
+    inversePrimary: Palette.brandGreen,
+    elevation,
+  };
+  const kv: KvTheme = {
+    brightness,
+    colors: {
+      ...roles,
+      brand: Palette.brandGreen,
+      onBrand: Palette.ink,
+      error: Palette.errorRed,
+      onError: Palette.white,
+      snackText: Palette.white,
+    },
+    text: buildText(fonts, roles),
+    appBar: {
+      background: roles.surface,
+      elevation: 0,
+      scrolledElevation: 0.5,
+      statusBarIcons: brightness === 'light' ? 'dark' : 'light',
+    },
+    card: { background: roles.surface, radius: 16, borderColor: roles.outline, borderWidth: 1 },
+    filledButton: { height: 56, radius: 14, background: Palette.brandGreen, label: Palette.ink },
+    outlinedButton: { height: 56, radius: 14, borderColor: roles.outline, label: roles.onSurface },
+    input: {
+      fill: roles.highestContainer,
+      padding: 16,
+      radius: 14,
+      borderColor: roles.outline,
+      focusedColor: Palette.brandGreen,
+      focusedWidth: 1.6,
+      errorColor: Palette.errorRed,
+    },
+    sheet: { background: roles.surface, topRadius: 24, handleColor: roles.outline },
+    divider: { color: roles.outline, thickness: 1, space: 1 },
+    chip: { radius: 8, background: roles.highestContainer, borderColor: roles.outline },
+    listTile: { paddingHorizontal: 16, iconColor: roles.muted },
+    snackBar: { background: roles.snackBackground, radius: 12 },
+    progress: Palette.brandGreen,
+    switchOn: { thumb: Palette.white, track: Palette.brandGreen },
+  };
+  return { ...base, dark: brightness === 'dark', colors, fonts, kv };
+}
+
+const statusColors: Record<string, string> = {
+  REQUESTED: Palette.amber,
+  ACCEPTED: Palette.darkGreen,
+  ARRIVED: Palette.darkGreen,
+  IN_PROGRESS: Palette.brandGreen,
+  COMPLETED: Palette.deepGreen,
+  NO_DRIVERS_FOUND: Palette.grey,
+  EXPIRED: Palette.grey,
+};
+
+/** The one theme of both apps. Each getter builds a fresh value. */
+export const AppTheme = {
+  get light(): AppThemeData {
+    return _build('light');
+  },
+  get dark(): AppThemeData {
+    return _build('dark');
+  },
+  /** Colour of a ride status given as its wire text; the match is exact, anything else is red. */
+  statusColor(status: string): string {
+    return Object.prototype.hasOwnProperty.call(statusColors, status) ? statusColors[status]! : Palette.errorRed;
+  },
+};
+
+/** The current theme, ours included. Only valid under a provider given an `AppThemeData`. */
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}

@@ -1,0 +1,103 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, TextInput, type ButtonProps, type TextInputProps } from 'react-native-paper';
+
+import { useAppTheme } from './app_theme';
+
+type KvButtonProps = Omit<ButtonProps, 'mode'> & {
+  /** Full width by default, as the theme's buttons are. */
+  compact?: boolean;
+};
+
+/** The filled (elevated) button: brand green, dark-ink label, 56 high, radius 14, flat. */
+export function FilledButton({ style, labelStyle, contentStyle, compact, buttonColor, ...rest }: KvButtonProps) {
+  const { kv } = useAppTheme();
+  const b = kv.filledButton;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={buttonColor ?? b.background}
+      textColor={rest.textColor ?? b.label}
+      style={[{ borderRadius: b.radius }, !compact && styles.full, style]}
+      contentStyle={[{ height: compact ? undefined : b.height }, contentStyle]}
+      labelStyle={[kv.text.buttonLabel, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+/** The outlined button: text-on-surface label, outline border, 56 high, radius 14. */
+export function OutlinedButton({ style, labelStyle, contentStyle, compact, ...rest }: KvButtonProps) {
+  const { kv } = useAppTheme();
+  const b = kv.outlinedButton;
+  return (
+    <Button
+      mode="outlined"
+      textColor={rest.textColor ?? b.label}
+      style={[{ borderRadius: b.radius, borderColor: b.borderColor }, !compact && styles.full, style]}
+      contentStyle={[{ height: compact ? undefined : b.height }, contentStyle]}
+      labelStyle={[kv.text.buttonLabel, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+/** The text button in the theme's link green, semi-bold. */
+export function KvTextButton({ labelStyle, textColor, ...rest }: Omit<ButtonProps, 'mode'>) {
+  const { kv } = useAppTheme();
+  return (
+    <Button
+      mode="text"
+      textColor={textColor ?? kv.colors.textButton}
+      labelStyle={[kv.text.textButtonLabel, textColor ? { color: textColor } : null, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+/** The filled input: highest-container fill, radius 14, outline border, brand green when focused. */
+export function KvTextField({ style, ...rest }: Omit<TextInputProps, 'mode'>) {
+  const { kv } = useAppTheme();
+  const i = kv.input;
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={i.borderColor}
+      activeOutlineColor={i.focusedColor}
+      outlineStyle={{ borderRadius: i.radius }}
+      placeholderTextColor={kv.colors.muted}
+      style={[{ backgroundColor: i.fill }, style]}
+      {...rest}
+    />
+  );
+}
+
+/** A flat card in the surface colour, outlined, radius 16, no margin. */
+export function KvCard({ style, children }: { style?: StyleProp<ViewStyle>; children?: React.ReactNode }) {
+  const { kv } = useAppTheme();
+  const c = kv.card;
+  return (
+    <View
+      style={[
+        { backgroundColor: c.background, borderRadius: c.radius, borderColor: c.borderColor, borderWidth: c.borderWidth },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** A 1 px divider in the outline colour. */
+export function KvDivider({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { kv } = useAppTheme();
+  return <View style={[{ height: kv.divider.thickness, backgroundColor: kv.divider.color }, style]} />;
+}
+
+/** A spinner in the brand green. */
+export function KvSpinner({ size = 20, color }: { size?: number; color?: string }) {
+  const { kv } = useAppTheme();
+  return <ActivityIndicator size={size} color={color ?? kv.progress} />;
+}
+
+const styles = StyleSheet.create({ full: { alignSelf: 'stretch' } });

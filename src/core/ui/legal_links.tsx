@@ -1,0 +1,56 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/palette';
+import { urlLauncher } from '@/platform/url_launcher';
+import { isWebUrl } from '@/platform/url_launcher_schemes';
+
+import { webSiteOrigin } from './web_site';
+
+/** The product's legal pages, opened in the browser. */
+export const LegalLinks = {
+  terms: `${webSiteOrigin}/terms`,
+  privacy: `${webSiteOrigin}/privacy`,
+  deleteAccount: `${webSiteOrigin}/delete-account`,
+
+  /** Opens `url` in another app; never fails, and shows nothing when it cannot. */
+  async open(url: string): Promise<void> {
+    try {
+      if (!isWebUrl(url)) return;
+      await urlLauncher.open(url.trim(), 'externalApplication');
+    } catch {
+      // A legal page that cannot open has nothing useful to tell the user.
+    }
+  },
+};
+
+/** "By continuing you agree to our Terms and Privacy Policy." with both links. */
+export function LegalFooter() {
+  const { kv } = useAppTheme();
+  const link = [styles.link, { color: Palette.darkGreen }];
+  return (
+    <Text testID="legal-footer" style={[kv.text.bodySmall, styles.center]}>
+      {'By continuing you agree to our '}
+      <Text testID="legal-terms" accessibilityRole="link" style={link} onPress={() => void LegalLinks.open(LegalLinks.terms)}>
+        Terms
+      </Text>
+      {' and '}
+      <Text
+        testID="legal-privacy"
+        accessibilityRole="link"
+        style={link}
+        onPress={() => void LegalLinks.open(LegalLinks.privacy)}
+      >
+        Privacy Policy
+      </Text>
+      .
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  // cursor only matters on the web build.
+  link: { textDecorationLine: 'underline', cursor: 'pointer' },
+});

@@ -1,0 +1,42 @@
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, type Brightness } from '@/core/theme/app_theme';
+import { OverlayHost } from '@/core/ui/overlay_host';
+import { overlays } from '@/core/ui/overlay_store';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+// The icon font loads asynchronously and would update views outside act(); tests only need the name.
+function TestIcon({ name, size }: { name: string; size: number }) {
+  return <View testID={`icon-${name}`} style={{ width: size, height: size }} />;
+}
+
+/** The app's wrappers for a component test: safe area, the theme of `brightness`, and the overlay host. */
+export function Themed({ brightness = 'light', children }: { brightness?: Brightness; children?: React.ReactNode }) {
+  const theme = brightness === 'dark' ? AppTheme.dark : AppTheme.light;
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme} settings={{ icon: TestIcon }}>
+        <OverlayHost>{children}</OverlayHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderThemed(
+  ui: React.ReactElement,
+  { brightness = 'light', ...options }: { brightness?: Brightness } & RenderOptions = {},
+) {
+  return render(ui, { ...options, wrapper: ({ children }) => <Themed brightness={brightness}>{children}</Themed> });
+}
+
+/** Closes whatever a test left open, so the next test starts with an empty overlay store. */
+export function resetOverlays(): void {
+  act(() => overlays.reset());
+}
+
+export const bothThemes: Brightness[] = ['light', 'dark'];
