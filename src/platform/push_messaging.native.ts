@@ -1,0 +1,116 @@
+import * as Notifications from 'expo-notifications';
+
+import type { PushAuthorization, PushMessage, PushMessaging, PushNotificationPart } from './push_messaging';
+
+let ready = false;
+// The token listener also fires for our own token reads; only a token we have not seen counts as rolled.
+let lastToken: string | null = null;
+// A cold-start tap can arrive both as the last response and through the response listener.
+const openedIds = new Set<string>();
+
+function authorization(status: Notifications.NotificationPermissionsStatus): PushAuthorization {
+  if (status.status === 'granted') return 'authorized';
+  if (status.status === 'denied') return 'denied';
+  return 'notDetermined';
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Only remote pushes count: the ride-request ring and other local notifications are ours. */
+function toMessage(n: Notifications.Notification): PushMessage | null {
+  const { request } = n;
+  const trigger = request.trigger as { type?: unknown; remoteMessage?: Notifications.FirebaseRemoteMessage } | null;
+  if (!trigger || trigger.type !== 'push') return null;
+  const remote = trigger.remoteMessage;
+  const content = request.content;
+  let notification: PushNotificationPart | undefined;
+  if (remote) {
+    if (remote.notification) {
+      notification = { title: text(remote.notification.title), body: text(remote.notification.body) };
+    }
+  } else if (content.title != null || content.body != null) {
+    notification = { title: text(content.title), body: text(content.body) };
+  }
+  return {
+    messageId: text(remote?.messageId) ?? request.identifier,
+    data: remote?.data ?? content.data ?? {},
+    notification,
+  };
+}
+
+function opened(response: Notifications.NotificationResponse | null): PushMessage | null {
+  if (!response) return null;
+  const message = toMessage(response.notification);
+  if (!message) return null;
+  const id = response.notification.request.identifier;
+  if (openedIds.has(id)) return null;
+  openedIds.add(id);
+  return message;
+}
+
+export const pushMessaging = {
+  // Firebase itself is set up natively from the build's services file; nothing to start from here.
+  initialize: async () => {
+    ready = true;
+  },
+  isReady: () => ready,
+  setForegroundPresentation: async ({ alert, badge, sound }) => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: alert,
+        shouldShowList: alert,
+        shouldPlaySound: sound,
+        shouldSetBadge: badge,
+      }),
+    });
+  },
+  authorizationStatus: async () => authorization(await Notifications.getPermissionsAsync()),
+  requestPermission: async () =>
+    authorization(
+      await Notifications.requestPermissionsAsync({
+        ios: {
+          allowAlert: true,
+          allowBadge: true,
+          allowSound: true,
+          allowDisplayInCarPlay: false,
+          allowCriticalAlerts: false,
+          allowProvisional: false,
+        },
+      }),
+    ),
+  getToken: async () => {
+    const token = await Notifications.getDevicePushTokenAsync();
+    const value = typeof token.data === 'string' && token.data !== '' ? token.data : null;
+    if (value !== null) lastToken = value;
+    return value;
+  },
+  deleteToken: async () => {
+    await Notifications.unregisterForNotificationsAsync();
+    lastToken = null;
+  },
+  onTokenRefresh: (listener) => {
+    const sub = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data !== 'string' || token.data === '' || token.data === lastToken) return;
+      lastToken = token.data;
+      listener(token.data);
+    });
+    return () => sub.remove();
+  },
+  onMessage: (listener) => {
+    const sub = Notifications.addNotificationReceivedListener((n) => {
+      const message = toMessage(n);
+      if (message) listener(message);
+    });
+    return () => sub.remove();
+  },
+  onMessageOpenedApp: (listener) => {
+    const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+      const message = opened(response);
+      if (message) listener(message);
+    });
+    return () => sub.remove();
+  },
+  getInitialMessage: async () => opened(await Notifications.getLastNotificationResponseAsync()),
+} satisfies PushMessaging;
