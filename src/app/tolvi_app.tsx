@@ -1,0 +1,122 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PushRoute, PushService, pushServiceProvider } from '@/core/push';
+import { PushBannerHost } from '@/core/push_banner';
+import { RouterView } from '@/core/router';
+import { SessionScope } from '@/core/session';
+import { useContainer, useListen, useWatch } from '@/core/state';
+import { AppTheme } from '@/core/theme/app_theme';
+import { NetworkBanner } from '@/core/ui/network_banner';
+import { OverlayHost } from '@/core/ui/overlay_host';
+import { UpgradeGate } from '@/core/ui/upgrade_gate';
+import { routerProvider } from '@/apps/customer/router';
+import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/settings_state';
+import { unreadCountProvider as customerUnreadCountProvider } from '@/apps/customer/state/account';
+import { customerSessionProviders } from '@/apps/customer/state/session_providers';
+import { driverProfileProvider } from '@/apps/driver/data/driver_profile';
+import { documentsProvider, unreadCountProvider as driverUnreadCountProvider } from '@/apps/driver/data/account_counts';
+import { driverSessionProviders } from '@/apps/driver/data/session_providers';
+import { driverRouterProvider } from '@/apps/driver/router';
+
+import { appModeProvider } from './app_mode';
+import { deliverPushTarget, openPushRoute, pendingPushTargetProvider } from './push_routing';
+import { shellSessionProviders } from './shell_providers';
+
+const pushBannerMs = 5000;
+const themeChangeMs = 200;
+
+function isDark(mode: ThemeMode, system: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && system === 'dark');
+}
+
+// Every page, from outside in: offline strip, push banner, upgrade gate.
+function wrapPage(page: React.ReactNode): React.ReactNode {
+  return (
+    <NetworkBanner>
+      <PushBannerHost durationMs={pushBannerMs}>
+        <UpgradeGate>{page}</UpgradeGate>
+      </PushBannerHost>
+    </NetworkBanner>
+  );
+}
+
+/** The root view: the app of the current mode around its router. */
+export function KelvaroApp(): React.JSX.Element {
+  const container = useContainer();
+
+  SessionScope.register(customerSessionProviders);
+  SessionScope.register(driverSessionProviders);
+  SessionScope.register(shellSessionProviders);
+
+  const mode = useWatch(appModeProvider);
+  PushService.refreshOnMessage([
+    customerUnreadCountProvider,
+    driverUnreadCountProvider,
+    driverProfileProvider,
+    documentsProvider,
+  ]);
+  const push = useWatch(pushServiceProvider);
+  useListen(appModeProvider, (prev, next) => {
+    if (prev !== next) void push.refreshRegistration();
+  });
+
+  const router = useWatch(mode === 'provider' ? driverRouterProvider : routerProvider);
+
+  useEffect(() => {
+    PushService.onRouteTap = (route, rideId) => void openPushRoute(container, route, rideId);
+    PushService.onChatTap = (rideId) => void openPushRoute(container, PushRoute.chat, rideId);
+  }, [container]);
+
+  // A parked push target is handed to the router after the frame that saw it, never during a build.
+  const pending = useWatch(pendingPushTargetProvider);
+  useEffect(() => {
+    if (pending === null || pending.mode !== mode) return undefined;
+    const handle = requestAnimationFrame(() => {
+      if (!pending.equals(container.read(pendingPushTargetProvider))) return;
+      container.read(pendingPushTargetProvider.notifier).state = null;
+      void deliverPushTarget(router, pending);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [pending, mode, router, container]);
+
+  const system = useColorScheme();
+  const dark = isDark(useWatch(themeModeProvider), system);
+  const theme = dark ? AppTheme.dark : AppTheme.light;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <OverlayHost>
+          <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            {/* Keyed by mode: a switch discards and rebuilds everything below. */}
+            <React.Fragment key={mode}>
+              <ThemeFade dark={dark}>
+                <RouterView router={router} wrapPage={wrapPage} />
+              </ThemeFade>
+            </React.Fragment>
+          </View>
+        </OverlayHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// The theme change is a short cross-fade; the router and the page stay where they are.
+function ThemeFade({ dark, children }: { dark: boolean; children: React.ReactNode }) {
+  const first = useRef(true);
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    opacity.setValue(0.6);
+    Animated.timing(opacity, { toValue: 1, duration: themeChangeMs, useNativeDriver: false }).start();
+  }, [dark, opacity]);
+  return <Animated.View style={[styles.root, { opacity }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,132 @@
+/** The customer app's route table, its global redirect and the router provider. */
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PlaceholderScreen } from '@/app/screens/placeholder_screen';
+import { customerShellRoutes } from '@/app/shell_routes';
+import { AuthChannel } from '@/core/api/repo_auth';
+import type { Ride } from '@/core/models/models';
+import { activeRideProvider, authProvider, type AuthState } from '@/core/providers';
+import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
+import { AsyncValue, provider } from '@/core/state';
+
+import { customerRedirect, type SignInView } from './router_redirect';
+import { CodeScreen } from './screens/auth/code_screen';
+import { isCodeArgs } from './screens/auth/code_args';
+import { LinkContactScreen } from './screens/auth/link_contact_screen';
+import { LoginScreen } from './screens/auth/login_screen';
+import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { accountStatusWatcherProvider } from './state/account_status';
+
+export { routeForRide } from './router_redirect';
+
+/** The active ride while signed in; data with nothing otherwise. */
+export const bootstrapProvider = provider<AsyncValue<Ride | null>>(
+  (ref) => (ref.watch(authProvider).kind === 'signedIn' ? ref.watch(activeRideProvider) : AsyncValue.data(null)),
+  { name: 'bootstrapProvider' },
+);
+
+const RESEND_SECONDS = 30;
+
+/** The page for a location that no route matches, or one opened without what it needs. */
+export function CustomerErrorPage() {
+  return (
+    <View testID="customer-error-page" style={styles.center}>
+      <Text style={styles.text}>That page is not available. Go back and try again.</Text>
+    </View>
+  );
+}
+
+function placeholder(title: string) {
+  return function placeholderPage(s: RouteState) {
+    return <PlaceholderScreen title={title} detail={s.params.id} />;
+  };
+}
+
+function codePage(s: RouteState) {
+  return isCodeArgs(s.extra) ? <CodeScreen args={s.extra} resendSeconds={RESEND_SECONDS} /> : <CustomerErrorPage />;
+}
+
+function isAuthChannel(x: unknown): x is AuthChannel {
+  return x === AuthChannel.phone || x === AuthChannel.email;
+}
+
+/** The customer table, in the order of matching; the shell's routes follow it. */
+export const customerRoutes: readonly RouteDef[] = [
+  { path: '/splash', page: () => <SplashScreen /> },
+  { path: '/login', page: () => <LoginScreen /> },
+  { path: '/otp', page: codePage },
+  { path: '/link-code', page: codePage },
+  {
+    path: '/link-contact',
+    page: (s) => (isAuthChannel(s.extra) ? <LinkContactScreen channel={s.extra} /> : <CustomerErrorPage />),
+  },
+  { path: '/profile-setup', page: () => <ProfileSetupScreen /> },
+  { path: '/', page: placeholder('Home') },
+  { path: '/home', page: placeholder('Home') },
+  { path: '/history', page: placeholder('Activity') },
+  { path: '/profile', page: placeholder('Account') },
+  { path: '/courier', page: placeholder('Courier') },
+  { path: '/couriers', redirect: () => '/courier' },
+  { path: '/notifications', page: placeholder('Notifications') },
+  { path: '/safety', page: placeholder('Safety') },
+  { path: '/settings', page: placeholder('Settings') },
+  { path: '/help', page: placeholder('Help') },
+  { path: '/support', page: placeholder('Support') },
+  {
+    path: '/searching/:id',
+    page: (s) => <PlaceholderScreen title="Finding you a driver" detail={typeof s.extra === 'string' ? s.extra : undefined} />,
+  },
+  { path: '/ride/:id', page: placeholder('Your trip') },
+  { path: '/ride/:id/chat', page: placeholder('Chat') },
+  { path: '/ride/:id/complete', page: placeholder('Trip complete') },
+  { path: '/receipt/:id', page: placeholder('Receipt') },
+  { path: '/account/profile', page: placeholder('Profile') },
+  { path: '/account/places', page: placeholder('Saved places') },
+  { path: '/account/scheduled', page: placeholder('Scheduled rides') },
+  { path: '/account/safety', page: placeholder('Safety') },
+  { path: '/account/drivers', page: placeholder('Favourite and blocked drivers') },
+  { path: '/account/notifications', page: placeholder('Notifications') },
+  { path: '/account/support/:id', page: placeholder('Support ticket') },
+  { path: '/account/support', page: placeholder('Support') },
+  { path: '/account', page: placeholder('Account') },
+];
+
+function signInView(s: AuthState): SignInView {
+  if (s.kind === 'signedIn') return { kind: 'signedIn', firstName: s.user.firstName };
+  return s.kind === 'signedOut' ? { kind: 'signedOut' } : { kind: 'loading' };
+}
+
+/** The customer router: made once, kept for the whole process and across mode switches. */
+export const routerProvider = provider(
+  (ref) => {
+    // Listened, not watched: the watcher's own rebuilds must never rebuild the router.
+    const watcher = ref.listen(accountStatusWatcherProvider, () => {});
+    const refresh = new RefreshSignal();
+    const subs = [
+      ref.listen(authProvider, () => refresh.notify()),
+      ref.listen(bootstrapProvider, () => refresh.notify()),
+    ];
+    const router = new Router({
+      name: 'customer',
+      initialLocation: '/splash',
+      refresh,
+      redirect: (s) => customerRedirect(s.path, signInView(ref.read(authProvider)), ref.read(bootstrapProvider)),
+      errorPage: () => <CustomerErrorPage />,
+      routes: [...customerRoutes, ...customerShellRoutes],
+    });
+    ref.onDispose(() => {
+      for (const sub of subs) sub.close();
+      watcher.close();
+      refresh.dispose();
+      router.dispose();
+    });
+    return router;
+  },
+  { name: 'routerProvider' },
+);
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  text: { fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,82 @@
+/** Pieces the sign-in screens share: the phone field, the busy button and the error line. */
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+
+import { FilledButton, KvTextField } from '@/core/theme/components';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/palette';
+
+import type { Country } from './phone';
+
+export interface PhoneFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  country: Country;
+  onSubmit: () => void;
+  inputRef?: React.Ref<NativeTextInput>;
+}
+
+/** A phone input with the country's fixed prefix; the keyboard's done action submits. */
+export function PhoneField({ value, onChangeText, country, onSubmit, inputRef }: PhoneFieldProps) {
+  const { kv } = useAppTheme();
+  const prefixText = { ...kv.text.titleLarge, letterSpacing: 1 };
+  return (
+    <View style={styles.row}>
+      <View
+        testID="phone-prefix-fixed"
+        style={[styles.prefix, { backgroundColor: kv.input.fill, borderColor: kv.input.borderColor, borderRadius: kv.input.radius }]}
+      >
+        <Text style={prefixText}>{`${country.flag}  +${country.dialCode}`}</Text>
+      </View>
+      <KvTextField
+        testID="phone-field"
+        ref={inputRef}
+        style={[styles.flex, prefixText]}
+        label="Phone number"
+        placeholder={country.isoCode === 'NG' ? '0803 123 4567' : 'Phone number'}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType="done"
+        autoFocus
+        onSubmitEditing={onSubmit}
+      />
+    </View>
+  );
+}
+
+export interface BusyButtonProps {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A raised button that, while busy, has no action and shows a spinner instead of its label. */
+export function BusyButton({ label, onPress, busy, disabled = false, testID }: BusyButtonProps) {
+  const theme = useAppTheme();
+  return (
+    <FilledButton testID={testID} onPress={onPress} disabled={busy || disabled} accessibilityState={{ busy, disabled: busy || disabled }}>
+      {busy ? <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size={20} color={theme.colors.onPrimary} /> : label}
+    </FilledButton>
+  );
+}
+
+/** A failure text under the element above it. */
+export function ErrorLine({ text, testID = 'error-line' }: { text: string; testID?: string }) {
+  const { kv } = useAppTheme();
+  return (
+    <Text testID={testID} style={[kv.text.bodySmall, styles.error]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  prefix: { minHeight: 48, paddingLeft: 16, paddingRight: 12, justifyContent: 'center', borderWidth: 1, marginTop: 6 },
+  flex: { flex: 1 },
+  error: { color: Palette.errorRed, marginTop: 8 },
+});

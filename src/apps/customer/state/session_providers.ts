@@ -1,0 +1,9 @@
+import type { SessionProvider } from '@/core/session';
+
+import { accountSessionProviders } from './account';
+
+/**
+ * The customer app's user-bound state, reset at every sign-in and sign-out. The booking, saved
+ * places and the other screens' state join this list as they are built.
+ */
+export const customerSessionProviders: readonly SessionProvider[] = [...accountSessionProviders];

@@ -1,0 +1,37 @@
+/** The provider app's global redirect as a plain function of sign-in, profile, live job and pending payment. */
+import { type DriverProfile, type Ride, RideStatus } from '@/core/models/models';
+import type { AsyncValue } from '@/core/state/async_value';
+
+export type ProviderSignIn = 'loading' | 'signedIn' | 'signedOut';
+
+export interface ProviderRedirectInput {
+  readonly signIn: ProviderSignIn;
+  readonly profile: AsyncValue<DriverProfile | null | undefined>;
+  readonly resumeRide: AsyncValue<Ride | null | undefined>;
+  readonly pendingPaymentRide: AsyncValue<Ride | null | undefined>;
+}
+
+const isOnboarding = (location: string): boolean => location.startsWith('/onboarding');
+
+/** Location L is the matched path without its query. Answers where to go, or undefined to stay. */
+export function providerRedirect(location: string, input: ProviderRedirectInput): string | undefined {
+  const to = (target: string): string | undefined => (location === target ? undefined : target);
+  const { signIn, profile, resumeRide, pendingPaymentRide } = input;
+  if (signIn === 'loading') return to('/splash');
+  if (signIn === 'signedIn' && profile.isLoading && !profile.hasValue) return to('/splash');
+
+  const driver = signIn === 'signedIn' && !profile.hasError ? profile.value : undefined;
+  if (!driver) return to('/splash');
+
+  if (driver.status !== 'APPROVED') return isOnboarding(location) ? undefined : '/onboarding';
+  if (location !== '/splash' && !isOnboarding(location)) return undefined;
+
+  if (resumeRide.isLoading) return to('/splash');
+  // A failed read of the live job counts as no job.
+  const live = resumeRide.hasError ? undefined : resumeRide.value;
+  if (live && RideStatus.isActive(live.status) && live.status !== 'requested') return to(`/trip/${live.id}`);
+
+  if (pendingPaymentRide.isLoading && !pendingPaymentRide.hasValue) return to('/splash');
+  const unpaid = pendingPaymentRide.hasError ? undefined : pendingPaymentRide.value;
+  return to(unpaid ? `/trip/${unpaid.id}` : '/home');
+}
