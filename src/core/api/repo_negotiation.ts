@@ -1,7 +1,6 @@
 /** Quotes, tier comparison, the ride request and the fare negotiation of the customer app. */
-import { roundHalfAway } from '@/core/format/rounding';
 import { CompareOption } from '@/core/models/compare';
-import { isMap, type JsonMap, parseDecimal, valueText } from '@/core/models/json';
+import { isMap, type JsonMap, looseBool, looseInt, valueText } from '@/core/models/json';
 import { BookingMode, PackageSize, PaymentMode, Ride, ServiceType } from '@/core/models/models';
 import { FareBand, FareBid, RideQuote } from '@/core/models/negotiation';
 import type { Place } from '@/core/models/places';
@@ -36,31 +35,10 @@ export class BandedQuoteResult {
       quotes.push(quote);
       bands.set(quote.vehicleTypeId, FareBand.fromJson(normalised));
     }
-    return new BandedQuoteResult(_bool(m.serviceable) ?? true, typeof m.polyline === 'string' ? m.polyline : '', quotes, bands);
+    return new BandedQuoteResult(looseBool(m.serviceable) ?? true, typeof m.polyline === 'string' ? m.polyline : '', quotes, bands);
   }
 }
 
-/** Booleans of quote replies arrive as booleans, numbers or the texts true and false. */
-export function _bool(v: unknown): boolean | undefined {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') {
-    const t = v.toLowerCase();
-    if (t === 'true') return true;
-    if (t === 'false') return false;
-  }
-  return undefined;
-}
-
-/** Whole numbers of quote replies arrive as integers, other numbers or numeric texts. */
-export function _int(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? roundHalfAway(v) : undefined;
-  if (typeof v === 'string') {
-    const n = parseDecimal(v.trim());
-    return n === undefined ? undefined : roundHalfAway(n);
-  }
-  return undefined;
-}
 
 function textOr(v: unknown, def: string): string {
   return v === undefined || v === null ? def : valueText(v);
@@ -78,12 +56,12 @@ export function normaliseQuoteJson(item: JsonMap): JsonMap | undefined {
     code,
     name: name.trim() !== '' ? name : code,
     description: item.description === undefined || item.description === null ? undefined : valueText(item.description),
-    capacity: _int(item.capacity) ?? 4,
-    available: _bool(item.available) ?? false,
-    driversNearby: _int(item.driversNearby) ?? 0,
-    etaToPickupS: _int(item.etaToPickupS),
-    distanceM: _int(item.distanceM) ?? 0,
-    durationS: _int(item.durationS) ?? 0,
+    capacity: looseInt(item.capacity) ?? 4,
+    available: looseBool(item.available) ?? false,
+    driversNearby: looseInt(item.driversNearby) ?? 0,
+    etaToPickupS: looseInt(item.etaToPickupS),
+    distanceM: looseInt(item.distanceM) ?? 0,
+    durationS: looseInt(item.durationS) ?? 0,
     estimatedFare: item.estimatedFare === undefined || item.estimatedFare === null ? item.suggestedFare : item.estimatedFare,
   };
 }

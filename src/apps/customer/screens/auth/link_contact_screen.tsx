@@ -16,7 +16,7 @@ import { showToast } from '@/apps/customer/widgets/feedback';
 import { authError } from './auth_errors';
 import { BusyButton, ErrorLine, PhoneField } from './auth_widgets';
 import { codeArgsOf } from './code_args';
-import { NIGERIA, normaliseEmail, parsePhone } from './phone';
+import { contactFor, NIGERIA } from './phone';
 
 export function LinkContactScreen({ channel }: { channel: AuthChannel }) {
   const theme = useAppTheme();
@@ -32,22 +32,12 @@ export function LinkContactScreen({ channel }: { channel: AuthChannel }) {
 
   const submit = async () => {
     if (busyRef.current) return;
-    let contact: string;
-    if (isPhone) {
-      const parsed = parsePhone(text, NIGERIA);
-      if (parsed.error !== undefined) {
-        setError(parsed.error);
-        return;
-      }
-      contact = parsed.e164;
-    } else {
-      const address = normaliseEmail(text);
-      if (address === undefined) {
-        setError('Enter a valid email address');
-        return;
-      }
-      contact = address;
+    const typed = contactFor(channel, text);
+    if ('error' in typed) {
+      setError(typed.error);
+      return;
     }
+    const { contact } = typed;
     busyRef.current = true;
     setBusy(true);
     setError(null);

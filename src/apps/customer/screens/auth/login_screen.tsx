@@ -20,7 +20,7 @@ import { signedOutNoticeProvider } from '@/apps/customer/state/account_status';
 import { authError } from './auth_errors';
 import { BusyButton, ErrorLine, PhoneField } from './auth_widgets';
 import { codeArgsOf } from './code_args';
-import { NIGERIA, normaliseEmail, parsePhone } from './phone';
+import { contactFor, NIGERIA } from './phone';
 
 /** Which contacts the sign-in offers: one of them, or both with a toggle. */
 export type LoginChannels = 'phone' | 'email' | 'both';
@@ -57,22 +57,12 @@ export function LoginScreen() {
   const submit = async () => {
     if (busyRef.current) return;
     read(signedOutNoticeProvider.notifier).state = null;
-    let contact: string;
-    if (channel === 'phone') {
-      const parsed = parsePhone(phone, NIGERIA);
-      if (parsed.error !== undefined) {
-        setError(parsed.error);
-        return;
-      }
-      contact = parsed.e164;
-    } else {
-      const address = normaliseEmail(email);
-      if (address === undefined) {
-        setError('Enter a valid email address');
-        return;
-      }
-      contact = address;
+    const typed = contactFor(channel, channel === 'phone' ? phone : email);
+    if ('error' in typed) {
+      setError(typed.error);
+      return;
     }
+    const { contact } = typed;
     busyRef.current = true;
     setBusy(true);
     setError(null);

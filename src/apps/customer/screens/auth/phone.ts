@@ -1,5 +1,7 @@
 /** Phone and e-mail input for the sign-in screens: parsing, checking and display. */
 
+import type { AuthChannel } from '@/core/api/repo_auth';
+
 export interface Country {
   /** Two letters. */
   readonly isoCode: string;
@@ -75,6 +77,16 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 export function normaliseEmail(input: string): string | undefined {
   const address = input.trim().toLowerCase();
   return EMAIL.test(address) ? address : undefined;
+}
+
+/** The contact a code goes to, as the back-end wants it, or the error text for what was typed. */
+export function contactFor(channel: AuthChannel, input: string): { contact: string } | { error: string } {
+  if (channel === 'phone') {
+    const parsed = parsePhone(input, NIGERIA);
+    return parsed.error !== undefined ? { error: parsed.error } : { contact: parsed.e164 };
+  }
+  const address = normaliseEmail(input);
+  return address === undefined ? { error: 'Enter a valid email address' } : { contact: address };
 }
 
 /** "+234 803 123 4567" for a Nigerian number in international form; anything else unchanged. */
