@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
 import { controlRoutes } from './routes/control';
+import { outageRoutes } from './routes/outage';
 import { attachSocket } from './socket';
 import { Store } from './store';
 
@@ -59,6 +60,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
     next();
   });
 
+  const outage = outageRoutes({ control, io: () => io });
+  app.use('/__control', outage.control);
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
 
@@ -82,7 +85,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use(authRoutes(deps));
   api.use(accountRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
-  app.use(apiBase, api);
+  app.use(apiBase, outage.guard, api);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const dir = path.resolve(options.staticDir);

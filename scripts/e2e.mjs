@@ -7,7 +7,8 @@ import { buildWeb } from './web_build.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 const origin = `http://127.0.0.1:${port}`;
-const outDir = 'dist/e2e';
+// One build folder per port: the API host is baked into the build.
+const outDir = `dist/e2e-${port}`;
 
 const chromium = findChromium();
 if (!chromium) {

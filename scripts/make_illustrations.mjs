@@ -339,7 +339,8 @@ const glyphs = {
   o: { w: 0.58, strokes: [arcPoints(0.29, 0.7, 0.29, 0.3, 0, 360, 48)] },
 };
 
-function logoLockup() {
+// `word` inks the word mark: dark on light pages, white on dark ones.
+function logoLockup(word = C.ink) {
   const cv = canvas(660, 160);
   rrect(cv, 0, 8, 144, 144, 36, C.green);
   stroke(cv, [[50, 42], [50, 118]], 18, C.ink);
@@ -350,7 +351,7 @@ function logoLockup() {
   let x = 184;
   for (const ch of 'Kelvaro') {
     const g = glyphs[ch];
-    for (const s of g.strokes) stroke(cv, s.map(([gx, gy]) => [x + gx * unit, top + gy * unit]), 15, C.ink);
+    for (const s of g.strokes) stroke(cv, s.map(([gx, gy]) => [x + gx * unit, top + gy * unit]), 15, word);
     x += (g.w + 0.24) * unit;
   }
   return cv;
@@ -364,7 +365,8 @@ const out = {
   'assets/illustrations/dispatch.png': dispatch,
   'assets/illustrations/bicycle.png': bicycle,
   'assets/illustrations/van.png': van,
-  'assets/brand/logo_lockup.png': logoLockup,
+  'assets/brand/logo_lockup.png': () => logoLockup(),
+  'assets/brand/logo_lockup_light.png': () => logoLockup(C.white),
 };
 
 /** The vehicles are drawn on a low ground line; lift them so they sit in the middle of the box. */

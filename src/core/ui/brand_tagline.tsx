@@ -65,19 +65,26 @@ export interface BrandTaglineProps {
   align: 'start' | 'center';
   /** The text of `appTaglineProvider`. */
   tagline: string;
+  /** The page under the block is always white (the splashes), whatever the theme. */
+  onWhite?: boolean;
 }
 
 // The lockup image is 660 × 160.
 const logoAspect = 660 / 160;
 
 /** The logo, the tagline under it and a short brand-green bar. */
-export function BrandTagline({ logoWidth, fontSize, align, tagline }: BrandTaglineProps) {
-  const { fonts } = useAppTheme();
+export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = false }: BrandTaglineProps) {
+  const { fonts, dark: darkTheme, colors } = useAppTheme();
+  const dark = darkTheme && !onWhite;
   const start = align === 'start';
+  // The brand's dark ink would vanish on a dark page; there the word mark and tagline are light.
+  const logo = dark
+    ? require('../../../assets/brand/logo_lockup_light.png')
+    : require('../../../assets/brand/logo_lockup.png');
   return (
     <View style={[styles.column, { alignItems: start ? 'flex-start' : 'center' }]}>
       <Image
-        source={require('../../../assets/brand/logo_lockup.png')}
+        source={logo}
         accessible
         accessibilityLabel="Kelvaro"
         resizeMode="contain"
@@ -93,7 +100,7 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline }: BrandTagli
             fontWeight: '800',
             fontFamily: interFamily[800],
             letterSpacing: fonts.headlineMedium.letterSpacing,
-            color: Palette.ink,
+            color: dark ? colors.onSurface : Palette.ink,
             textAlign: start ? 'left' : 'center',
             marginTop: 20,
           },

@@ -10,6 +10,8 @@ import { FakePackageInfo, FakePreferences } from '@/test/fakes/platform';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { bothThemes, renderThemed, resetOverlays } from '@/test/render';
 
+import { AppTheme } from '@/core/theme/app_theme';
+
 import { BrandTagline, createAppTaglineProvider, taglinePreferencesProvider, type TaglineConfig } from './brand_tagline';
 import { confirmExitApp, homeBackIntent } from './exit_confirmation';
 import { LegalFooter, LegalLinks } from './legal_links';
@@ -209,5 +211,17 @@ describe('appTaglineProvider', () => {
     renderThemed(<BrandTagline logoWidth={220} fontSize={28} align="start" tagline="Move Lagos" />);
     expect(screen.getByTestId('app-tagline')).toHaveTextContent('Move Lagos');
     expect(screen.getByLabelText('Kelvaro')).toHaveStyle({ width: 220 });
+  });
+
+  it.each([
+    ['light', false, '#111827'],
+    ['dark', false, 'onSurface'],
+    ['dark', true, '#111827'],
+  ] as const)('BrandTagline on a %s theme (white page: %s) keeps its tagline readable', (brightness, onWhite, ink) => {
+    renderThemed(<BrandTagline logoWidth={220} fontSize={28} align="start" tagline="Move Lagos" onWhite={onWhite} />, {
+      brightness,
+    });
+    const expected = ink === 'onSurface' ? AppTheme.dark.colors.onSurface : ink;
+    expect(screen.getByTestId('app-tagline')).toHaveStyle({ color: expected });
   });
 });

@@ -13,7 +13,7 @@ export function SplashScreen() {
   return (
     <View testID="splash-screen" style={styles.page}>
       <View style={styles.column}>
-        <BrandTagline logoWidth={260} fontSize={30} align="center" tagline={tagline} />
+        <BrandTagline logoWidth={260} fontSize={30} align="center" tagline={tagline} onWhite />
         <View style={{ height: 36 }} />
         <View style={styles.spinner}>
           <ActivityIndicator size={22} color={theme.colors.outline} />

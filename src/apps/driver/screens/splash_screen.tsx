@@ -86,7 +86,7 @@ export function SplashScreen() {
   return (
     <View testID="driver-splash" style={styles.splash}>
       <View style={styles.column}>
-        <BrandTagline logoWidth={260} fontSize={30} align="center" tagline={tagline} />
+        <BrandTagline logoWidth={260} fontSize={30} align="center" tagline={tagline} onWhite />
         <View style={{ height: 36 }} />
         <View style={styles.spinner}>
           <ActivityIndicator size={26} color={theme.kv.progress} />
