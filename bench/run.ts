@@ -66,7 +66,7 @@ async function coldStart(): Promise<void> {
       const page = await context.newPage();
       const t0 = Date.now();
       await page.goto(origin);
-      await page.locator('[data-testid="root-view"], [data-testid="login-screen"], [data-testid="splash-screen"]').first().waitFor();
+      await page.locator('[data-testid="phone-field"], [data-testid="email-field"]').first().waitFor();
       times.push(Date.now() - t0);
       await context.close();
     }
