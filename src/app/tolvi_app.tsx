@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushRoute, PushService, pushServiceProvider } from '@/core/push';
 import { PushBannerHost } from '@/core/push_banner';
@@ -11,6 +11,7 @@ import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
+import { overlays } from '@/core/ui/overlay_store';
 import { UpgradeGate } from '@/core/ui/upgrade_gate';
 import { routerProvider } from '@/apps/customer/router';
 import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/settings_state';
@@ -32,15 +33,23 @@ function isDark(mode: ThemeMode, system: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && system === 'dark');
 }
 
-// Every page, from outside in: offline strip, push banner, upgrade gate.
-function wrapPage(page: React.ReactNode): React.ReactNode {
+// Around the pages, from outside in: offline strip, push banner, upgrade gate. Once around the
+// whole stack rather than per page: the pages below the top stay mounted, and each would show its
+// own copy of the strip, the banner and the permission explainer.
+function PageFrame({ children }: { children: React.ReactNode }) {
   return (
     <NetworkBanner>
       <PushBannerHost durationMs={pushBannerMs}>
-        <UpgradeGate>{page}</UpgradeGate>
+        <UpgradeGate>{children}</UpgradeGate>
       </PushBannerHost>
     </NetworkBanner>
   );
+}
+
+// Dialogs and sheets live in one store above both apps; like the pages, those of the app being
+// left must not stay over the other one.
+function closeModals(): void {
+  for (const m of [...overlays.state.modals].reverse()) m.close(undefined);
 }
 
 /** The root view: the app of the current mode around its router. */
@@ -60,10 +69,18 @@ export function KelvaroApp(): React.JSX.Element {
   ]);
   const push = useWatch(pushServiceProvider);
   useListen(appModeProvider, (prev, next) => {
-    if (prev !== next) void push.refreshRegistration();
+    if (prev === next) return;
+    closeModals();
+    void push.refreshRegistration();
   });
 
   const router = useWatch(mode === 'provider' ? driverRouterProvider : routerProvider);
+
+  // The customer router comes back at the place it had left; its redirect decides again whether
+  // that place still holds. For a fresh router this changes nothing.
+  useEffect(() => {
+    router.refresh();
+  }, [router]);
 
   useEffect(() => {
     PushService.onRouteTap = (route, rideId) => void openPushRoute(container, route, rideId);
@@ -85,16 +102,21 @@ export function KelvaroApp(): React.JSX.Element {
   const system = useColorScheme();
   const dark = isDark(useWatch(themeModeProvider), system);
   const theme = dark ? AppTheme.dark : AppTheme.light;
+  // The page layers are opaque; without this they stay white in the dark theme.
+  const pageStyle = useMemo(() => ({ backgroundColor: theme.colors.background }), [theme]);
 
   return (
-    <SafeAreaProvider>
+    // The window's metrics are known at launch: without them the first frame would draw nothing.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <OverlayHost>
           <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
             {/* Keyed by mode: a switch discards and rebuilds everything below. */}
             <React.Fragment key={mode}>
               <ThemeFade dark={dark}>
-                <RouterView router={router} wrapPage={wrapPage} />
+                <PageFrame>
+                  <RouterView router={router} pageStyle={pageStyle} />
+                </PageFrame>
               </ThemeFade>
             </React.Fragment>
           </View>
