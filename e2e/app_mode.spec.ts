@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { expectAt, preferenceKeys, readPreference, storePreferences } from './pages/app';
+import { accountPage } from './pages/account_page';
+import { expectAt, preferenceKeys, readPreference, storePreferences, topPage } from './pages/app';
 import { driverSplashPage } from './pages/driver_splash_page';
-import { homePage } from './pages/home_page';
+import { homePage, placeholderIds } from './pages/home_page';
 import { loginPage } from './pages/login_page';
 import { signIn, signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
@@ -30,8 +31,17 @@ test('an approved provider enters the provider app and returns to passenger mode
   expect(await readPreference(page, preferenceKeys.appMode)).toBe('customer');
 });
 
-test.fixme('a customer who is not a provider is refused the provider app with its message', async ({ page }) => {
-  // Missing: no page shows the mode buttons or the provider-entry tile yet.
+test('a customer who is not a provider is led from the hub to the application, not into the provider app', async ({ page }) => {
   await signInToHome(page, { phone: seeded.customer.phone });
-  await expectAt(page, homePage.path);
+  await homePage.openAccount(page);
+  await accountPage.expectShown(page);
+  // The hub's entry invites a non-provider to apply instead of opening the provider app.
+  const entry = accountPage.providerEntry(page);
+  await expect(entry).toContainText('Drive or deliver with Kelvaro');
+  await expect(entry).toContainText('Earn by taking rides and parcel deliveries');
+  await entry.click();
+
+  await expectAt(page, '/become-provider');
+  await expect(topPage(page).getByTestId(placeholderIds.title)).toHaveText('Drive or deliver with Kelvaro');
+  expect(await readPreference(page, preferenceKeys.appMode)).not.toBe('provider');
 });

@@ -42,3 +42,8 @@ export function backgroundBehind(locator: Locator): Promise<string> {
     return 'none';
   });
 }
+
+/** The snack bar over every page, while one is shown. */
+export function snackBar(page: Page): Locator {
+  return page.getByTestId('snack-bar');
+}

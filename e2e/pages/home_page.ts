@@ -5,6 +5,8 @@ import { expectAt } from './app';
 
 export const placeholderIds = { screen: 'placeholder-screen', title: 'placeholder-title', back: 'placeholder-back' } as const;
 
+export const homeIds = { account: 'home-account' } as const;
+
 export const homePage = {
   path: '/home',
 
@@ -14,4 +16,7 @@ export const homePage = {
     await expectAt(page, homePage.path, timeout);
     await expect(homePage.root(page).getByTestId(placeholderIds.title)).toHaveText('Home');
   },
+
+  /** The customer home's way into the account hub. */
+  openAccount: (page: Page) => homePage.root(page).getByTestId(homeIds.account).click(),
 };

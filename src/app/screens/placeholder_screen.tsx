@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/router';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { OutlinedButton } from '@/core/theme/components';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -12,9 +13,17 @@ export interface PlaceholderScreenProps {
   detail?: string;
   /** Where the back action goes when there is nothing to pop. */
   fallback?: string;
+  /** Buttons under the title, each a way on from a page that has none yet. */
+  actions?: readonly PlaceholderAction[];
 }
 
-export function PlaceholderScreen({ title, detail, fallback = '/home' }: PlaceholderScreenProps) {
+export interface PlaceholderAction {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+export function PlaceholderScreen({ title, detail, fallback = '/home', actions }: PlaceholderScreenProps) {
   const theme = useAppTheme();
   const router = useRouter();
   return (
@@ -23,6 +32,15 @@ export function PlaceholderScreen({ title, detail, fallback = '/home' }: Placeho
         <Appbar.BackAction testID="placeholder-back" onPress={() => (router.canPop() ? router.pop() : router.go(fallback))} />
         <Appbar.Content testID="placeholder-title" title={title} titleStyle={theme.kv.text.appBarTitle} />
       </Appbar.Header>
+      {actions !== undefined && actions.length > 0 && (
+        <View style={styles.actions}>
+          {actions.map((a) => (
+            <OutlinedButton key={a.testID} testID={a.testID} compact onPress={a.onPress}>
+              {a.label}
+            </OutlinedButton>
+          ))}
+        </View>
+      )}
       {detail !== undefined && (
         <View style={styles.body}>
           <Text testID="placeholder-detail" style={theme.kv.text.bodyMedium}>
@@ -37,4 +55,5 @@ export function PlaceholderScreen({ title, detail, fallback = '/home' }: Placeho
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 24 },
+  actions: { paddingHorizontal: 24, paddingTop: 8, gap: 8, alignItems: 'flex-start' },
 });

@@ -6,10 +6,11 @@ import { customerShellRoutes } from '@/app/shell_routes';
 import { AuthChannel } from '@/core/api/repo_auth';
 import type { Ride } from '@/core/models/models';
 import { activeRideProvider, authProvider, type AuthState } from '@/core/providers';
-import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
+import { RefreshSignal, Router, useRouter, type RouteDef, type RouteState } from '@/core/router';
 import { AsyncValue, provider } from '@/core/state';
 
 import { customerRedirect, type SignInView } from './router_redirect';
+import { AccountScreen } from './screens/account/account_screen';
 import { CodeScreen } from './screens/auth/code_screen';
 import { isCodeArgs } from './screens/auth/code_args';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
@@ -43,6 +44,17 @@ function placeholder(title: string) {
   };
 }
 
+// Temporary: the hub's only way in until the home shell with its side menu exists.
+function HomePlaceholder() {
+  const router = useRouter();
+  return (
+    <PlaceholderScreen
+      title="Home"
+      actions={[{ label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') }]}
+    />
+  );
+}
+
 function codePage(s: RouteState) {
   return isCodeArgs(s.extra) ? <CodeScreen args={s.extra} resendSeconds={RESEND_SECONDS} /> : <CustomerErrorPage />;
 }
@@ -62,10 +74,10 @@ export const customerRoutes: readonly RouteDef[] = [
     page: (s) => (isAuthChannel(s.extra) ? <LinkContactScreen channel={s.extra} /> : <CustomerErrorPage />),
   },
   { path: '/profile-setup', page: () => <ProfileSetupScreen /> },
-  { path: '/', page: placeholder('Home') },
-  { path: '/home', page: placeholder('Home') },
+  { path: '/', page: () => <HomePlaceholder /> },
+  { path: '/home', page: () => <HomePlaceholder /> },
   { path: '/history', page: placeholder('Activity') },
-  { path: '/profile', page: placeholder('Account') },
+  { path: '/profile', page: () => <AccountScreen /> },
   { path: '/courier', page: placeholder('Courier') },
   { path: '/couriers', redirect: () => '/courier' },
   { path: '/notifications', page: placeholder('Notifications') },
@@ -89,7 +101,7 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/account/notifications', page: placeholder('Notifications') },
   { path: '/account/support/:id', page: placeholder('Support ticket') },
   { path: '/account/support', page: placeholder('Support') },
-  { path: '/account', page: placeholder('Account') },
+  { path: '/account', page: () => <AccountScreen /> },
 ];
 
 function signInView(s: AuthState): SignInView {
