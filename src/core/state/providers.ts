@@ -87,7 +87,7 @@ class Facet<T> implements ProviderListenable<T> {
   }
 }
 
-interface Spec {
+interface ProviderDef {
   kind: ProviderKind;
   build: (ref: Ref) => unknown;
   name: string;
@@ -109,14 +109,14 @@ class ProviderImpl implements AnyProvider {
   private _future: Facet<unknown> | undefined;
   private _notifier: Facet<unknown> | undefined;
 
-  constructor(spec: Spec) {
-    this.name = spec.name;
-    this.autoDispose = spec.autoDispose;
-    this._kind = spec.kind;
-    this._build = spec.build;
-    this._family = spec.family;
-    this._arg = spec.arg;
-    this.valueBuild = spec.valueBuild;
+  constructor(def: ProviderDef) {
+    this.name = def.name;
+    this.autoDispose = def.autoDispose;
+    this._kind = def.kind;
+    this._build = def.build;
+    this._family = def.family;
+    this._arg = def.arg;
+    this.valueBuild = def.valueBuild;
   }
 
   get _base(): AnyProvider {
