@@ -16,6 +16,36 @@ export interface PhoneFieldProps {
 }
 
 /** A phone input with the country's fixed prefix; the keyboard's done action submits. */
+/** The e-mail address field of the sign-in and link pages (key "email-field"). */
+export function EmailField({
+  value,
+  onChangeText,
+  onSubmit,
+  label,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  label?: string;
+}) {
+  return (
+    <KvTextField
+      testID="email-field"
+      label={label}
+      placeholder="you@example.com"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      autoCorrect={false}
+      returnKeyType="done"
+      autoFocus
+      onSubmitEditing={onSubmit}
+    />
+  );
+}
+
 export function PhoneField({ value, onChangeText, country, onSubmit, inputRef }: PhoneFieldProps) {
   const { kv } = useAppTheme();
   const prefixText = { ...kv.text.titleLarge, letterSpacing: 1 };

@@ -9,12 +9,11 @@ import { authGatewayProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { KvTextField } from '@/core/theme/components';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback';
 
 import { authError } from './auth_errors';
-import { BusyButton, ErrorLine, PhoneField } from './auth_widgets';
+import { BusyButton, EmailField, ErrorLine, PhoneField } from './auth_widgets';
 import { codeArgsOf } from './code_args';
 import { contactFor, NIGERIA } from './phone';
 
@@ -77,19 +76,7 @@ export function LinkContactScreen({ channel }: { channel: AuthChannel }) {
         {isPhone ? (
           <PhoneField value={text} onChangeText={setText} country={NIGERIA} onSubmit={onSubmit} />
         ) : (
-          <KvTextField
-            testID="email-field"
-            placeholder="you@example.com"
-            value={text}
-            onChangeText={setText}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            returnKeyType="done"
-            autoFocus
-            onSubmitEditing={onSubmit}
-          />
+          <EmailField value={text} onChangeText={setText} onSubmit={onSubmit} />
         )}
         {error !== null && <ErrorLine testID="link-contact-error" text={error} />}
         <View style={{ height: 24 }} />

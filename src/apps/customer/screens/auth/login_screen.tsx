@@ -11,14 +11,13 @@ import { authGatewayProvider, platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { KvTextField } from '@/core/theme/components';
 import { BrandTagline } from '@/core/ui/brand_tagline';
 import { LegalFooter } from '@/core/ui/legal_links';
 import { useUiContext } from '@/core/ui/ui_context';
 import { signedOutNoticeProvider } from '@/apps/customer/state/account_status';
 
 import { authError } from './auth_errors';
-import { BusyButton, ErrorLine, PhoneField } from './auth_widgets';
+import { BusyButton, EmailField, ErrorLine, PhoneField } from './auth_widgets';
 import { codeArgsOf } from './code_args';
 import { contactFor, NIGERIA } from './phone';
 
@@ -124,20 +123,7 @@ export function LoginScreen() {
         {channel === 'phone' ? (
           <PhoneField value={phone} onChangeText={setPhone} country={NIGERIA} onSubmit={onSubmit} />
         ) : (
-          <KvTextField
-            testID="email-field"
-            label="Email address"
-            placeholder="you@example.com"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            returnKeyType="done"
-            autoFocus
-            onSubmitEditing={onSubmit}
-          />
+          <EmailField value={email} onChangeText={setEmail} onSubmit={onSubmit} label="Email address" />
         )}
         {error !== null && <ErrorLine testID="login-error" text={error} />}
         <View style={{ height: 24 }} />
