@@ -32,7 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-font',
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
+    // The launcher icon is the notifications' default small icon.
+    ['expo-notifications', { color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
   ],
   extra: {

@@ -434,6 +434,15 @@ describe('root view', () => {
     expect(shownLocation()).toBe('/home?tab=1');
   });
 
+  it('routes the tap that launched the app', async () => {
+    const h = harness();
+    h.platform.messaging.initialMessage = { data: { type: 'REQUEST_NEW' } };
+    await PushService.initFirebase(h.platform.messaging);
+    renderApp(h.container);
+    await nextFrames();
+    expect(h.container.read(appModeProvider)).toBe('provider');
+  });
+
   it('delivers only the later of two targets set within one frame', async () => {
     const h = harness();
     renderApp(h.container);

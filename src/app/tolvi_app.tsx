@@ -7,7 +7,7 @@ import { PushRoute, PushService, pushServiceProvider } from '@/core/push';
 import { PushBannerHost } from '@/core/push_banner';
 import { RouterView } from '@/core/router';
 import { SessionScope } from '@/core/session';
-import { useContainer, useListen, useWatch } from '@/core/state';
+import { useContainer, useListen, useWatch, type ProviderContainer } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
@@ -52,6 +52,12 @@ function closeModals(): void {
   for (const m of [...overlays.state.modals].reverse()) m.close(undefined);
 }
 
+/** Tapped pushes go to push routing with the root container. */
+function bindPushTaps(container: ProviderContainer): void {
+  PushService.onRouteTap = (route, rideId) => void openPushRoute(container, route, rideId);
+  PushService.onChatTap = (rideId) => void openPushRoute(container, PushRoute.chat, rideId);
+}
+
 /** The root view: the app of the current mode around its router. */
 export function KelvaroApp(): React.JSX.Element {
   const container = useContainer();
@@ -67,6 +73,8 @@ export function KelvaroApp(): React.JSX.Element {
     driverProfileProvider,
     documentsProvider,
   ]);
+  // Bound before the push service exists: the tap that launched the app is read as soon as it does.
+  bindPushTaps(container);
   const push = useWatch(pushServiceProvider);
   useListen(appModeProvider, (prev, next) => {
     if (prev === next) return;
@@ -81,11 +89,6 @@ export function KelvaroApp(): React.JSX.Element {
   useEffect(() => {
     router.refresh();
   }, [router]);
-
-  useEffect(() => {
-    PushService.onRouteTap = (route, rideId) => void openPushRoute(container, route, rideId);
-    PushService.onChatTap = (rideId) => void openPushRoute(container, PushRoute.chat, rideId);
-  }, [container]);
 
   // A parked push target is handed to the router after the frame that saw it, never during a build.
   const pending = useWatch(pendingPushTargetProvider);
