@@ -149,6 +149,23 @@ describe('restore', () => {
     expect(repo.me).toHaveBeenCalledTimes(3); // two restore attempts and the sign-in; no third attempt
   });
 
+  it.each<[string, boolean]>([
+    ['during a pause', false],
+    ['while an attempt is in flight', true],
+  ])('goes on after a sign-in that failed %s', async (_when, inFlight) => {
+    const restoring = deferred<AppUser>();
+    if (inFlight) repo.me.mockReturnValueOnce(restoring.promise);
+    else repo.me.mockRejectedValueOnce(offline()); // attempt 0; attempt 1 at 1 s succeeds
+    repo.me.mockRejectedValueOnce(offline()); // the sign-in
+    await start();
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(auth().completeSignIn()).rejects.toBeInstanceOf(TransportFailure);
+    restoring.resolve(ada);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(state()).toMatchObject({ kind: 'signedIn', user: ada });
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+  });
+
   it('drops an attempt still in flight when a newer sign-in completes', async () => {
     const restoring = deferred<AppUser>();
     repo.me.mockReturnValueOnce(restoring.promise).mockResolvedValueOnce(bola);

@@ -92,9 +92,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** After the one-time code was verified and the tokens saved; fails when the user cannot be read. */
   async completeSignIn(): Promise<void> {
-    const epoch = ++this._epoch;
+    const since = this._epoch;
     const user = await this._repo().me();
-    if (!this._current(epoch)) return;
+    // A sign-out or another sign-in meanwhile makes this one stale. The epoch moves only now: a
+    // sign-in that failed changed nothing, so a restore still running must go on.
+    if (!this._current(since)) return;
+    const epoch = ++this._epoch;
     this.ref.read(sessionCleanerProvider).clear();
     this.state = new SignedIn(user);
     await this._connect(user, epoch);

@@ -18,11 +18,16 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+function remoteTrigger(n: Notifications.Notification) {
+  const trigger = n.request.trigger as { type?: unknown; remoteMessage?: Notifications.FirebaseRemoteMessage } | null;
+  return trigger && trigger.type === 'push' ? trigger : null;
+}
+
 /** Only remote pushes count: the ride-request ring and other local notifications are ours. */
 function toMessage(n: Notifications.Notification): PushMessage | null {
   const { request } = n;
-  const trigger = request.trigger as { type?: unknown; remoteMessage?: Notifications.FirebaseRemoteMessage } | null;
-  if (!trigger || trigger.type !== 'push') return null;
+  const trigger = remoteTrigger(n);
+  if (!trigger) return null;
   const remote = trigger.remoteMessage;
   const content = request.content;
   let notification: PushNotificationPart | undefined;
@@ -58,12 +63,12 @@ export const pushMessaging = {
   isReady: () => ready,
   setForegroundPresentation: async ({ alert, badge, sound }) => {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: alert,
-        shouldShowList: alert,
-        shouldPlaySound: sound,
-        shouldSetBadge: badge,
-      }),
+      // The handler also decides for the app's own notifications, which are posted in the foreground:
+      // without an alert the ring would be reduced to its sound, with no notification and no vibration.
+      handleNotification: async (n) =>
+        remoteTrigger(n)
+          ? { shouldShowBanner: alert, shouldShowList: alert, shouldPlaySound: sound, shouldSetBadge: badge }
+          : { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false },
     });
   },
   authorizationStatus: async () => authorization(await Notifications.getPermissionsAsync()),

@@ -76,7 +76,7 @@ describe('push messaging on Android', () => {
     await expect(pushMessaging.authorizationStatus()).resolves.toBe(expected);
   });
 
-  it('presents foreground pushes with sound and badge but no alert', async () => {
+  it('presents foreground pushes with sound and badge but no alert, and the app\'s own ring in full', async () => {
     await pushMessaging.setForegroundPresentation({ alert: false, badge: true, sound: true });
     const handler = mock.setNotificationHandler.mock.calls[0]![0] as Notifications.NotificationHandler;
     await expect(handler.handleNotification(remote('x', {}, null) as never)).resolves.toEqual({
@@ -84,6 +84,11 @@ describe('push messaging on Android', () => {
       shouldShowList: false,
       shouldPlaySound: true,
       shouldSetBadge: true,
+    });
+    await expect(handler.handleNotification(local('7301') as never)).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
     });
   });
 });
