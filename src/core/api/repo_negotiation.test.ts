@@ -82,6 +82,12 @@ describe('reading a quote reply', () => {
     expect(result.polyline).toBe('');
   });
 
+  it('keeps unwrapping "data" until it finds the quotes', () => {
+    const result = BandedQuoteResult.fromJson({ data: { data: { quotes: [quoteJson({ vehicleTypeId: 'v8' })], serviceable: false } } });
+    expect(result.quotes.map((q) => q.vehicleTypeId)).toEqual(['v8']);
+    expect(result.serviceable).toBe(false);
+  });
+
   it('fails on a reply that is not a map', () => {
     expect(() => BandedQuoteResult.fromJson([])).toThrow(TypeError);
   });

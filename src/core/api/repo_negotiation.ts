@@ -22,8 +22,8 @@ export class BandedQuoteResult {
 
   static fromJson(json: unknown): BandedQuoteResult {
     let m = replyMap(json, 'quote');
-    // Some gateways wrap the payload twice.
-    if ((m.quotes === undefined || m.quotes === null) && isMap(m.data)) m = { ...m.data };
+    // Some gateways wrap the payload more than once.
+    while ((m.quotes === undefined || m.quotes === null) && isMap(m.data)) m = { ...m.data };
     const quotes: RideQuote[] = [];
     const bands = new Map<string, FareBand>();
     const items = Array.isArray(m.quotes) ? m.quotes : [];
