@@ -60,6 +60,15 @@ describe('KvIcon', () => {
     expect(strokes).toHaveLength(6);
   });
 
+  it.each([
+    ['help', 0],
+    ['wallet', 1],
+    ['couriers', 1],
+  ] satisfies [keyof typeof KvIcons, number][])('strokes %s, filling only its %i marked shape(s)', (name, filled) => {
+    renderThemed(<KvIcon data={KvIcons[name]} color="#123456" />);
+    expect(paints(name).fills).toHaveLength(filled);
+  });
+
   it('draws 24 × 24 unless told otherwise', () => {
     renderThemed(<KvIcon data={KvIcons.wallet} />);
     expect(screen.getByLabelText('wallet')).toHaveStyle({ width: 24, height: 24 });

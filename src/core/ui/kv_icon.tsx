@@ -92,7 +92,8 @@ export const KvIcons = {
     group(
       _circle(s, 12, 12, 8.5, _stroke(c, s)),
       _path(s, 'M9.4 9.6 C9.7 7.1 14.3 7.1 14.6 10 C14.8 12 12 12.3 12 14', _stroke(c, s)),
-      _circle(s, 12, 16.8, 0.5, _fill(c)),
+      // Stroked like the rest of the set, so the dot matches the 1.8 line weight.
+      _circle(s, 12, 16.8, 0.5, _stroke(c, s)),
     ),
   ),
   settings: icon('settings', (s, c) => {
