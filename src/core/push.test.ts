@@ -313,6 +313,20 @@ describe('token refresh and sign-out', () => {
     expect(lines).toContain('[push] token refreshed: rolled-t…<19 chars>');
   });
 
+  it('does not upload a token issued while signing out; the next sign-in registers the current one', async () => {
+    const { messaging, uploads, setAuth } = await setup({ auth: signedIn() });
+    await pushUnregisterHook.current!();
+    messaging.refreshToken('issued-at-sign-out-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploads.map((u) => u.token)).toEqual(['fake-fcm-token-0123456789']);
+    setAuth(signedOut);
+    setAuth(signedIn());
+    await jest.advanceTimersByTimeAsync(0);
+    messaging.refreshToken('rolled-after-sign-in');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploads.map((u) => u.token).slice(1)).toEqual(['issued-at-sign-out-1', 'rolled-after-sign-in']);
+  });
+
   it('removes the token from the back-end, then from the messaging service, through the sign-out hook', async () => {
     const { repo, messaging } = await setup({ auth: signedIn() });
     await pushUnregisterHook.current!();

@@ -126,6 +126,7 @@ export class PushService {
   private session = 0;
   private disposed = false;
   private readonly unregisterHook = () => this.unregister();
+  private signingOutSession = -1;
 
   /** Start-up: readies the messaging service; false means the app runs without push. Never fails. */
   static async initFirebase(messaging: PushMessaging = pushMessaging): Promise<boolean> {
@@ -343,6 +344,7 @@ export class PushService {
   async unregister(): Promise<void> {
     // Sign-out has begun: no chain or re-registration of this sign-in may upload from here on.
     this.session++;
+    this.signingOutSession = this.session;
     if (!this.ready) return;
     try {
       const token = await this.messaging.getToken();
@@ -360,7 +362,9 @@ export class PushService {
   private _onTokenRefresh(token: string): void {
     const short = _short(token);
     debugLog(TAG, `token refreshed: ${short}`);
-    if (this.signedIn) void this._send(token);
+    // Deleting the token at sign-out can make the service issue a new one while the state still
+    // reads signed in; it must not be registered for the user who is leaving.
+    if (this.signedIn && this.signingOutSession !== this.session) void this._send(token);
   }
 
   private _onForeground(message: PushMessage): void {
