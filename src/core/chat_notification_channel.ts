@@ -1,11 +1,10 @@
-import { debugLog } from '@/core/debug_log';
 import {
   localNotifications,
   type LocalNotifications,
   type NotificationChannelSpec,
 } from '@/platform/local_notifications';
 
-import { defaultNotificationIcon } from './push_alerts_channel';
+import { createChannels } from './push_alerts_channel';
 
 export const chatChannel: NotificationChannelSpec = {
   id: 'kelvaro_chat_v1',
@@ -35,15 +34,9 @@ export const ChatNotificationChannel = {
 
   /** Once per process; a failure leaves it unready, so a later call tries again. Never fails. */
   async init(notifications: LocalNotifications = localNotifications): Promise<void> {
-    if (ready || !notifications.available) return;
-    try {
-      await notifications.initialize({ defaultIcon: defaultNotificationIcon });
-      await notifications.createChannel(chatChannel);
-      plugin = notifications;
-      ready = true;
-    } catch (e) {
-      debugLog('[chat-channel] ', 'init failed: ', e);
-    }
+    if (ready) return;
+    plugin = await createChannels(notifications, [chatChannel], '[chat-channel] ', 'init');
+    ready = plugin !== null;
   },
 
   /** Back to the state at process start; for tests. */

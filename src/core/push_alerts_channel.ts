@@ -9,6 +9,27 @@ import { systemUi as platformSystemUi, type SystemUi } from '@/platform/system_u
 /** The small icon of notifications that name none. */
 export const defaultNotificationIcon = '@mipmap/ic_launcher';
 
+/**
+ * Initialises the notification layer and creates `channels`; the layer once they all exist, else
+ * null (logged under `tag`). Never fails.
+ */
+export async function createChannels(
+  notifications: LocalNotifications,
+  channels: readonly NotificationChannelSpec[],
+  tag: string,
+  what: string,
+): Promise<LocalNotifications | null> {
+  if (!notifications.available) return null;
+  try {
+    await notifications.initialize({ defaultIcon: defaultNotificationIcon });
+    for (const channel of channels) await notifications.createChannel(channel);
+    return notifications;
+  } catch (e) {
+    debugLog(tag, `${what} failed: `, e);
+    return null;
+  }
+}
+
 /** Same id every time, so a new ring replaces the one before. */
 export const rideRequestNotificationId = 7301;
 export const rideRequestTimeoutMs = 6000;
@@ -49,16 +70,9 @@ export const PushAlertsChannel = {
 
   /** Once per process; a failure leaves it unready, so a later call tries again. Never fails. */
   async init(notifications: LocalNotifications = localNotifications): Promise<void> {
-    if (ready || !notifications.available) return;
-    try {
-      await notifications.initialize({ defaultIcon: defaultNotificationIcon });
-      await notifications.createChannel(alertsChannel);
-      await notifications.createChannel(rideRequestChannel);
-      plugin = notifications;
-      ready = true;
-    } catch (e) {
-      debugLog('[push] ', 'alerts channel init failed: ', e);
-    }
+    if (ready) return;
+    plugin = await createChannels(notifications, [alertsChannel, rideRequestChannel], '[push] ', 'alerts channel init');
+    ready = plugin !== null;
   },
 
   /** Silent until the channels exist; a failed ring falls back to the system alert sound. Never fails. */

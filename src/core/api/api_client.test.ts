@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import { fakeJwt } from '@/test/fakes/jwt';
 import { FakeSecureStore } from '@/test/fakes/platform';
+import { failureOf } from '@/test/failure';
 import {
   dropConnection,
   sendJson,
@@ -54,15 +55,6 @@ function backend(refresh: (req: RecordedRequest, res: ServerResponse) => void = 
 
 function refreshOk(_req: RecordedRequest, res: ServerResponse): void {
   sendJson(res, 200, { data: { accessToken: newToken, refreshToken: 'refresh-2' } });
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
 }
 
 beforeEach(async () => {

@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { PlaceSuggestion } from '@/core/models/places';
 import { FakeSecureStore } from '@/test/fakes/platform';
 import { sendJson, TestHttpServer } from '@/test/servers/http_server';
+import { failureOf } from '@/test/failure';
 
 import { ApiClient, TokenStore } from './api_client';
 import { ApiPlacesRepo, NearbySuggestion, newSessionToken, SuggestionsRepo } from './repo_places';
@@ -21,15 +22,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => server.close());
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('autocomplete', () => {
   it('sends the query with the session token, and the bias only when given', async () => {

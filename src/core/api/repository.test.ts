@@ -10,6 +10,7 @@ import { UserPrefs } from '@/core/models/user_prefs';
 import { FakeSecureStore } from '@/test/fakes/platform';
 import { rideJson, userJson } from '@/test/fixtures/models';
 import { sendJson, TestHttpServer, type RecordedRequest } from '@/test/servers/http_server';
+import { failureOf } from '@/test/failure';
 
 import { ApiClient, ApiException, TokenStore } from './api_client';
 import { Repository } from './repository';
@@ -36,15 +37,6 @@ afterEach(() => server.close());
 function lastRequest(): { method: string; url: string; body: unknown } {
   const r = server.requests[server.requests.length - 1];
   return { method: r.method, url: r.url.replace('/api/v1', ''), body: r.body === '' ? undefined : JSON.parse(r.body) };
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const pickup = new Place({ lat: 6.5, lng: 3.3, address: 'Ikeja', name: 'Home' });

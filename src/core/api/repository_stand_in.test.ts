@@ -4,6 +4,7 @@
 import { DriverProfile, EmergencyContact, Ride } from '@/core/models/models';
 import { BankDetails } from '@/core/models/register';
 import { call, seedIds, seedPhones, signInByPhone, startStandIn, type StandIn } from '@/test/fixtures/stand_in';
+import { failureOf } from '@/test/failure';
 
 import { ApiException } from './api_client';
 import type { Repository } from './repository';
@@ -15,15 +16,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => s.close());
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('sign-in code flow', () => {
   it('requests and verifies a phone code, saves the pair and reads the signed-in user', async () => {

@@ -1,0 +1,9 @@
+/** The error a promise rejects with; fails the test when it resolves. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the call to fail');
+}
