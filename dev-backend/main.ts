@@ -11,7 +11,7 @@ async function run(): Promise<void> {
   const port = Number(arg('port') ?? process.env.PORT ?? 8787);
   const staticDir = arg('static') ?? process.env.KELVARO_STATIC_DIR;
   const ttl = process.env.KELVARO_ACCESS_TTL_S ? Number(process.env.KELVARO_ACCESS_TTL_S) : undefined;
-  const backend = createBackend({ staticDir, accessTtlS: ttl });
+  const backend = createBackend({ staticDir, accessTtlS: ttl, simulate: process.argv.includes('--simulate') });
   const url = await backend.listen(port);
   console.log(`Stand-in back-end on ${url} (API ${url}/api/v1)`);
   if (staticDir) console.log(`Open ${url}/ in a browser.`);

@@ -22,6 +22,8 @@ export interface BackendOptions {
   /** A built web app to serve at "/" (single-page: unknown paths get index.html). */
   staticDir?: string;
   log?: (line: string) => void;
+  /** Simulated cars and providers act on the marketplace (npm start); off for tests. */
+  simulate?: boolean;
 }
 
 export interface Backend {
@@ -39,6 +41,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const accessTtlS = options.accessTtlS ?? 900;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new Store();
+  store.market.simulation = options.simulate ?? false;
   const control = new Control(accessTtlS);
   const deps: AuthDeps = { store, control, log };
 

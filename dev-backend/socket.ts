@@ -20,6 +20,11 @@ export function attachSocket(http: HttpServer, deps: AuthDeps): Server {
     return next();
   });
 
+  deps.store.market.setEmitter((target, event, payload) => {
+    const room = 'user' in target ? `user:${target.user}` : `ride:${target.ride}`;
+    io.to(room).emit(event, payload);
+  });
+
   io.on('connection', (socket) => {
     const userId = socket.data.userId as string;
     void socket.join(`user:${userId}`);

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 
+import { Market } from './market/market';
 import { AccountData } from './routes/account_data';
 
 /** Everything the stand-in back-end knows, in memory. `reset()` restores the seed. */
@@ -136,6 +137,8 @@ export class Store {
   codes = new Map<string, PendingCode>();
   config: Record<string, unknown> = {};
   account = new AccountData();
+  /** Rides, bids and providers' live state (survives nothing but the process). */
+  market = new Market();
   private nextUser = 1;
 
   constructor() {
@@ -148,6 +151,7 @@ export class Store {
     this.codes.clear();
     this.config = seedConfig();
     this.account.reset();
+    this.market.reset();
     this.nextUser = 1;
   }
 

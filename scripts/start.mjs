@@ -8,7 +8,7 @@ const origin = `http://127.0.0.1:${port}`;
 const outDir = 'dist/web';
 
 buildWeb({ apiHost: origin, outDir });
-const child = spawn('node_modules/.bin/tsx', ['dev-backend/main.ts', '--port', String(port), '--static', outDir], { stdio: 'inherit' });
+const child = spawn('node_modules/.bin/tsx', ['dev-backend/main.ts', '--port', String(port), '--static', outDir, '--simulate'], { stdio: 'inherit' });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

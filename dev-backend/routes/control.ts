@@ -21,6 +21,14 @@ export function controlRoutes(deps: ControlDeps): Router {
     ok(res, { ok: true });
   });
 
+  // {on}: simulated cars and providers act on the marketplace (npm start); tests keep it off.
+  r.post('/simulation', (req, res) => {
+    const on = req.body?.on;
+    if (typeof on !== 'boolean') return fail(res, 400, 'BAD_CONTROL', 'on (boolean) is required');
+    store.market.simulation = on;
+    return ok(res, { ok: true });
+  });
+
   // {path, status, count?, code?, message?}; status 0 drops the connection without a reply.
   r.post('/fail', (req, res) => {
     const { path, status, count = 1, code = 'INJECTED_FAILURE', message = 'Injected failure' } = req.body ?? {};

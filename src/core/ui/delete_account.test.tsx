@@ -96,7 +96,7 @@ describe('runDeleteAccountFlow', () => {
     const flow = start(repo);
     act(() => {
       // The toolkit's dialog barrier is the first pressable, the one labelled as the dismiss area.
-      const barrier = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && n.props.onPress)[0];
+      const barrier = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && Boolean(n.props.onPress))[0];
       fireEvent.press(barrier!);
     });
     await expect(flow.answer()).resolves.toBe(false);
@@ -164,7 +164,7 @@ describe('runDeleteAccountFlow', () => {
     const repo = new FakeDeletionRepo();
     const flow = start(repo);
     await confirmAndOpenCode();
-    for (const barrier of screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && n.props.onPress)) {
+    for (const barrier of screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && Boolean(n.props.onPress))) {
       fireEvent.press(barrier);
     }
     expect(screen.getByText('Enter your code')).toBeTruthy();

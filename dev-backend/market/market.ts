@@ -1,0 +1,110 @@
+/**
+ * The one marketplace model both apps talk to: rides (ride and parcel requests, each a small
+ * state machine), their bids, and the providers' live state. Route modules of each feature work
+ * on these records; live events go out through `emit` so the model stays free of socket.io.
+ */
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MarketPlace extends LatLng {
+  address: string;
+}
+
+/** Wire status texts ("REQUESTED", "ACCEPTED", "ARRIVED", "IN_PROGRESS", "COMPLETED", …). */
+export type WireRideStatus = string;
+
+export interface BidRecord {
+  id: string;
+  rideId: string;
+  /** The provider's user id. */
+  driverUserId: string;
+  amount: number;
+  /** "PENDING" | "WITHDRAWN" | "EXPIRED" | "CHOSEN" | "DECLINED". */
+  status: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface RideRecord {
+  id: string;
+  code: string;
+  riderId: string;
+  status: WireRideStatus;
+  /** "RIDE" | "PARCEL". */
+  serviceType: string;
+  /** The tier asked for ("CAR", "COMFORT", "MOTORCYCLE", "BICYCLE", "VAN"). */
+  vehicleType: string;
+  pickup: MarketPlace;
+  drop: MarketPlace;
+  /** The customer's current offer. */
+  fare: number;
+  estimatedFare: number;
+  estimatedDistanceM: number;
+  routePolyline: string | null;
+  /** Pickup code. */
+  otp: string | null;
+  driverUserId: string | null;
+  bids: BidRecord[];
+  requestedAt: number;
+  /** Everything the app sent when it created the request, kept as sent. */
+  request: Record<string, unknown>;
+  /** Per-feature extra fields (payment, cancel reason, timestamps …), merged into the ride's JSON. */
+  extra: Record<string, unknown>;
+}
+
+export interface ProviderLive {
+  userId: string;
+  online: boolean;
+  position: LatLng | null;
+  heading: number | null;
+  updatedAt: number;
+}
+
+/** Where a live event goes: a user's own room or a ride's room. */
+export type EventTarget = { user: string } | { ride: string };
+
+export type EmitFn = (target: EventTarget, event: string, payload: unknown) => void;
+
+export class Market {
+  readonly rides = new Map<string, RideRecord>();
+  readonly providers = new Map<string, ProviderLive>();
+  /** When on (npm start), simulated cars and providers act on the model; tests switch it off. */
+  simulation = false;
+  private seq = 0;
+  private emitFn: EmitFn = () => {};
+
+  setEmitter(fn: EmitFn): void {
+    this.emitFn = fn;
+  }
+
+  emit(target: EventTarget, event: string, payload: unknown): void {
+    this.emitFn(target, event, payload);
+  }
+
+  nextId(prefix: string): string {
+    this.seq += 1;
+    return `${prefix}_${Date.now().toString(36)}${this.seq.toString(36)}`;
+  }
+
+  provider(userId: string): ProviderLive {
+    let p = this.providers.get(userId);
+    if (!p) {
+      p = { userId, online: false, position: null, heading: null, updatedAt: 0 };
+      this.providers.set(userId, p);
+    }
+    return p;
+  }
+
+  ridesOf(riderId: string): RideRecord[] {
+    return [...this.rides.values()].filter((r) => r.riderId === riderId);
+  }
+
+  reset(): void {
+    this.rides.clear();
+    this.providers.clear();
+    this.seq = 0;
+  }
+}
