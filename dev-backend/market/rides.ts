@@ -1,0 +1,81 @@
+import { randomInt } from 'node:crypto';
+
+import type { UserRecord } from '../store';
+import type { Market, MarketPlace, RideRecord } from './market';
+
+export interface NewRide {
+  riderId: string;
+  pickup: MarketPlace;
+  drop: MarketPlace;
+  serviceType?: string;
+  vehicleType?: string;
+  fare?: number;
+  estimatedFare?: number;
+  estimatedDistanceM?: number;
+  routePolyline?: string | null;
+  request?: Record<string, unknown>;
+}
+
+/** The one way a ride or parcel request enters the marketplace (the app's POST "/rides", tests' seeds). */
+export function createRide(market: Market, init: NewRide): RideRecord {
+  const id = market.nextId('ride');
+  const fare = init.fare ?? init.estimatedFare ?? 0;
+  const ride: RideRecord = {
+    id,
+    code: `KV${randomInt(100000, 999999)}`,
+    riderId: init.riderId,
+    status: 'REQUESTED',
+    serviceType: init.serviceType ?? 'RIDE',
+    vehicleType: init.vehicleType ?? 'CAR',
+    pickup: init.pickup,
+    drop: init.drop,
+    fare,
+    estimatedFare: init.estimatedFare ?? fare,
+    estimatedDistanceM: init.estimatedDistanceM ?? 0,
+    routePolyline: init.routePolyline ?? null,
+    otp: String(randomInt(1000, 10000)),
+    driverUserId: null,
+    bids: [],
+    requestedAt: Date.now(),
+    request: init.request ?? {},
+    extra: {},
+  };
+  market.rides.set(id, ride);
+  return ride;
+}
+
+function personJson(u: UserRecord | undefined): Record<string, unknown> | null {
+  if (!u) return null;
+  return { id: u.id, firstName: u.firstName, lastName: u.lastName, phone: u.phone };
+}
+
+/** A ride as the REST routes and live events send it. `users` looks people up by id. */
+export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | undefined): Record<string, unknown> {
+  const driverUser = ride.driverUserId ? users(ride.driverUserId) : undefined;
+  const rider = users(ride.riderId);
+  return {
+    id: ride.id,
+    code: ride.code,
+    status: ride.status,
+    serviceType: ride.serviceType,
+    vehicleType: { name: ride.vehicleType },
+    pickupLat: ride.pickup.lat,
+    pickupLng: ride.pickup.lng,
+    pickupAddress: ride.pickup.address,
+    dropLat: ride.drop.lat,
+    dropLng: ride.drop.lng,
+    dropAddress: ride.drop.address,
+    estimatedFare: ride.estimatedFare,
+    totalFare: ride.fare,
+    proposedFare: ride.fare,
+    estimatedDistanceM: ride.estimatedDistanceM,
+    routePolyline: ride.routePolyline,
+    requestedAt: new Date(ride.requestedAt).toISOString(),
+    ...ride.request,
+    rider: rider ? personJson(rider) : null,
+    driver: driverUser?.driver
+      ? { id: driverUser.driver.id, ratingAvg: driverUser.driver.ratingAvg, user: personJson(driverUser) }
+      : null,
+    ...ride.extra,
+  };
+}
