@@ -13,6 +13,9 @@ import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { outageRoutes } from './routes/outage';
+import { rideControlRoutes } from './routes/rides_control';
+import { customerRideRoutes } from './routes/rides_customer';
+import { startSimulation } from './market/simulation';
 import { attachSocket } from './socket';
 import { Store } from './store';
 
@@ -67,6 +70,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', outage.control);
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
+  app.use('/__control', rideControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -87,6 +91,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
   api.use(accountRoutes(deps));
+  api.use(customerRideRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
 
@@ -101,6 +106,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const http = createServer(app);
   const io = attachSocket(http, deps);
+  const sim = startSimulation(store);
 
   return {
     store,
@@ -117,6 +123,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       });
     },
     async close() {
+      sim.stop();
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       if (http.listening) await new Promise<void>((resolve) => http.close(() => resolve()));
