@@ -210,7 +210,7 @@ export function chooseBid(store: Store, ride: RideRecord, bidId: string): void {
     driverConfirmedPaidAt: null,
   };
   closeForBidders(store, ride, bid.driverUserId);
-  store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId, amount: bid.amount });
+  store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId, agreedFare: bid.amount });
   ride.status = 'ACCEPTED';
   store.market.emit({ ride: ride.id }, 'ride:accepted', { rideId: ride.id });
   emitStatus(store, ride);

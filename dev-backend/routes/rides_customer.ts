@@ -1,4 +1,4 @@
-import { Router, type Request, type Response } from 'express';
+import { Router, type NextFunction, type Request, type Response } from 'express';
 
 import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
@@ -40,10 +40,12 @@ export function customerRideRoutes(deps: AuthDeps): Router {
   const users = (id: string) => store.userById(id);
 
   // Someone else's ride answers as if it did not exist.
-  const onRide = (riderOnly: boolean, handler: Handler) => (req: Request, res: Response) => {
+  const onRide = (riderOnly: boolean, handler: Handler) => (req: Request, res: Response, next: NextFunction) => {
+    const id = String(req.params.id);
+    // "/rides/me/…" belongs to the account's own routes, wherever they are mounted.
+    if (id === 'me') return next();
     const user = authUser(deps, req, res);
     if (!user) return;
-    const id = String(req.params.id);
     replyFlow(res, () => {
       const ride = findRide(store, id);
       const allowed = ride.riderId === user.id || (!riderOnly && ride.driverUserId === user.id);
