@@ -24,7 +24,7 @@ const rideOf = (over: Json = {}) =>
   Ride.fromJson(rideJson({ id: ID, status: 'COMPLETED', agreedFare: 1800, paymentMode: 'BANK_TRANSFER', driver: driverJson(), payment: payment(), ...over }));
 
 let current: Ride;
-let repo: { ride: jest.Mock; rateRide: jest.Mock; reportJobProblem: jest.Mock };
+let repo: { ride: jest.Mock; rateRide: jest.Mock; reportJobProblem: jest.Mock; setDriverPreference: jest.Mock; removeDriverPreference: jest.Mock };
 let negotiation: { markPaid: jest.Mock };
 let socket: FakeSocketService;
 
@@ -63,6 +63,8 @@ beforeEach(() => {
     ride: jest.fn(async () => current),
     rateRide: jest.fn(async () => {}),
     reportJobProblem: jest.fn(async () => ({})),
+    setDriverPreference: jest.fn(async () => {}),
+    removeDriverPreference: jest.fn(async () => {}),
   };
   negotiation = { markPaid: jest.fn(async () => {}) };
   socket = new FakeSocketService();
@@ -97,6 +99,23 @@ describe('CompleteScreen', () => {
     expect(screen.getByText('Parcel delivered')).toBeTruthy();
     expect(screen.getByText('How was your delivery?')).toBeTruthy();
     expect(screen.queryByTestId('complete-with')).toBeNull();
+    expect(screen.queryByTestId('driver-preference')).toBeNull();
+  });
+
+  it('favourites the driver by its driver id and undoes it; a failed block leaves both buttons', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('driver-favourite'));
+    await settle();
+    expect(repo.setDriverPreference).toHaveBeenCalledWith('drv-1', 'favourite');
+    expect(screen.getByTestId('driver-preference-text')).toHaveTextContent("Added to favourites — you'll be matched first.");
+    fireEvent.press(screen.getByTestId('driver-preference-undo'));
+    await settle();
+    expect(repo.removeDriverPreference).toHaveBeenCalledWith('drv-1');
+    repo.setDriverPreference.mockRejectedValueOnce(new ApiException('Could not block.', 'ERROR', 500));
+    fireEvent.press(screen.getByTestId('driver-block'));
+    await settle();
+    expect(snacks()).toContain('Could not block.');
+    expect(screen.getByTestId('driver-block')).not.toBeDisabled();
   });
 
   it('asks for a star first, empties the tags on a new rating, and sends only what was given', async () => {

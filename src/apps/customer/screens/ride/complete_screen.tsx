@@ -8,6 +8,7 @@ import { historyProvider, rideProvider, walletBalanceProvider } from '@/apps/cus
 import { listenSocket, type SocketSubscription } from '@/apps/customer/state/socket_bridge';
 import { money } from '@/apps/customer/util/format';
 import { ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
+import { DriverPreferenceActions } from '@/apps/customer/widgets/driver_preference_actions';
 import { PaymentPanel } from '@/apps/customer/widgets/payment';
 import { showReportProblemSheet } from '@/apps/shared/report_problem';
 import { debugLog } from '@/core/debug_log';
@@ -200,6 +201,7 @@ export function CompleteScreen({ id }: { id: string }) {
       <ScrollView contentContainerStyle={styles.column}>
         <Total ride={ride} />
         <PaymentPanel ride={ride} onMarkPaid={_markPaid} onReport={_report} lateAfterS={lateAfterS} />
+        {driver ? <DriverPreferenceActions driverId={driver.id} /> : null}
         <Text style={[kv.text.titleMedium, styles.centerText]}>{isParcel ? 'How was your delivery?' : 'How was your ride?'}</Text>
         {driver ? <Text testID="complete-with" style={[kv.text.bodyMedium, styles.centerText]}>{`with ${driver.name}`}</Text> : null}
         <Stars value={stars} onChange={_rate} />
