@@ -183,6 +183,14 @@ export function declineBid(store: Store, ride: RideRecord, bidId: string): void 
   store.market.emit({ user: bid.driverUserId }, 'bid:declined', { rideId: ride.id, bidId });
 }
 
+/** The account a rider pays by transfer: a simulated provider's own, else what the provider saved. */
+function driverBank(store: Store, userId: string): Json | null {
+  const sim = simProvider(userId);
+  if (sim) return { ...sim.bank };
+  const saved = store.account.bank.get(userId);
+  return saved && typeof saved.bankAccountNumber === 'string' && saved.bankAccountNumber !== '' ? { ...saved } : null;
+}
+
 /** The provider is on another live job. */
 export function driverBusy(store: Store, userId: string, exceptRideId: string): boolean {
   return [...store.market.rides.values()].some((r) => r.id !== exceptRideId && r.driverUserId === userId && activeStatuses.has(r.status));
@@ -200,12 +208,11 @@ export function chooseBid(store: Store, ride: RideRecord, bidId: string): void {
   ride.driverUserId = bid.driverUserId;
   ride.extra.agreedFare = bid.amount;
   ride.extra.vehicle = vehicleOf(store, bid.driverUserId);
-  const sim = simProvider(bid.driverUserId);
   const mode = typeof ride.request.paymentMode === 'string' ? ride.request.paymentMode : 'CASH';
   ride.extra.payment = {
     mode,
     amount: bid.amount,
-    driverBank: mode === 'BANK_TRANSFER' && sim ? { ...sim.bank } : null,
+    driverBank: mode === 'BANK_TRANSFER' ? driverBank(store, bid.driverUserId) : null,
     riderMarkedPaidAt: null,
     driverConfirmedPaidAt: null,
   };
