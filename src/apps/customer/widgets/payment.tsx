@@ -17,11 +17,15 @@ import { Palette } from '@/core/theme/palette';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
-/** The amount the rider owes the driver. */
-export function amountToPay(ride: Ride): number {
+/** The fare agreed for the trip: the agreed fare, else a positive total, else the offer, else the estimate. */
+export function agreedTotal(ride: Ride): number {
   const n = ride.negotiation;
-  if (n.payment) return n.payment.amount;
   return n.agreedFare ?? (ride.totalFare > 0 ? ride.totalFare : undefined) ?? n.proposedFare ?? ride.estimatedFare;
+}
+
+/** The amount the rider owes the driver: the payment record's when there is one. */
+export function amountToPay(ride: Ride): number {
+  return ride.negotiation.payment ? ride.negotiation.payment.amount : agreedTotal(ride);
 }
 
 export interface PaymentPanelProps {

@@ -14,7 +14,9 @@ import { FakeSocketService } from '@/test/fakes/socket_service';
 import { driverJson, rideJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
 
-import { agreedTotal, CompleteScreen } from './complete_screen';
+import { agreedTotal } from '@/apps/customer/widgets/payment';
+
+import { CompleteScreen } from './complete_screen';
 
 const ID = 'r1';
 type Json = Record<string, unknown>;

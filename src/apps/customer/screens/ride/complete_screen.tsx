@@ -9,7 +9,7 @@ import { listenSocket, type SocketSubscription } from '@/apps/customer/state/soc
 import { money } from '@/apps/customer/util/format';
 import { ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
 import { DriverPreferenceActions } from '@/apps/customer/widgets/driver_preference_actions';
-import { PaymentPanel } from '@/apps/customer/widgets/payment';
+import { agreedTotal, PaymentPanel } from '@/apps/customer/widgets/payment';
 import { showReportProblemSheet } from '@/apps/shared/report_problem';
 import { debugLog } from '@/core/debug_log';
 import type { Ride } from '@/core/models/models';
@@ -38,12 +38,6 @@ export function ratingTags(isParcel: boolean, stars: number): readonly string[] 
   return low
     ? ['Rash driving', 'Car wasn’t clean', 'Took a long route', 'Was late', 'Rude']
     : ['Great conversation', 'Safe driving', 'Clean car', 'Knows the route', 'On time'];
-}
-
-/** The fare agreed for the trip. */
-export function agreedTotal(ride: Ride): number {
-  const n = ride.negotiation;
-  return n.agreedFare ?? (ride.totalFare > 0 ? ride.totalFare : undefined) ?? n.proposedFare ?? ride.estimatedFare;
 }
 
 function Total({ ride }: { ride: Ride }) {
