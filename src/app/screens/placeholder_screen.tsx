@@ -1,6 +1,8 @@
 /** A page whose screen is not built yet: its title and a way back. */
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/router';
@@ -29,7 +31,7 @@ export function PlaceholderScreen({ title, detail, fallback = '/home', actions }
   return (
     <SafeAreaView testID="placeholder-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="placeholder-back" onPress={() => (router.canPop() ? router.pop() : router.go(fallback))} />
+        <KvBackAction testID="placeholder-back" onPress={() => (router.canPop() ? router.pop() : router.go(fallback))} />
         <Appbar.Content testID="placeholder-title" title={title} titleStyle={theme.kv.text.appBarTitle} />
       </Appbar.Header>
       {actions !== undefined && actions.length > 0 && (

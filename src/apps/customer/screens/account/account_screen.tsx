@@ -1,6 +1,8 @@
 /** The customer's account hub: who is signed in, the way into the provider app, every account page, sign-out and deletion. */
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProviderEntryTile } from '@/app/screens/provider_entry_tile';
@@ -206,7 +208,7 @@ export function AccountScreen() {
   return (
     <SafeAreaView testID="account-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="account-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID="account-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title="Account" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

@@ -2,6 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthGateway } from '@/core/api/repo_auth';
@@ -150,7 +152,7 @@ export function CodeScreen({ args, resendSeconds }: CodeScreenProps) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="code-back" onPress={back} />
+        <KvBackAction testID="code-back" onPress={back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: 16 }} />

@@ -2,6 +2,8 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthChannel } from '@/core/api/repo_auth';
@@ -63,7 +65,7 @@ export function LinkContactScreen({ channel }: { channel: AuthChannel }) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="link-contact-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID="link-contact-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title={isPhone ? 'Add phone number' : 'Add email'} titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
