@@ -18,8 +18,8 @@ const weights = Object.keys(interFaces).map(Number) as InterWeight[];
 
 // Inter's metrics over Arial's (and its metric twins): the fallback takes Inter's width and line height.
 const fallbackMetrics = 'size-adjust: 107.1%; ascent-override: 90.4%; descent-override: 22.5%; line-gap-override: 0%;';
-const regularFallbacks = ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans', 'Arimo', 'Helvetica'];
-const boldFallbacks = ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Helvetica Bold'];
+const regularFallbacks = ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans', 'Arimo', 'Helvetica', 'Roboto'];
+const boldFallbacks = ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Helvetica Bold', 'Roboto Bold'];
 
 const local = (names: string[]) => names.map((n) => `local("${n}")`).join(', ');
 
