@@ -1,7 +1,8 @@
 import { Asset } from 'expo-asset';
 
 import type { AppFonts } from './fonts';
-import { interFaces, interFallback, type InterWeight } from './fonts_inter.web';
+import { interFallback, type InterWeight } from './fonts_inter.web';
+import { interFaces } from './inter_faces';
 
 // Latin cuts of Inter made by scripts/make_fonts.mjs; the bundler takes asset files by literal require.
 /* eslint-disable @typescript-eslint/no-require-imports */

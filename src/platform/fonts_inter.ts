@@ -1,3 +1,5 @@
+import { interFaces } from './inter_faces';
+
 /**
  * On Android the Inter files are built into the package (the expo-font entry of app.config.ts lists
  * these names), so text looks the same offline and from the first frame. Android picks no weight
@@ -5,13 +7,7 @@
  *
  * Kept apart from fonts.ts: a base-name import resolves to the platform file, which lacks these.
  */
-export const interFamily = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-} as const;
+export const interFamily = interFaces;
 
 export type InterWeight = keyof typeof interFamily;
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { interFaces, interFamily } from './fonts_inter.web';
+import { interFamily } from './fonts_inter.web';
+import { interFaces } from './inter_faces';
 
 const root = path.resolve(__dirname, '../..');
 

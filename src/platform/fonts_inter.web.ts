@@ -2,13 +2,7 @@
  * On the web each weight's family is a stack: while the Inter file is on its way the text draws in
  * a local sans-serif sized to Inter's metrics, so nothing moves when Inter arrives.
  */
-export const interFaces = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-} as const;
+import { interFaces } from './inter_faces';
 
 export const interFallback = 'Inter fallback';
 
