@@ -17,10 +17,18 @@ const files: Record<InterWeight, number> = {
 
 const weights = Object.keys(interFaces).map(Number) as InterWeight[];
 
-// Inter's metrics over Arial's (and its metric twins): the fallback takes Inter's width and line height.
-const fallbackMetrics = 'size-adjust: 107.1%; ascent-override: 90.4%; descent-override: 22.5%; line-gap-override: 0%;';
+// Arial (or a metric twin) stands in, scaled to Inter's width at each weight: the heavier Arial
+// faces are wider against Inter's than the regular one. The line metrics are Inter's
+// (ascent 0.969, descent 0.241 of the em), undone by the scale.
 const regularFallbacks = ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans', 'Arimo', 'Helvetica', 'Roboto'];
 const boldFallbacks = ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Helvetica Bold', 'Roboto Bold'];
+const fallbackFaces: { weights: string; sizeAdjust: number; names: string[] }[] = [
+  { weights: '1 549', sizeAdjust: 1.071, names: regularFallbacks },
+  { weights: '550 749', sizeAdjust: 1.015, names: boldFallbacks },
+  { weights: '750 1000', sizeAdjust: 1.035, names: boldFallbacks },
+];
+
+const percent = (x: number) => `${(x * 100).toFixed(1)}%`;
 
 const local = (names: string[]) => names.map((n) => `local("${n}")`).join(', ');
 
@@ -31,8 +39,10 @@ export function interStyleSheet(urlOf: (weight: InterWeight) => string): string 
     (w) =>
       `@font-face { font-family: "${interFaces[w]}"; src: url("${urlOf(w)}") format("woff2"); font-weight: 1 1000; font-style: normal; font-display: swap; }`,
   );
-  faces.push(`@font-face { font-family: "${interFallback}"; src: ${local(regularFallbacks)}; font-weight: 1 549; ${fallbackMetrics} }`);
-  faces.push(`@font-face { font-family: "${interFallback}"; src: ${local(boldFallbacks)}; font-weight: 550 1000; ${fallbackMetrics} }`);
+  for (const f of fallbackFaces) {
+    const metrics = `size-adjust: ${percent(f.sizeAdjust)}; ascent-override: ${percent(0.969 / f.sizeAdjust)}; descent-override: ${percent(0.241 / f.sizeAdjust)}; line-gap-override: 0%;`;
+    faces.push(`@font-face { font-family: "${interFallback}"; src: ${local(f.names)}; font-weight: ${f.weights}; ${metrics} }`);
+  }
   return faces.join('\n');
 }
 
