@@ -1,13 +1,12 @@
 /** A page whose screen is not built yet: its title and a way back. */
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-
-import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/router';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 
 export interface PlaceholderScreenProps {
   title: string;

@@ -1,8 +1,6 @@
 /** The customer's account hub: who is signed in, the way into the provider app, every account page, sign-out and deletion. */
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-
-import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProviderEntryTile } from '@/app/screens/provider_entry_tile';
@@ -16,6 +14,7 @@ import { type AsyncValue, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { LegalLinks } from '@/core/ui/legal_links';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { runDeleteAccountFlow } from '@/core/ui/delete_account';

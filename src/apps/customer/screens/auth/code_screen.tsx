@@ -2,8 +2,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-
-import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthGateway } from '@/core/api/repo_auth';
@@ -13,6 +11,7 @@ import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback';
 

@@ -2,8 +2,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-
-import { KvBackAction } from '@/core/ui/kv_back_action';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthChannel } from '@/core/api/repo_auth';
@@ -11,6 +9,7 @@ import { authGatewayProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback';
 
