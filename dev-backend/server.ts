@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type { Server as SocketServer } from 'socket.io';
@@ -14,6 +13,7 @@ import { authRoutes, type AuthDeps } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { outageRoutes } from './routes/outage';
 import { attachSocket } from './socket';
+import { staticSite } from './static';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -91,12 +91,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use(apiBase, outage.guard, api);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    const dir = path.resolve(options.staticDir);
-    app.use(express.static(dir, { index: 'index.html' }));
-    app.use((req, res, next) => {
-      if (req.method !== 'GET' || req.path.startsWith('/socket.io')) return next();
-      res.sendFile(path.join(dir, 'index.html'));
-    });
+    app.use(staticSite(options.staticDir));
   }
 
   const http = createServer(app);
