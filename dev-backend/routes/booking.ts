@@ -4,8 +4,8 @@ import { fail, ok } from '../envelope';
 import type { MarketPlace } from '../market/market';
 import { compareTrip, fareOf, quoteTrip, tierById, tripOf } from '../market/quotes';
 import { createRide, rideJson } from '../market/rides';
-import { defaultPrefs, type UserRecord } from '../store';
-import { authUser, normalisePhone, type AuthDeps } from './auth';
+import { defaultPrefs } from '../store';
+import { normalisePhone, signedInAs, type AuthDeps } from './auth';
 
 type Json = Record<string, unknown>;
 
@@ -39,10 +39,7 @@ export function bookingRoutes(deps: AuthDeps): Router {
   const { store } = deps;
   const data = () => store.booking;
 
-  const signedIn = (handler: (user: UserRecord, req: Request, res: Response) => void) => (req: Request, res: Response) => {
-    const user = authUser(deps, req, res);
-    if (user) handler(user, req, res);
-  };
+  const signedIn = signedInAs(deps);
 
   const trip = (req: Request, res: Response): { pickup: MarketPlace; drop: MarketPlace } | null => {
     const pickup = placeOf(req.body?.pickup);

@@ -1,5 +1,5 @@
 import { QuoteControl } from '../market/quotes';
-import { seedIds } from './account_data';
+import { seedIds, UserLists } from './account_data';
 
 type Json = Record<string, unknown>;
 
@@ -8,27 +8,14 @@ function daysAgo(d: number): string {
 }
 
 /** Per-user booking data of the stand-in: saved places and recent destinations; the quote knobs. */
-export class BookingData {
+export class BookingData extends UserLists {
   savedPlaces = new Map<string, Json[]>();
   recent = new Map<string, Json[]>();
   quotes = new QuoteControl();
-  private nextId = 1;
 
   constructor() {
+    super();
     this.reset();
-  }
-
-  id(prefix: string): string {
-    return `${prefix}_${this.nextId++}`;
-  }
-
-  list(map: Map<string, Json[]>, userId: string): Json[] {
-    let items = map.get(userId);
-    if (!items) {
-      items = [];
-      map.set(userId, items);
-    }
-    return items;
   }
 
   /** A destination the rider just booked goes to the front; the same point is counted, not repeated. */

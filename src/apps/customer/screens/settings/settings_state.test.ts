@@ -4,8 +4,9 @@ import type { SocketService } from '@/core/api/socket_service';
 import { DistanceFormat } from '@/core/format/distance';
 import { AppUser, Ride } from '@/core/models/models';
 import { UserPrefs } from '@/core/models/user_prefs';
-import { authProvider, type AuthNotifier, type AuthState, repositoryProvider, SignedIn, signedOut, socketProvider } from '@/core/providers';
-import { Notifier, ProviderContainer } from '@/core/state';
+import { authProvider, type AuthNotifier, repositoryProvider, SignedIn, signedOut, socketProvider } from '@/core/providers';
+import { ProviderContainer } from '@/core/state';
+import { FakeAuth } from '@/test/fakes/auth';
 import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakePreferences } from '@/test/fakes/platform';
 import { FakeSocketService } from '@/test/fakes/socket_service';
@@ -48,18 +49,6 @@ describe('themeModeProvider', () => {
     expect(await modeWith(prefs)).toEqual(['light', 'light']);
   });
 });
-
-class FakeAuth extends Notifier<AuthState> {
-  constructor(private readonly initial: AuthState) {
-    super();
-  }
-  build(): AuthState {
-    return this.initial;
-  }
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
 
 const signedIn = (id: string) => new SignedIn(AppUser.fromJson(userJson({ id })));
 const flush = () => new Promise((r) => setTimeout(r, 0));
