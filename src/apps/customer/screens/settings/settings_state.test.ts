@@ -43,6 +43,18 @@ describe('themeModeProvider', () => {
     expect(await modeWith(prefs)).toEqual(['light', expected]);
   });
 
+  it('shows a chosen mode at once and stores it; a failing store keeps the choice', async () => {
+    const prefs = new FakePreferences({ 'kv.themeMode': 'dark' });
+    const container = new ProviderContainer({ overrides: [themeModeProvider.overrideWith(() => new ThemeModeController(prefs))] });
+    container.listen(themeModeProvider, () => undefined);
+    await container.read(themeModeProvider.notifier).set('system');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([container.read(themeModeProvider), prefs.values.get('kv.themeMode')]).toEqual(['system', 'system']);
+    prefs.failWrites = true;
+    await expect(container.read(themeModeProvider.notifier).set('light')).resolves.toBeUndefined();
+    expect(container.read(themeModeProvider)).toBe('light');
+  });
+
   it('keeps light when the preference cannot be read', async () => {
     const prefs = new FakePreferences({ 'kv.themeMode': 'dark' });
     prefs.failReads = true;

@@ -26,9 +26,24 @@ export class ThemeModeController extends Notifier<ThemeMode> {
     return 'light';
   }
 
+  /** Shows the mode at once and stores it; a store that fails keeps the mode for this run. */
+  async set(mode: ThemeMode): Promise<void> {
+    this._chosen = true;
+    this.state = mode;
+    try {
+      await this.prefs.setString(themeModeKey, mode);
+    } catch (e) {
+      debugLog('[customer] ', 'theme mode write failed: ', e);
+    }
+  }
+
+  private _chosen = false;
+
   private async _load(): Promise<void> {
     try {
       const stored = await this.prefs.getString(themeModeKey);
+      // A choice made while the stored one was being read is newer.
+      if (this._chosen) return;
       const mode = modes.find((m) => m === stored);
       if (mode && this.ref.mounted) this.state = mode;
     } catch (e) {
