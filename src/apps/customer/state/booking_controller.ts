@@ -42,13 +42,19 @@ export function defaultPackageSizeFor(code: string): PackageSize {
   return 'small';
 }
 
-/** The booking state with a home service's booking mode and preferred tier applied. */
+/** The booking mode and the preferred tier a home service stands for. */
+function homeServiceChoice(service: HomeService): { mode: BookingMode; tier: string | undefined } {
+  return {
+    mode: service === 'oneClick' ? 'instant' : 'negotiate',
+    tier: service === 'comfort' ? 'COMFORT' : service === 'courier' ? undefined : 'CAR',
+  };
+}
+
+/** The first state with a home service applied (no quotes yet, so nothing to select). */
 function withHomeService(state: BookingState, service: HomeService): BookingState {
-  const mode: BookingMode = service === 'oneClick' ? 'instant' : 'negotiate';
-  let next = state.bookingMode === mode ? state : state.copyWith({ bookingMode: mode, clearOffer: true });
-  const tier = service === 'comfort' ? 'COMFORT' : service === 'courier' ? undefined : 'CAR';
-  next = tier === undefined ? next.copyWith({ clearPreferredTier: true }) : next.copyWith({ preferredTierCode: tier });
-  return next;
+  const { mode, tier } = homeServiceChoice(service);
+  const next = state.bookingMode === mode ? state : state.copyWith({ bookingMode: mode, clearOffer: true });
+  return tier === undefined ? next.copyWith({ clearPreferredTier: true }) : next.copyWith({ preferredTierCode: tier });
 }
 
 function samePoint(a: LatLng | undefined, b: LatLng): boolean {
@@ -96,9 +102,9 @@ export class BookingController extends Notifier<BookingState> {
 
   /** The booking mode and preferred tier of a home service (the tiles, the side menu). */
   applyHomeService(service: HomeService): void {
-    if (service === 'oneClick') this.setBookingMode('instant');
-    else this.setBookingMode('negotiate');
-    this.preferTier(service === 'comfort' ? 'COMFORT' : service === 'courier' ? undefined : 'CAR');
+    const { mode, tier } = homeServiceChoice(service);
+    this.setBookingMode(mode);
+    this.preferTier(tier);
   }
 
   // ---- quotes ----
@@ -291,6 +297,7 @@ export class BookingController extends Notifier<BookingState> {
     const found = s.quoteList.find((q) => q.code.toUpperCase() === code);
     if (found === undefined || found.vehicleTypeId === s.selectedTypeId) return;
     this.select(found.vehicleTypeId);
+    this._keepInstantOnRideQuote();
   }
 
   setBookingMode(mode: BookingMode): void {
