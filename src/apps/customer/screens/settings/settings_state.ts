@@ -17,6 +17,9 @@ const modes: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
 /** The app's theme mode: light until the stored choice has been read. */
 export class ThemeModeController extends Notifier<ThemeMode> {
+  /** A mode chosen by the user; a stored mode read after it is older. */
+  private _chosen = false;
+
   constructor(private readonly prefs: Preferences = platformPreferences) {
     super();
   }
@@ -36,8 +39,6 @@ export class ThemeModeController extends Notifier<ThemeMode> {
       debugLog('[customer] ', 'theme mode write failed: ', e);
     }
   }
-
-  private _chosen = false;
 
   private async _load(): Promise<void> {
     try {
