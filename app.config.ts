@@ -40,6 +40,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The launcher icon is the notifications' default small icon.
     ['expo-notifications', { color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // The texts show only where the platform lets an app explain itself; Android's prompt is the system's.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Kelvaro uses your location to set your pickup point and show drivers near you.',
+        locationAlwaysAndWhenInUsePermission: 'Kelvaro uses your location while you are online so customers near you can be matched with you.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
   ],
   extra: {
     // Read by src/core/config; the build sets EXPO_PUBLIC_API_HOST, this is only documentation.

@@ -10,7 +10,10 @@ import { fail, ok } from './envelope';
 import { accountRoutes } from './routes/account';
 import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
+import { bookingRoutes } from './routes/booking';
+import { bookingControlRoutes } from './routes/booking_control';
 import { controlRoutes } from './routes/control';
+import { geoRoutes } from './routes/geo';
 import { outageRoutes } from './routes/outage';
 import { attachSocket } from './socket';
 import { staticSite } from './static';
@@ -67,6 +70,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', outage.control);
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
+  app.use('/__control', bookingControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -87,6 +91,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
   api.use(accountRoutes(deps));
+  api.use(geoRoutes(deps));
+  api.use(bookingRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
 

@@ -16,6 +16,7 @@ import { isCodeArgs } from './screens/auth/code_args';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
+import { CourierPage } from './screens/courier/courier_page';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
 
@@ -78,7 +79,7 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/home', page: () => <HomePlaceholder /> },
   { path: '/history', page: placeholder('Activity') },
   { path: '/profile', page: () => <AccountScreen /> },
-  { path: '/courier', page: placeholder('Courier') },
+  { path: '/courier', page: () => <CourierPage /> },
   { path: '/couriers', redirect: () => '/courier' },
   { path: '/notifications', page: placeholder('Notifications') },
   { path: '/safety', page: placeholder('Safety') },
