@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+const interFiles = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'].map(
+  (w) => `node_modules/@expo-google-fonts/inter/${w}/Inter_${w}.ttf`,
+);
+
 // Values that differ per build come from the environment at build time; none is committed.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -31,10 +35,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
-    'expo-font',
+    // Built into the package: the theme's weights only (src/platform/fonts_inter.ts names them).
+    ['expo-font', { android: { fonts: interFiles } }],
     // The launcher icon is the notifications' default small icon.
     ['expo-notifications', { color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // The texts show only where the platform lets an app explain itself; Android's prompt is the system's.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Kelvaro uses your location to set your pickup point and show drivers near you.',
+        locationAlwaysAndWhenInUsePermission: 'Kelvaro uses your location while you are online so customers near you can be matched with you.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
   ],
   extra: {
     // Read by src/core/config; the build sets EXPO_PUBLIC_API_HOST, this is only documentation.

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type { Server as SocketServer } from 'socket.io';
@@ -11,12 +10,16 @@ import { fail, ok } from './envelope';
 import { accountRoutes } from './routes/account';
 import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
+import { bookingRoutes } from './routes/booking';
+import { bookingControlRoutes } from './routes/booking_control';
 import { controlRoutes } from './routes/control';
+import { geoRoutes } from './routes/geo';
 import { outageRoutes } from './routes/outage';
 import { rideControlRoutes } from './routes/rides_control';
 import { customerRideRoutes } from './routes/rides_customer';
 import { startSimulation } from './market/simulation';
 import { attachSocket } from './socket';
+import { staticSite } from './static';
 import { Store } from './store';
 
 export interface BackendOptions {
@@ -71,6 +74,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
   app.use('/__control', rideControlRoutes(deps));
+  app.use('/__control', bookingControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -92,16 +96,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use(authRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));
+  api.use(geoRoutes(deps));
+  api.use(bookingRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    const dir = path.resolve(options.staticDir);
-    app.use(express.static(dir, { index: 'index.html' }));
-    app.use((req, res, next) => {
-      if (req.method !== 'GET' || req.path.startsWith('/socket.io')) return next();
-      res.sendFile(path.join(dir, 'index.html'));
-    });
+    app.use(staticSite(options.staticDir));
   }
 
   const http = createServer(app);

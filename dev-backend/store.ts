@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { Market } from './market/market';
 import { AccountData } from './routes/account_data';
+import { BookingData } from './routes/booking_data';
 
 /** Everything the stand-in back-end knows, in memory. `reset()` restores the seed. */
 export interface DriverRecord {
@@ -27,7 +28,17 @@ export interface UserRecord {
   providerStatus: string | null;
   riderRating: { avg: number; count: number } | null;
   devices: string[];
+  /** The rider's preferences; the defaults until the first change. */
+  prefs?: RiderPrefs;
 }
+
+export interface RiderPrefs {
+  shareLocationWithDriver: boolean;
+  distanceUnit: 'km' | 'mi';
+  pickupCodeEnabled: boolean;
+}
+
+export const defaultPrefs: RiderPrefs = { shareLocationWithDriver: true, distanceUnit: 'km', pickupCodeEnabled: true };
 
 export interface Session {
   refreshToken: string;
@@ -137,6 +148,8 @@ export class Store {
   codes = new Map<string, PendingCode>();
   config: Record<string, unknown> = {};
   account = new AccountData();
+  /** Saved places, recent destinations and the quote knobs. */
+  booking = new BookingData();
   /** Rides, bids and providers' live state (survives nothing but the process). */
   market = new Market();
   private nextUser = 1;
@@ -151,6 +164,7 @@ export class Store {
     this.codes.clear();
     this.config = seedConfig();
     this.account.reset();
+    this.booking.reset();
     this.market.reset();
     this.nextUser = 1;
   }
@@ -202,5 +216,6 @@ export function userJson(u: UserRecord): Record<string, unknown> {
     driverId: u.driver?.id ?? null,
     providerStatus: u.providerStatus,
     riderRating: u.riderRating,
+    prefs: { ...defaultPrefs, ...(u.prefs ?? {}) },
   };
 }

@@ -1,8 +1,8 @@
-import { Router, type Request, type Response } from 'express';
+import { Router, type Request } from 'express';
 
 import { fail, ok } from '../envelope';
 import { userJson, type UserRecord } from '../store';
-import { authUser, codeTtlS, normaliseEmail, normalisePhone, type AuthDeps } from './auth';
+import { codeTtlS, normaliseEmail, normalisePhone, signedInAs, type AuthDeps } from './auth';
 import { cancelReasons } from './account_data';
 
 type Json = Record<string, unknown>;
@@ -33,11 +33,7 @@ export function accountRoutes(deps: AuthDeps): Router {
   const { store } = deps;
   const data = () => store.account;
 
-  // Runs the handler with the bearer's user, or leaves the 401/403 reply of `authUser`.
-  const signedIn = (handler: (user: UserRecord, req: Request, res: Response) => void) => (req: Request, res: Response) => {
-    const user = authUser(deps, req, res);
-    if (user) handler(user, req, res);
-  };
+  const signedIn = signedInAs(deps);
 
   // ---- contact linking: a second contact for the signed-in account ----
   const linkKey = (user: UserRecord, dest: string) => `link:${user.id}:${dest}`;

@@ -45,20 +45,9 @@ export const cancelReasons = {
   reasons: ['Driver is too far away', 'Waited too long', 'My plans changed', 'Other'],
 };
 
-/** Per-user account data of the stand-in: contacts, notifications, tickets, rides. */
-export class AccountData {
-  contacts = new Map<string, Json[]>();
-  notifications = new Map<string, Json[]>();
-  driverPrefs = new Map<string, Json[]>();
-  tickets = new Map<string, Json[]>();
-  scheduled = new Map<string, Json[]>();
-  activeRide = new Map<string, Json>();
-  bank = new Map<string, Json>();
-  private nextId = 1;
-
-  constructor() {
-    this.reset();
-  }
+/** Lists kept per user id, and ids for new entries. */
+export class UserLists {
+  protected nextId = 1;
 
   id(prefix: string): string {
     return `${prefix}_${this.nextId++}`;
@@ -71,6 +60,22 @@ export class AccountData {
       map.set(userId, items);
     }
     return items;
+  }
+}
+
+/** Per-user account data of the stand-in: contacts, notifications, tickets, rides. */
+export class AccountData extends UserLists {
+  contacts = new Map<string, Json[]>();
+  notifications = new Map<string, Json[]>();
+  driverPrefs = new Map<string, Json[]>();
+  tickets = new Map<string, Json[]>();
+  scheduled = new Map<string, Json[]>();
+  activeRide = new Map<string, Json>();
+  bank = new Map<string, Json>();
+
+  constructor() {
+    super();
+    this.reset();
   }
 
   reset(): void {

@@ -60,6 +60,14 @@ export function authUser(deps: AuthDeps, req: Request, res: Response): UserRecor
   return user;
 }
 
+/** Wraps a handler that needs the bearer's user; without one the 401/403 reply of `authUser` stands. */
+export function signedInAs(deps: AuthDeps) {
+  return (handler: (user: UserRecord, req: Request, res: Response) => void) => (req: Request, res: Response) => {
+    const user = authUser(deps, req, res);
+    if (user) handler(user, req, res);
+  };
+}
+
 export function userForToken(deps: AuthDeps, token: string): UserRecord | 'expired' | null {
   const claims = token ? readAccess(token) : null;
   if (!claims) return null;

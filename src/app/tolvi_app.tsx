@@ -9,6 +9,7 @@ import { RouterView } from '@/core/router';
 import { SessionScope } from '@/core/session';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
+import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icons';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
@@ -27,6 +28,8 @@ import { deliverPushTarget, openPushRoute, pendingPushTargetProvider } from './p
 import { shellSessionProviders } from './shell_providers';
 
 const pushBannerMs = 5000;
+// The toolkit's components draw the app's vector icons, not an icon font.
+const paperSettings = { icon: KvToolkitIcon };
 const themeChangeMs = 200;
 
 function isDark(mode: ThemeMode, system: string | null | undefined): boolean {
@@ -111,7 +114,7 @@ export function KelvaroApp(): React.JSX.Element {
   return (
     // The window's metrics are known at launch: without them the first frame would draw nothing.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <OverlayHost>
           <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
             {/* Keyed by mode: a switch discards and rebuilds everything below. */}

@@ -1,8 +1,11 @@
-/** Loads the bundled fonts before the first frame that draws text. */
+/** The app's typeface, Inter, in each weight of the theme. */
 export interface AppFonts {
-  /** Registers every weight; resolves when they can be drawn. Rejects when a file cannot be read. */
+  /** Fetches every weight; resolves when they can be drawn. Rejects when a file cannot be read. */
   loadFonts(): Promise<void>;
-  /** True once loading has ended, loaded or not: the app then draws with what it has. */
+  /**
+   * Whether the first frame may draw. Always true: text never waits for a font file, it starts in a
+   * fallback face of the same metrics where Inter is not there yet.
+   */
   useAppFonts(): boolean;
 }
 

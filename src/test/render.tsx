@@ -5,14 +5,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, type Brightness } from '@/core/theme/app_theme';
+import { KvToolkitIcon, KvToolkitIcons, type ToolkitIconProps } from '@/core/ui/kv_toolkit_icons';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
-// The icon font loads asynchronously and would update views outside act(); tests only need the name.
-function TestIcon({ name, size }: { name: string; size: number }) {
-  return <View testID={`icon-${name}`} style={{ width: size, height: size }} />;
+// The real drawing under a test id of its name; a name without a drawing fails the test.
+function TestIcon(props: ToolkitIconProps) {
+  if (!Object.prototype.hasOwnProperty.call(KvToolkitIcons, props.name)) throw new Error(`no icon drawing named ${props.name}`);
+  return (
+    <View testID={`icon-${props.name}`}>
+      <KvToolkitIcon {...props} />
+    </View>
+  );
 }
 
 /** The app's wrappers for a component test: safe area, the theme of `brightness`, and the overlay host. */

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from '@/core/router';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -29,7 +30,7 @@ export function PlaceholderScreen({ title, detail, fallback = '/home', actions }
   return (
     <SafeAreaView testID="placeholder-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="placeholder-back" onPress={() => (router.canPop() ? router.pop() : router.go(fallback))} />
+        <KvBackAction testID="placeholder-back" onPress={() => (router.canPop() ? router.pop() : router.go(fallback))} />
         <Appbar.Content testID="placeholder-title" title={title} titleStyle={theme.kv.text.appBarTitle} />
       </Appbar.Header>
       {actions !== undefined && actions.length > 0 && (

@@ -16,6 +16,7 @@ import { isCodeArgs } from './screens/auth/code_args';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
+import { CourierPage } from './screens/courier/courier_page';
 import { CompleteScreen } from './screens/ride/complete_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -80,7 +81,7 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/home', page: () => <HomePlaceholder /> },
   { path: '/history', page: placeholder('Activity') },
   { path: '/profile', page: () => <AccountScreen /> },
-  { path: '/courier', page: placeholder('Courier') },
+  { path: '/courier', page: () => <CourierPage /> },
   { path: '/couriers', redirect: () => '/courier' },
   { path: '/notifications', page: placeholder('Notifications') },
   { path: '/safety', page: placeholder('Safety') },

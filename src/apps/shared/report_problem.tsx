@@ -81,6 +81,8 @@ function ReportProblemSheet(props: ReportProblemSheetProps) {
             testID={`report-category-${code}`}
             mode="outlined"
             selected={code === category}
+            // Given by name, the check is drawn through the icon setting rather than the toolkit's font.
+            icon={code === category ? 'check' : undefined}
             disabled={busy}
             onPress={() => setCategory(code)}
             style={{ borderRadius: kv.chip.radius }}

@@ -14,25 +14,27 @@ export interface PrefsUpdate {
 }
 
 export interface ProfileRepo {
-  /** The rider's preferences from the user reply; none when that reply is not a map. */
+  /** The rider's preferences from the user reply; none when the reply or its "prefs" is not a map. */
   myPrefs(): Promise<UserPrefs | null>;
-  updatePrefs(changes: PrefsUpdate): Promise<UserPrefs>;
+  /** The full preferences of the reply; none when the reply is not a map. */
+  updatePrefs(changes: PrefsUpdate): Promise<UserPrefs | null>;
   recentDestinations(limit: number): Promise<RecentDestination[]>;
 }
 
 export class ProfileOperations extends RepositoryCore implements ProfileRepo {
   async myPrefs(): Promise<UserPrefs | null> {
     const reply = await this.client.get('/auth/me');
-    return isMap(reply) ? UserPrefs.fromJson(reply.prefs) : null;
+    // Without preferences in the reply nothing is known: defaults would turn position sharing on.
+    return isMap(reply) ? UserPrefs.tryFromJson(reply.prefs) : null;
   }
 
-  async updatePrefs(changes: PrefsUpdate): Promise<UserPrefs> {
+  async updatePrefs(changes: PrefsUpdate): Promise<UserPrefs | null> {
     // Only the given keys, in a fixed order.
     const body: Record<string, unknown> = {};
     if (changes.shareLocationWithDriver !== undefined) body.shareLocationWithDriver = changes.shareLocationWithDriver;
     if (changes.distanceUnit !== undefined) body.distanceUnit = changes.distanceUnit === 'mi' ? 'mi' : 'km';
     if (changes.pickupCodeEnabled !== undefined) body.pickupCodeEnabled = changes.pickupCodeEnabled;
-    return UserPrefs.fromJson(await this.client.patch('/me/prefs', body));
+    return UserPrefs.tryFromJson(await this.client.patch('/me/prefs', body));
   }
 
   async recentDestinations(limit: number): Promise<RecentDestination[]> {

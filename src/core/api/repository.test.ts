@@ -6,7 +6,6 @@ import type { ServerResponse } from 'node:http';
 import { AppUser, CancelReason, Ride } from '@/core/models/models';
 import { Place } from '@/core/models/places';
 import { BankDetails } from '@/core/models/register';
-import { UserPrefs } from '@/core/models/user_prefs';
 import { FakeSecureStore } from '@/test/fakes/platform';
 import { rideJson, userJson } from '@/test/fixtures/models';
 import { sendJson, TestHttpServer, type RecordedRequest } from '@/test/servers/http_server';
@@ -162,7 +161,7 @@ const replies: [string, Call, unknown, unknown][] = [
   ['availablePromos not a list', (r) => r.availablePromos(), { items: null }, TypeError],
   ['myPrefs from the user', (r) => r.myPrefs(), { ...userJson(), prefs: { distanceUnit: 'mi' } }, expect.objectContaining({ distanceUnit: 'mi' })],
   ['myPrefs of a text reply', (r) => r.myPrefs(), 'x', null],
-  ['myPrefs without prefs', (r) => r.myPrefs(), userJson(), UserPrefs.defaults],
+  ['myPrefs without prefs', (r) => r.myPrefs(), userJson(), null],
   ['providerRequests of a map without items', (r) => r.providerRequests(), {}, []],
   ['requiredDocuments of a list', (r) => r.requiredDocuments(), [{ type: 'LICENSE' }], [expect.objectContaining({ type: 'LICENSE', label: 'LICENSE' })]],
   ['requiredDocuments under documents', (r) => r.requiredDocuments(), { items: null, documents: [{ type: 'ID' }] }, [expect.objectContaining({ type: 'ID' })]],

@@ -24,6 +24,11 @@ export class UserPrefs {
     });
   }
 
+  /** None when the value is not a map: the caller keeps what it knew. */
+  static tryFromJson(value: unknown): UserPrefs | null {
+    return isMap(value) ? UserPrefs.fromJson(value) : null;
+  }
+
   copyWith(
     changes: { shareLocationWithDriver?: boolean; distanceUnit?: DistanceUnit; pickupCodeEnabled?: boolean } = {},
   ): UserPrefs {

@@ -70,6 +70,20 @@ const group = (...children: React.ReactNode[]) => React.createElement(G, null, .
 
 const icon = (name: string, paint: KvIconPainter): KvIconData => Object.freeze({ name, paint });
 
+/** The drawing functions of the set, for the icons the toolkit's own components draw. */
+export const KvDraw = {
+  icon,
+  stroke: _stroke,
+  fill: _fill,
+  line: _line,
+  poly: _poly,
+  circle: _circle,
+  rrect: _rrect,
+  path: _path,
+  arc: _arc,
+  group,
+};
+
 const deg = Math.PI / 180;
 const historyStart: [number, number] = [12 + 8 * Math.cos(-135 * deg), 12 + 8 * Math.sin(-135 * deg)];
 const historyEnd: [number, number] = [12 + 8 * Math.cos(180 * deg), 12 + 8 * Math.sin(180 * deg)];
@@ -178,6 +192,9 @@ function _KvIconPainter({ data, size, color }: { data: KvIconData; size: number;
 
 // Redraw only when the drawing or its colour changes (the data are constants, so identity suffices).
 const Painted = memo(_KvIconPainter, (a, b) => a.data === b.data && a.color === b.color && a.size === b.size);
+
+/** The bare drawing, with no label of its own: for an icon inside a control that carries the label. */
+export const KvIconDrawing = Painted;
 
 /** One icon of the set, in a node labelled with its name. Colour: given, else the icon theme's, else navy. */
 export function KvIcon({ data, size = 24, color }: KvIconProps) {

@@ -1,7 +1,8 @@
 import type { SessionProvider } from '@/core/session';
 
 import { accountSessionProviders } from './account';
-import { bookingProvider } from './booking';
+import { bookingProvider } from './booking_controller';
+import { savedPlacesProvider } from './booking_providers';
 import { historyProvider, rideProvider, walletBalanceProvider } from './ride';
 
 /**
@@ -11,6 +12,7 @@ import { historyProvider, rideProvider, walletBalanceProvider } from './ride';
 export const customerSessionProviders: readonly SessionProvider[] = [
   ...accountSessionProviders,
   bookingProvider,
+  savedPlacesProvider,
   rideProvider,
   historyProvider,
   walletBalanceProvider,

@@ -14,6 +14,7 @@ import { type AsyncValue, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { LegalLinks } from '@/core/ui/legal_links';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { runDeleteAccountFlow } from '@/core/ui/delete_account';
@@ -206,7 +207,7 @@ export function AccountScreen() {
   return (
     <SafeAreaView testID="account-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="account-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID="account-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title="Account" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

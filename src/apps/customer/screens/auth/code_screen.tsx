@@ -11,6 +11,7 @@ import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback';
 
@@ -150,7 +151,7 @@ export function CodeScreen({ args, resendSeconds }: CodeScreenProps) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="code-back" onPress={back} />
+        <KvBackAction testID="code-back" onPress={back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: 16 }} />

@@ -9,6 +9,7 @@ import { authGatewayProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback';
 
@@ -63,7 +64,7 @@ export function LinkContactScreen({ channel }: { channel: AuthChannel }) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="link-contact-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID="link-contact-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title={isPhone ? 'Add phone number' : 'Add email'} titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

@@ -14,7 +14,7 @@ import { FakeSocketService } from '@/test/fakes/socket_service';
 import { driverJson, rideJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
 
-import { agreedTotal } from '@/apps/customer/widgets/payment';
+import { agreedTotal } from '@/apps/customer/widgets/payment_panel';
 
 import { CompleteScreen } from './complete_screen';
 

@@ -9,7 +9,7 @@ import { listenSocket, type SocketSubscription } from '@/apps/customer/state/soc
 import { money } from '@/apps/customer/util/format';
 import { ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
 import { DriverPreferenceActions } from '@/apps/customer/widgets/driver_preference_actions';
-import { agreedTotal, PaymentPanel } from '@/apps/customer/widgets/payment';
+import { agreedTotal, PaymentPanel } from '@/apps/customer/widgets/payment_panel';
 import { showReportProblemSheet } from '@/apps/shared/report_problem';
 import { debugLog } from '@/core/debug_log';
 import type { Ride } from '@/core/models/models';
@@ -194,7 +194,7 @@ export function CompleteScreen({ id }: { id: string }) {
     body = (
       <ScrollView contentContainerStyle={styles.column}>
         <Total ride={ride} />
-        <PaymentPanel ride={ride} onMarkPaid={_markPaid} onReport={_report} lateAfterS={lateAfterS} />
+        <PaymentPanel ride={ride} onMarkPaid={_markPaid} onReport={_report} lateAfterMs={lateAfterS * 1000} />
         {driver ? <DriverPreferenceActions driverId={driver.id} /> : null}
         <Text style={[kv.text.titleMedium, styles.centerText]}>{isParcel ? 'How was your delivery?' : 'How was your ride?'}</Text>
         {driver ? <Text testID="complete-with" style={[kv.text.bodyMedium, styles.centerText]}>{`with ${driver.name}`}</Text> : null}

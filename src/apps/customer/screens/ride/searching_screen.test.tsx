@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BookingController, bookingProvider } from '@/apps/customer/state/booking';
+import { BookingController, bookingProvider } from '@/apps/customer/state/booking_controller';
 import { ApiException } from '@/core/api/api_client';
 import type { ApiNegotiationRepo } from '@/core/api/repo_negotiation';
 import type { ApiOffersRepo } from '@/core/api/repo_offers';

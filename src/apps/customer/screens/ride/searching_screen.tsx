@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Icon, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { bookingProvider } from '@/apps/customer/state/booking';
+import { bookingProvider } from '@/apps/customer/state/booking_controller';
 import { negotiationProvider, type NegotiationOutcome, type NegotiationState } from '@/apps/customer/state/negotiation';
 import { rideProvider } from '@/apps/customer/state/ride';
 import { money } from '@/apps/customer/util/format';

@@ -1,6 +1,14 @@
-import { Notifier, notifierProvider } from '@/core/state';
+import type { PrefsUpdate, ProfileRepo } from '@/core/api/repository';
 import { debugLog } from '@/core/debug_log';
+import { DistanceFormat, DistanceUnit } from '@/core/format/distance';
+import type { RideStatus } from '@/core/models/models';
+import { UserPrefs } from '@/core/models/user_prefs';
+import { authProvider, repositoryProvider, socketProvider } from '@/core/providers';
+import { Notifier, notifierProvider, provider } from '@/core/state';
 import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
+
+import { locationProvider } from '../../state/location';
+import { rideProvider } from '../../state/ride';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -9,6 +17,9 @@ const modes: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
 /** The app's theme mode: light until the stored choice has been read. */
 export class ThemeModeController extends Notifier<ThemeMode> {
+  /** A mode chosen by the user; a stored mode read after it is older. */
+  private _chosen = false;
+
   constructor(private readonly prefs: Preferences = platformPreferences) {
     super();
   }
@@ -18,9 +29,22 @@ export class ThemeModeController extends Notifier<ThemeMode> {
     return 'light';
   }
 
+  /** Shows the mode at once and stores it; a store that fails keeps the mode for this run. */
+  async set(mode: ThemeMode): Promise<void> {
+    this._chosen = true;
+    this.state = mode;
+    try {
+      await this.prefs.setString(themeModeKey, mode);
+    } catch (e) {
+      debugLog('[customer] ', 'theme mode write failed: ', e);
+    }
+  }
+
   private async _load(): Promise<void> {
     try {
       const stored = await this.prefs.getString(themeModeKey);
+      // A choice made while the stored one was being read is newer.
+      if (this._chosen) return;
       const mode = modes.find((m) => m === stored);
       if (mode && this.ref.mounted) this.state = mode;
     } catch (e) {
@@ -30,3 +54,140 @@ export class ThemeModeController extends Notifier<ThemeMode> {
 }
 
 export const themeModeProvider = notifierProvider(() => new ThemeModeController(), { name: 'themeModeProvider' });
+
+// ---- the rider's preferences, kept by the back-end ----
+
+const distanceUnitKey = 'kv.distanceUnit';
+
+/** The signed-in user's id, or null: a new user means new preferences, a reloaded profile does not. */
+const _signedInUserIdProvider = provider(
+  (ref) => {
+    const auth = ref.watch(authProvider);
+    return auth.kind === 'signedIn' ? auth.user.id : null;
+  },
+  { name: '_signedInUserIdProvider' },
+);
+
+/** Share my position, distance unit, pickup code: shown at once, settled by the server's reply. */
+export class UserPrefsController extends Notifier<UserPrefs> {
+  private _userId: string | null = null;
+
+  constructor(private readonly prefs: Preferences = platformPreferences) {
+    super();
+  }
+
+  build(): UserPrefs {
+    this._userId = this.ref.watch(_signedInUserIdProvider);
+    void this.load();
+    return UserPrefs.defaults;
+  }
+
+  private get _alive(): boolean {
+    return this.ref.mounted;
+  }
+
+  private _apply(prefs: UserPrefs): void {
+    if (!this._alive) return;
+    this.state = prefs;
+    DistanceFormat.unit = prefs.distanceUnit;
+  }
+
+  private _repo(): ProfileRepo {
+    return this.ref.read(repositoryProvider);
+  }
+
+  /** The stored unit at once, then the server's preferences; never fails. */
+  async load(): Promise<void> {
+    try {
+      const stored = await this.prefs.getString(distanceUnitKey);
+      if (stored !== null && this._alive) this._apply(this.state.copyWith({ distanceUnit: DistanceUnit.parse(stored) }));
+    } catch (e) {
+      debugLog('[customer] ', 'distance unit read failed: ', e);
+    }
+    if (this._userId === null) return;
+    try {
+      const server = await this._repo().myPrefs();
+      // A reply without preferences keeps what is shown: defaults would switch position sharing on.
+      if (server !== null) this._apply(server);
+    } catch (e) {
+      debugLog('[customer] ', 'preferences read failed: ', e);
+    }
+  }
+
+  setPickupCode(flag: boolean): Promise<void> {
+    return this._change({ pickupCodeEnabled: flag });
+  }
+
+  setShareLocation(flag: boolean): Promise<void> {
+    return this._change({ shareLocationWithDriver: flag });
+  }
+
+  async setDistanceUnit(unit: DistanceUnit): Promise<void> {
+    const old = this.state;
+    this._apply(old.copyWith({ distanceUnit: unit }));
+    try {
+      await this.prefs.setString(distanceUnitKey, unit);
+    } catch (e) {
+      debugLog('[customer] ', 'distance unit write failed: ', e);
+    }
+    return this._send({ distanceUnit: unit }, old);
+  }
+
+  private async _change(change: PrefsUpdate): Promise<void> {
+    const old = this.state;
+    this._apply(old.copyWith(change));
+    return this._send(change, old);
+  }
+
+  private async _send(change: PrefsUpdate, old: UserPrefs): Promise<void> {
+    let reply: UserPrefs | null;
+    try {
+      reply = await this._repo().updatePrefs(change);
+    } catch (e) {
+      this._apply(old);
+      throw e;
+    }
+    // A reply that is not preferences keeps the change as shown rather than the defaults.
+    if (reply !== null) this._apply(reply);
+  }
+}
+
+export const userPrefsProvider = notifierProvider(() => new UserPrefsController(), { name: 'userPrefsProvider' });
+
+// ---- the rider's position for the assigned driver ----
+
+const sharingIntervalMs = 4_000;
+
+const _rideStatusProvider = provider.family<string, RideStatus | undefined>(
+  (ref, rideId) => {
+    const ride = ref.watch(rideProvider(rideId));
+    return ride.hasValue ? ride.value?.status : undefined;
+  },
+  { name: '_rideStatusProvider', autoDispose: true },
+);
+
+const _shareAllowedProvider = provider((ref) => ref.watch(userPrefsProvider).shareLocationWithDriver, {
+  name: '_shareAllowedProvider',
+});
+
+/**
+ * True while the rider's position goes to the driver: at once and every 4 s while the ride is
+ * accepted or arrived and the rider allows it. Lives while the tracking screen watches it.
+ */
+export const riderLocationSharingProvider = provider.family<string, boolean>(
+  (ref, rideId) => {
+    const status = ref.watch(_rideStatusProvider(rideId));
+    const allowed = ref.watch(_shareAllowedProvider);
+    if (!allowed || (status !== 'accepted' && status !== 'arrived')) return false;
+    const socket = ref.read(socketProvider);
+    const send = () => {
+      const p = ref.read(locationProvider).position;
+      if (p) socket.emit('rider:location', { rideId, lat: p.lat, lng: p.lng });
+    };
+    send();
+    const timer = setInterval(send, sharingIntervalMs);
+    ref.onDispose(() => clearInterval(timer));
+    return true;
+  },
+  { name: 'riderLocationSharingProvider', autoDispose: true },
+);
