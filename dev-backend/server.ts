@@ -15,6 +15,9 @@ import { bookingControlRoutes } from './routes/booking_control';
 import { controlRoutes } from './routes/control';
 import { geoRoutes } from './routes/geo';
 import { outageRoutes } from './routes/outage';
+import { rideControlRoutes } from './routes/rides_control';
+import { customerRideRoutes } from './routes/rides_customer';
+import { startSimulation } from './market/simulation';
 import { attachSocket } from './socket';
 import { staticSite } from './static';
 import { Store } from './store';
@@ -70,6 +73,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', outage.control);
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
+  app.use('/__control', rideControlRoutes(deps));
   app.use('/__control', bookingControlRoutes(deps));
 
   const api = express.Router();
@@ -91,6 +95,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
   api.use(accountRoutes(deps));
+  api.use(customerRideRoutes(deps));
   api.use(geoRoutes(deps));
   api.use(bookingRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
@@ -102,6 +107,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const http = createServer(app);
   const io = attachSocket(http, deps);
+  const sim = startSimulation(store);
 
   return {
     store,
@@ -118,6 +124,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       });
     },
     async close() {
+      sim.stop();
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       if (http.listening) await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -17,6 +17,8 @@ import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
+import { CompleteScreen } from './screens/ride/complete_screen';
+import { SearchingScreen } from './screens/ride/searching_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
 
@@ -88,11 +90,11 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/support', page: placeholder('Support') },
   {
     path: '/searching/:id',
-    page: (s) => <PlaceholderScreen title="Finding you a driver" detail={typeof s.extra === 'string' ? s.extra : undefined} />,
+    page: (s) => <SearchingScreen key={s.params.id} id={s.params.id} notice={typeof s.extra === 'string' ? s.extra : undefined} />,
   },
   { path: '/ride/:id', page: placeholder('Your trip') },
   { path: '/ride/:id/chat', page: placeholder('Chat') },
-  { path: '/ride/:id/complete', page: placeholder('Trip complete') },
+  { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
   { path: '/receipt/:id', page: placeholder('Receipt') },
   { path: '/account/profile', page: placeholder('Profile') },
   { path: '/account/places', page: placeholder('Saved places') },

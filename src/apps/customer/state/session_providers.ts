@@ -3,6 +3,7 @@ import type { SessionProvider } from '@/core/session';
 import { accountSessionProviders } from './account';
 import { bookingProvider } from './booking_controller';
 import { savedPlacesProvider } from './booking_providers';
+import { historyProvider, rideProvider, walletBalanceProvider } from './ride';
 
 /**
  * The customer app's user-bound state, reset at every sign-in and sign-out. The booking, saved
@@ -12,4 +13,7 @@ export const customerSessionProviders: readonly SessionProvider[] = [
   ...accountSessionProviders,
   bookingProvider,
   savedPlacesProvider,
+  rideProvider,
+  historyProvider,
+  walletBalanceProvider,
 ];

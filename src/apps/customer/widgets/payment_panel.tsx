@@ -72,16 +72,21 @@ export function PaymentModeList({ selected, onChanged }: PaymentModeListProps) {
   );
 }
 
+/** The fare agreed for the trip: the agreed fare, else a positive total, else the offer, else the estimate. */
+export function agreedTotal(ride: Ride): number {
+  const n = ride.negotiation;
+  return n.agreedFare ?? (ride.totalFare > 0 ? ride.totalFare : undefined) ?? n.proposedFare ?? ride.estimatedFare;
+}
+
+/** The amount the rider owes the driver: the payment record's when there is one. */
+export function amountToPay(ride: Ride): number {
+  return ride.negotiation.payment ? ride.negotiation.payment.amount : agreedTotal(ride);
+}
+
 /** What the panel shows, derived from the ride on every build. */
 export function paymentFacts(ride: Ride) {
   const payment = ride.negotiation.payment;
-  const n = ride.negotiation;
-  let amount: number;
-  if (payment) amount = payment.amount;
-  else if (n.agreedFare !== undefined) amount = n.agreedFare;
-  else if (ride.totalFare > 0) amount = ride.totalFare;
-  else if (n.proposedFare !== undefined) amount = n.proposedFare;
-  else amount = ride.estimatedFare;
+  const amount = amountToPay(ride);
   const bankTransfer = payment ? payment.isBankTransfer : ride.paymentMode === 'bankTransfer';
   return {
     amount,

@@ -1,0 +1,284 @@
+/**
+ * The customer side of a ride's state machine: offers, the choice, status moves, cancellation,
+ * payment marks and the rating. Routes, the control interface and the simulation all act through
+ * these functions, so every path sends the same live events.
+ */
+import type { Store } from '../store';
+import type { BidRecord, LatLng, RideRecord } from './market';
+import { simProvider } from './sim_roster';
+
+type Json = Record<string, unknown>;
+
+/** A refusal with the back-end's code, turned into an error reply by the routes. */
+export class FlowError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const activeStatuses = new Set(['REQUESTED', 'ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
+const defaultBidLifeS = 120;
+const citySpeedMps = 8;
+
+function distanceM(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+/** Extra fields an offer may carry beyond the shared record. */
+export interface BidExtras {
+  /** "ACCEPT" | "COUNTER"; derived from the amount when absent. */
+  kind?: string;
+  etaToPickupS?: number;
+}
+
+type Bid = BidRecord & BidExtras;
+
+function vehicleOf(store: Store, userId: string): Json {
+  const sim = simProvider(userId);
+  if (sim) return { id: `veh_${userId}`, ...sim.vehicle };
+  const category = store.userById(userId)?.driver?.vehicleCategory ?? 'CAR';
+  return { id: `veh_${userId}`, category };
+}
+
+export function agreedFare(ride: RideRecord): number | undefined {
+  const v = ride.extra.agreedFare;
+  return typeof v === 'number' ? v : undefined;
+}
+
+/** An offer as the customer's app reads it. */
+export function bidJson(store: Store, ride: RideRecord, bid: Bid): Json {
+  const user = store.userById(bid.driverUserId);
+  const name = [user?.firstName, user?.lastName].filter((x) => x).join(' ');
+  return {
+    bidId: bid.id,
+    rideId: ride.id,
+    kind: bid.kind ?? (bid.amount === ride.fare ? 'ACCEPT' : 'COUNTER'),
+    amount: bid.amount,
+    status: bid.status,
+    etaToPickupS: bid.etaToPickupS ?? null,
+    expiresAt: new Date(bid.expiresAt).toISOString(),
+    provider: {
+      driverId: user?.driver?.id ?? bid.driverUserId,
+      name: name || 'Driver',
+      avatarUrl: null,
+      ratingAvg: user?.driver?.ratingAvg ?? 0,
+      ratingCount: user?.driver?.ratingCount ?? 0,
+      totalRides: user?.driver?.totalRides ?? 0,
+    },
+    vehicle: vehicleOf(store, bid.driverUserId),
+  };
+}
+
+export function findRide(store: Store, id: string): RideRecord {
+  const ride = store.market.rides.get(id);
+  if (!ride) throw new FlowError(404, 'NOT_FOUND', 'No such ride.');
+  return ride;
+}
+
+/** Pending offers that have not run out, cheapest first. */
+export function openBids(ride: RideRecord, now = Date.now()): Bid[] {
+  return ride.bids.filter((b) => b.status === 'PENDING' && b.expiresAt > now).sort((a, b) => a.amount - b.amount);
+}
+
+function emitStatus(store: Store, ride: RideRecord, message?: string): void {
+  const payload: Json = { rideId: ride.id, status: ride.status };
+  if (message !== undefined) payload.message = message;
+  // Both apps are in the ride's room; a second send to a user's own room would arrive twice.
+  store.market.emit({ ride: ride.id }, 'ride:status', payload);
+}
+
+/** Tells the providers who offered on a request that it is no longer open. */
+function closeForBidders(store: Store, ride: RideRecord, except?: string): void {
+  for (const b of ride.bids) {
+    if (b.driverUserId === except) continue;
+    if (b.status === 'PENDING') b.status = 'EXPIRED';
+    store.market.emit({ user: b.driverUserId }, 'request:closed', { rideId: ride.id });
+  }
+}
+
+/** Moves a ride to `status` and says so in its room; completion stamps the time. */
+export function setStatus(store: Store, ride: RideRecord, status: string, message?: string): void {
+  ride.status = status;
+  const now = new Date().toISOString();
+  if (status === 'IN_PROGRESS') ride.extra.startedAt = now;
+  if (status === 'COMPLETED') ride.extra.completedAt = now;
+  if (status === 'NO_DRIVERS_FOUND') store.market.emit({ ride: ride.id }, 'ride:no_drivers', { rideId: ride.id });
+  emitStatus(store, ride, message);
+  if (status === 'COMPLETED') store.market.emit({ ride: ride.id }, 'ride:completed', { rideId: ride.id });
+  if (!activeStatuses.has(status) && status !== 'COMPLETED') closeForBidders(store, ride);
+}
+
+export interface NewBid extends BidExtras {
+  driverUserId: string;
+  amount?: number;
+  expiresInS?: number;
+}
+
+/** A provider's offer on a request; auto-accept may choose it at once. */
+export function offerBid(store: Store, ride: RideRecord, input: NewBid): Bid {
+  if (ride.status !== 'REQUESTED') throw new FlowError(409, 'REQUEST_CLOSED', 'This request is no longer open.');
+  const now = Date.now();
+  const live = store.market.providers.get(input.driverUserId);
+  const eta = input.etaToPickupS ?? (live?.position ? Math.round(distanceM(live.position, ride.pickup) / citySpeedMps) : undefined);
+  const amount = input.amount ?? ride.fare;
+  for (const old of ride.bids) {
+    if (old.driverUserId === input.driverUserId && old.status === 'PENDING') old.status = 'WITHDRAWN';
+  }
+  const bid: Bid = {
+    id: store.market.nextId('bid'),
+    rideId: ride.id,
+    driverUserId: input.driverUserId,
+    amount,
+    status: 'PENDING',
+    createdAt: now,
+    expiresAt: now + (input.expiresInS ?? defaultBidLifeS) * 1000,
+    kind: input.kind ?? (amount === ride.fare ? 'ACCEPT' : 'COUNTER'),
+    etaToPickupS: eta,
+  };
+  ride.bids.push(bid);
+  store.market.emit({ ride: ride.id }, 'bid:new', { rideId: ride.id, bid: bidJson(store, ride, bid) });
+  if (autoAccepts(ride, amount)) chooseBid(store, ride, bid.id);
+  return bid;
+}
+
+function autoAccepts(ride: RideRecord, amount: number): boolean {
+  const on = ride.extra.autoAccept ?? ride.request.autoAccept;
+  if (on !== true) return false;
+  const max = Number(ride.request.autoAcceptMax);
+  return amount <= Math.max(ride.fare, Number.isFinite(max) ? max : ride.fare);
+}
+
+function bidOf(ride: RideRecord, bidId: string): Bid {
+  const bid = ride.bids.find((b) => b.id === bidId);
+  if (!bid) throw new FlowError(404, 'BID_NOT_AVAILABLE', 'That offer is no longer available.');
+  return bid;
+}
+
+export function withdrawBid(store: Store, ride: RideRecord, bidId: string): void {
+  const bid = bidOf(ride, bidId);
+  if (bid.status !== 'PENDING') return;
+  bid.status = 'WITHDRAWN';
+  store.market.emit({ ride: ride.id }, 'bid:withdrawn', { rideId: ride.id, bidId });
+}
+
+export function expireBid(store: Store, ride: RideRecord, bidId: string): void {
+  const bid = bidOf(ride, bidId);
+  bid.status = 'EXPIRED';
+  bid.expiresAt = Math.min(bid.expiresAt, Date.now());
+  store.market.emit({ ride: ride.id }, 'bid:expired', { rideId: ride.id, bidIds: [bidId] });
+}
+
+export function declineBid(store: Store, ride: RideRecord, bidId: string): void {
+  const bid = bidOf(ride, bidId);
+  if (bid.status !== 'PENDING') throw new FlowError(409, 'BID_NOT_AVAILABLE', 'That offer is no longer available.');
+  bid.status = 'DECLINED';
+  store.market.emit({ user: bid.driverUserId }, 'bid:declined', { rideId: ride.id, bidId });
+}
+
+/** The account a rider pays by transfer: a simulated provider's own, else what the provider saved. */
+function driverBank(store: Store, userId: string): Json | null {
+  const sim = simProvider(userId);
+  if (sim) return { ...sim.bank };
+  const saved = store.account.bank.get(userId);
+  return saved && typeof saved.bankAccountNumber === 'string' && saved.bankAccountNumber !== '' ? { ...saved } : null;
+}
+
+/** The provider is on another live job. */
+export function driverBusy(store: Store, userId: string, exceptRideId: string): boolean {
+  return [...store.market.rides.values()].some((r) => r.id !== exceptRideId && r.driverUserId === userId && activeStatuses.has(r.status));
+}
+
+/** The customer takes an offer: the driver is assigned at the offered fare. */
+export function chooseBid(store: Store, ride: RideRecord, bidId: string): void {
+  if (ride.status !== 'REQUESTED') throw new FlowError(409, 'REQUEST_CLOSED', 'This request is no longer open.');
+  const bid = bidOf(ride, bidId);
+  if (bid.status !== 'PENDING' || bid.expiresAt <= Date.now()) {
+    throw new FlowError(409, 'BID_NOT_AVAILABLE', 'That offer is no longer available.');
+  }
+  if (driverBusy(store, bid.driverUserId, ride.id)) throw new FlowError(409, 'PROVIDER_BUSY', 'That driver just took another job.');
+  bid.status = 'CHOSEN';
+  ride.driverUserId = bid.driverUserId;
+  ride.extra.agreedFare = bid.amount;
+  ride.extra.vehicle = vehicleOf(store, bid.driverUserId);
+  const mode = typeof ride.request.paymentMode === 'string' ? ride.request.paymentMode : 'CASH';
+  ride.extra.payment = {
+    mode,
+    amount: bid.amount,
+    driverBank: mode === 'BANK_TRANSFER' ? driverBank(store, bid.driverUserId) : null,
+    riderMarkedPaidAt: null,
+    driverConfirmedPaidAt: null,
+  };
+  closeForBidders(store, ride, bid.driverUserId);
+  store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId, agreedFare: bid.amount });
+  ride.status = 'ACCEPTED';
+  store.market.emit({ ride: ride.id }, 'ride:accepted', { rideId: ride.id });
+  emitStatus(store, ride);
+}
+
+/** The customer's new fare; it must go up while the request is open. */
+export function raiseFare(store: Store, ride: RideRecord, amount: number): void {
+  if (ride.status !== 'REQUESTED') throw new FlowError(409, 'REQUEST_CLOSED', 'This request is no longer open.');
+  if (!(amount > ride.fare)) throw new FlowError(422, 'FARE_TOO_LOW', 'Your new offer must be higher than the current one.');
+  ride.fare = amount;
+  // The app's own request fields are merged over the ride's JSON: keep their fare current too.
+  ride.extra.proposedFare = amount;
+  for (const p of store.market.providers.values()) {
+    if (p.online) store.market.emit({ user: p.userId }, 'request:updated', { rideId: ride.id, proposedFare: amount });
+  }
+}
+
+export function cancelRide(store: Store, ride: RideRecord, byUserId: string, reason: string, reasonCode?: string): void {
+  if (!activeStatuses.has(ride.status)) throw new FlowError(409, 'REQUEST_CLOSED', 'This ride can no longer be cancelled.');
+  ride.extra.cancelReason = reason;
+  ride.extra.cancelReasonCode = reasonCode ?? null;
+  ride.extra.cancelledAt = new Date().toISOString();
+  setStatus(store, ride, byUserId === ride.riderId ? 'CANCELLED_BY_RIDER' : 'CANCELLED_BY_DRIVER');
+}
+
+function payment(ride: RideRecord): Json {
+  const p = ride.extra.payment;
+  if (p && typeof p === 'object') return p as Json;
+  const mode = typeof ride.request.paymentMode === 'string' ? ride.request.paymentMode : 'CASH';
+  const fresh: Json = { mode, amount: agreedFare(ride) ?? ride.fare, driverBank: null, riderMarkedPaidAt: null, driverConfirmedPaidAt: null };
+  ride.extra.payment = fresh;
+  return fresh;
+}
+
+function emitPayment(store: Store, ride: RideRecord): void {
+  const p = { rideId: ride.id, ...payment(ride) };
+  store.market.emit({ ride: ride.id }, 'ride:payment', p);
+}
+
+export function markPaid(store: Store, ride: RideRecord): void {
+  if (ride.status !== 'COMPLETED') throw new FlowError(409, 'RIDE_NOT_COMPLETED', 'You can mark the payment once the trip has ended.');
+  const p = payment(ride);
+  if (!p.riderMarkedPaidAt) p.riderMarkedPaidAt = new Date().toISOString();
+  emitPayment(store, ride);
+}
+
+/** The driver says the money arrived. */
+export function confirmPaid(store: Store, ride: RideRecord): void {
+  const p = payment(ride);
+  p.driverConfirmedPaidAt = new Date().toISOString();
+  emitPayment(store, ride);
+}
+
+/** Keeps the rating under `key`: the rider's of the trip, or the driver's of the rider. */
+export function rateRide(ride: RideRecord, body: Json, key: 'riderRating' | 'driverRating'): void {
+  if (ride.status !== 'COMPLETED') throw new FlowError(409, 'RIDE_NOT_COMPLETED', 'You can rate a trip once it has ended.');
+  const stars = body.stars;
+  if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) {
+    throw new FlowError(400, 'VALIDATION', 'Choose between 1 and 5 stars.');
+  }
+  const tags = Array.isArray(body.tags) ? body.tags.filter((t): t is string => typeof t === 'string') : [];
+  const comment = typeof body.comment === 'string' ? body.comment.slice(0, 1000) : null;
+  ride.extra[key] = { stars, comment, tags, at: new Date().toISOString() };
+}

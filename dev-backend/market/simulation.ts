@@ -1,0 +1,143 @@
+/**
+ * Simulated providers for `npm start`: a few drivers near Lagos answer each open request with
+ * offers at, above and below the fare; once one of them is chosen it drives to the pickup, waits,
+ * drives the trip and completes it, and confirms the rider's payment. Off in tests.
+ */
+import type { Store } from '../store';
+import type { LatLng, RideRecord } from './market';
+import { confirmPaid, driverBusy, offerBid, setStatus } from './ride_flow';
+import { ensureSimUser, simProvider, simProviders } from './sim_roster';
+
+type Json = Record<string, unknown>;
+
+/** Seconds after the simulation first sees a request at which each provider offers, and its factor of the fare. */
+const offerPlan = [
+  { afterS: 3, factor: 1 },
+  { afterS: 5, factor: 1.15 },
+  { afterS: 8, factor: 0.95 },
+] as const;
+
+export const simTimetable = { approachS: 20, waitAtPickupS: 8, tripS: 30, confirmPaymentS: 4, positionEveryS: 2 } as const;
+
+interface Watch {
+  seenAt: number;
+  offered: number;
+  /** Status and when the simulation saw it begin, for the driving timetable. */
+  stage?: { status: string; since: number; from: LatLng; lastPositionAt: number };
+  paidSeenAt?: number;
+}
+
+function lerp(a: LatLng, b: LatLng, t: number): LatLng {
+  const k = Math.min(1, Math.max(0, t));
+  return { lat: a.lat + (b.lat - a.lat) * k, lng: a.lng + (b.lng - a.lng) * k };
+}
+
+function heading(a: LatLng, b: LatLng): number {
+  const deg = (Math.atan2(b.lng - a.lng, b.lat - a.lat) * 180) / Math.PI;
+  return Math.round((deg + 360) % 360);
+}
+
+const roundTo50 = (x: number) => Math.max(50, Math.round(x / 50) * 50);
+
+export class Simulation {
+  private readonly watches = new Map<string, Watch>();
+
+  constructor(private readonly store: Store) {}
+
+  /** One step of every simulated provider at `now` (ms). */
+  tick(now = Date.now()): void {
+    if (!this.store.market.simulation) return;
+    for (const id of this.watches.keys()) if (!this.store.market.rides.has(id)) this.watches.delete(id);
+    for (const ride of this.store.market.rides.values()) {
+      let w = this.watches.get(ride.id);
+      if (!w) {
+        if (ride.status !== 'REQUESTED') continue;
+        w = { seenAt: now, offered: 0 };
+        this.watches.set(ride.id, w);
+        this.store.market.emit({ ride: ride.id }, 'request:reach', { rideId: ride.id, notified: offerPlan.length });
+      }
+      if (ride.status === 'REQUESTED') this.offer(ride, w, now);
+      else this.drive(ride, w, now);
+    }
+  }
+
+  private offer(ride: RideRecord, w: Watch, now: number): void {
+    while (w.offered < offerPlan.length && now - w.seenAt >= offerPlan[w.offered].afterS * 1000) {
+      const plan = offerPlan[w.offered];
+      const sim = simProviders[w.offered % simProviders.length];
+      w.offered += 1;
+      if (driverBusy(this.store, sim.userId, ride.id)) continue;
+      ensureSimUser(this.store, sim);
+      offerBid(this.store, ride, { driverUserId: sim.userId, amount: roundTo50(ride.fare * plan.factor) });
+      if (ride.status !== 'REQUESTED') return; // auto-accepted
+    }
+  }
+
+  private drive(ride: RideRecord, w: Watch, now: number): void {
+    const sim = ride.driverUserId ? simProvider(ride.driverUserId) : undefined;
+    if (!sim) return;
+    const live = this.store.market.provider(sim.userId);
+    if (!w.stage || w.stage.status !== ride.status) {
+      w.stage = { status: ride.status, since: now, from: live.position ?? { ...sim.home }, lastPositionAt: 0 };
+    }
+    const stage = w.stage;
+    const elapsedS = (now - stage.since) / 1000;
+    const t = simTimetable;
+    switch (ride.status) {
+      case 'ACCEPTED':
+        this.moveTo(ride, stage, lerp(stage.from, ride.pickup, elapsedS / t.approachS), now);
+        if (elapsedS >= t.approachS) setStatus(this.store, ride, 'ARRIVED');
+        return;
+      case 'ARRIVED':
+        if (elapsedS >= t.waitAtPickupS) setStatus(this.store, ride, 'IN_PROGRESS');
+        return;
+      case 'IN_PROGRESS':
+        this.moveTo(ride, stage, lerp(ride.pickup, ride.drop, elapsedS / t.tripS), now);
+        if (elapsedS >= t.tripS) setStatus(this.store, ride, 'COMPLETED');
+        return;
+      case 'COMPLETED': {
+        const p = ride.extra.payment as Json | undefined;
+        if (!p?.riderMarkedPaidAt || p.driverConfirmedPaidAt) return;
+        w.paidSeenAt ??= now;
+        if (now - w.paidSeenAt >= t.confirmPaymentS * 1000) confirmPaid(this.store, ride);
+        return;
+      }
+      default:
+        this.watches.delete(ride.id);
+    }
+  }
+
+  private moveTo(ride: RideRecord, stage: NonNullable<Watch['stage']>, to: LatLng, now: number): void {
+    const live = this.store.market.provider(ride.driverUserId!);
+    const from = live.position ?? to;
+    if (now - stage.lastPositionAt < simTimetable.positionEveryS * 1000) return;
+    stage.lastPositionAt = now;
+    const h = from.lat === to.lat && from.lng === to.lng ? (live.heading ?? 0) : heading(from, to);
+    live.position = to;
+    live.heading = h;
+    live.updatedAt = now;
+    const updatedAt = new Date(now).toISOString();
+    ride.extra.driverLocation = { lat: to.lat, lng: to.lng, heading: h, updatedAt };
+    this.store.market.emit({ ride: ride.id }, 'ride:driver_location', { rideId: ride.id, lat: to.lat, lng: to.lng, heading: h, updatedAt });
+  }
+
+  reset(): void {
+    this.watches.clear();
+  }
+}
+
+/** Steps the simulation every second until the returned function stops it. */
+export function startSimulation(store: Store, tickMs = 1000): { simulation: Simulation; stop: () => void } {
+  const simulation = new Simulation(store);
+  const timer = setInterval(() => {
+    try {
+      simulation.tick();
+    } catch (e) {
+      // One bad step must not stop the demo.
+      console.log(`[dev-backend] simulation step failed: ${String(e)}`);
+    }
+  }, tickMs);
+  timer.unref();
+  return { simulation, stop: () => clearInterval(timer) };
+}
+

@@ -1,0 +1,146 @@
+import { Router, type Request, type Response } from 'express';
+
+import { fail, ok } from '../envelope';
+import type { RideRecord } from '../market/market';
+import {
+  chooseBid,
+  confirmPaid,
+  declineBid,
+  driverBusy,
+  expireBid,
+  findRide,
+  offerBid,
+  setStatus,
+  withdrawBid,
+} from '../market/ride_flow';
+import { createRide, rideJson } from '../market/rides';
+import { ensureSimUser, simProvider, simProviders } from '../market/sim_roster';
+import { lagos } from '../store';
+import type { AuthDeps } from './auth';
+import { seedIds } from './account_data';
+import { replyFlow } from './rides_customer';
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/**
+ * Test knobs of the ride lifecycle, mounted under "/__control": seed a request, make, withdraw,
+ * expire, choose and decline offers, end a request, move a ride's status, send payment events.
+ */
+export function rideControlRoutes(deps: AuthDeps): Router {
+  const r = Router();
+  const { store } = deps;
+  const users = (id: string) => store.userById(id);
+
+  const onRide = (handler: (ride: RideRecord, req: Request, res: Response) => void) => (req: Request, res: Response) =>
+    replyFlow(res, () => handler(findRide(store, String(req.params.id)), req, res));
+
+  // {riderId?, fare?, serviceType?, paymentMode?, bookingMode?, autoAccept?, autoAcceptMax?, expiresInS?, notified?}
+  r.post('/rides', (req, res) => {
+    const b = req.body ?? {};
+    const riderId = typeof b.riderId === 'string' ? b.riderId : seedIds.customer;
+    if (!store.userById(riderId)) return fail(res, 404, 'NOT_FOUND', 'no such rider');
+    const fare = num(b.fare) ?? 1500;
+    const request: Record<string, unknown> = {
+      paymentMode: typeof b.paymentMode === 'string' ? b.paymentMode : 'CASH',
+      bookingMode: typeof b.bookingMode === 'string' ? b.bookingMode : 'NEGOTIATE',
+    };
+    if (b.autoAccept === true) request.autoAccept = true;
+    if (num(b.autoAcceptMax) !== undefined) request.autoAcceptMax = b.autoAcceptMax;
+    const ride = createRide(store.market, {
+      riderId,
+      pickup: { ...lagos, address: '12 Allen Avenue, Ikeja' },
+      drop: { lat: 6.4281, lng: 3.4219, address: 'Admiralty Way, Lekki Phase 1' },
+      serviceType: typeof b.serviceType === 'string' ? b.serviceType : 'RIDE',
+      fare,
+      estimatedFare: num(b.estimatedFare) ?? fare,
+      estimatedDistanceM: 14200,
+      request,
+    });
+    const expiresInS = num(b.expiresInS) ?? 600;
+    ride.extra.negotiationExpiresAt = new Date(Date.now() + expiresInS * 1000).toISOString();
+    if (num(b.notified) !== undefined) ride.extra.notifiedCount = b.notified;
+    return ok(res, rideJson(ride, users));
+  });
+
+  r.get('/rides/:id', onRide((ride, _req, res) => ok(res, { ...ride, json: rideJson(ride, users) })));
+
+  // {provider?: simulated user id (default the first), driverUserId?, amount?, kind?, etaToPickupS?, expiresInS?}
+  r.post(
+    '/rides/:id/bids',
+    onRide((ride, req, res) => {
+      const b = req.body ?? {};
+      let driverUserId = typeof b.driverUserId === 'string' ? b.driverUserId : undefined;
+      if (!driverUserId) {
+        const sim = simProvider(typeof b.provider === 'string' ? b.provider : simProviders[0].userId);
+        if (!sim) return fail(res, 404, 'NOT_FOUND', 'no such simulated provider');
+        driverUserId = ensureSimUser(store, sim).id;
+      }
+      if (!store.userById(driverUserId)?.driver) return fail(res, 404, 'NOT_FOUND', 'no such provider');
+      const bid = offerBid(store, ride, {
+        driverUserId,
+        amount: num(b.amount),
+        kind: typeof b.kind === 'string' ? b.kind : undefined,
+        etaToPickupS: num(b.etaToPickupS),
+        expiresInS: num(b.expiresInS),
+      });
+      return ok(res, { bidId: bid.id, status: ride.status });
+    }),
+  );
+
+  const bidAction = (act: (ride: RideRecord, bidId: string) => void) =>
+    onRide((ride, req, res) => {
+      act(ride, String(req.params.bidId));
+      ok(res, rideJson(ride, users));
+    });
+  r.post('/rides/:id/bids/:bidId/withdraw', bidAction((ride, id) => withdrawBid(store, ride, id)));
+  r.post('/rides/:id/bids/:bidId/expire', bidAction((ride, id) => expireBid(store, ride, id)));
+  r.post('/rides/:id/bids/:bidId/choose', bidAction((ride, id) => chooseBid(store, ride, id)));
+  r.post('/rides/:id/bids/:bidId/decline', bidAction((ride, id) => declineBid(store, ride, id)));
+
+  const endAs = (status: string) =>
+    onRide((ride, _req, res) => {
+      setStatus(store, ride, status);
+      ok(res, rideJson(ride, users));
+    });
+  r.post('/rides/:id/expire', endAs('EXPIRED'));
+  r.post('/rides/:id/no-drivers', endAs('NO_DRIVERS_FOUND'));
+
+  // {status, message?}: any wire status; a driver is assigned first when the ride has none.
+  r.post(
+    '/rides/:id/status',
+    onRide((ride, req, res) => {
+      const { status, message } = req.body ?? {};
+      if (typeof status !== 'string') return fail(res, 400, 'BAD_CONTROL', 'status is required');
+      if (!ride.driverUserId && ['ACCEPTED', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED'].includes(status)) {
+        const sim = simProviders.find((p) => !driverBusy(store, p.userId, ride.id)) ?? simProviders[0];
+        const bid = offerBid(store, ride, { driverUserId: ensureSimUser(store, sim).id });
+        chooseBid(store, ride, bid.id);
+      }
+      if (ride.status !== status) setStatus(store, ride, status, typeof message === 'string' ? message : undefined);
+      return ok(res, rideJson(ride, users));
+    }),
+  );
+
+  // {notified}: how many drivers the request reached.
+  r.post(
+    '/rides/:id/reach',
+    onRide((ride, req, res) => {
+      const notified = num(req.body?.notified);
+      if (notified === undefined) return fail(res, 400, 'BAD_CONTROL', 'notified is required');
+      ride.extra.notifiedCount = notified;
+      store.market.emit({ ride: ride.id }, 'request:reach', { rideId: ride.id, notified });
+      return ok(res, { ok: true });
+    }),
+  );
+
+  // The driver confirms the payment ("ride:payment" follows).
+  r.post(
+    '/rides/:id/payment/confirm',
+    onRide((ride, _req, res) => {
+      confirmPaid(store, ride);
+      ok(res, rideJson(ride, users));
+    }),
+  );
+
+  return r;
+}
