@@ -54,6 +54,8 @@ export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | u
   const driverUser = ride.driverUserId ? users(ride.driverUserId) : undefined;
   const rider = users(ride.riderId);
   return {
+    // What the app sent first, so the ride's own current fields win over stale copies of it.
+    ...ride.request,
     id: ride.id,
     code: ride.code,
     status: ride.status,
@@ -71,7 +73,6 @@ export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | u
     estimatedDistanceM: ride.estimatedDistanceM,
     routePolyline: ride.routePolyline,
     requestedAt: new Date(ride.requestedAt).toISOString(),
-    ...ride.request,
     rider: rider ? personJson(rider) : null,
     driver: driverUser?.driver
       ? { id: driverUser.driver.id, ratingAvg: driverUser.driver.ratingAvg, user: personJson(driverUser) }

@@ -4,10 +4,13 @@ import { fail, ok } from '../envelope';
 import { userJson, type UserRecord } from '../store';
 import { codeTtlS, normaliseEmail, normalisePhone, signedInAs, type AuthDeps } from './auth';
 import { cancelReasons } from './account_data';
+import { rideJson } from '../market/rides';
 
 type Json = Record<string, unknown>;
 
 const maxLinkTries = 5;
+
+const liveStatuses = new Set(['REQUESTED', 'ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
 function str(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
@@ -255,7 +258,18 @@ export function accountRoutes(deps: AuthDeps): Router {
   );
 
   // ---- rides of the account (the ride lifecycle itself lives elsewhere) ----
-  r.get('/rides/me/active', signedIn((user, _req, res) => ok(res, data().activeRide.get(user.id) ?? null)));
+  r.get(
+    '/rides/me/active',
+    signedIn((user, _req, res) => {
+      // A seeded active ride (control) first, else the person's live ride in the marketplace.
+      const seeded = data().activeRide.get(user.id);
+      if (seeded) return ok(res, seeded);
+      const live = [...deps.store.market.rides.values()]
+        .filter((r) => (r.riderId === user.id || r.driverUserId === user.id) && liveStatuses.has(r.status))
+        .sort((a, b) => b.requestedAt - a.requestedAt)[0];
+      return ok(res, live ? rideJson(live, (id) => deps.store.userById(id)) : null);
+    }),
+  );
   r.get('/rides/me/scheduled', signedIn((user, _req, res) => ok(res, data().list(data().scheduled, user.id))));
   r.get('/rides/cancel-reasons', signedIn((_user, _req, res) => ok(res, cancelReasons)));
 
