@@ -34,6 +34,13 @@ export interface DriverHarness {
   haptics: FakeHaptics;
 }
 
+const live: ProviderContainer[] = [];
+
+// Timers of the holders (heartbeat, refresh, sweep) die with their container.
+afterEach(() => {
+  for (const c of live.splice(0)) c.dispose();
+});
+
 export function driverHarness(repo: FakeRepo = {}, overrides: Override[] = []): DriverHarness {
   const socket = new FakeSocketService();
   const positions = new FakePositionSource();
@@ -58,6 +65,7 @@ export function driverHarness(repo: FakeRepo = {}, overrides: Override[] = []): 
       ...overrides,
     ],
   });
+  live.push(container);
   return { container, repo: fullRepo, socket, positions, fgs, haptics };
 }
 
