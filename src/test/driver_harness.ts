@@ -2,6 +2,7 @@
  * A root container for the provider app's state holders: a signed-in provider, a repository of
  * jest functions, and fake socket, position source, foreground service and haptics.
  */
+import { type DriverApi, driverApiProvider } from '@/apps/driver/data/driver_api';
 import { foregroundServiceProvider } from '@/apps/driver/services/foreground_service';
 import { driverHapticsProvider } from '@/apps/driver/services/haptics';
 import { pingConfigProvider, PingConfig } from '@/apps/driver/services/location_controller';
@@ -41,7 +42,7 @@ afterEach(() => {
   for (const c of live.splice(0)) c.dispose();
 });
 
-export function driverHarness(repo: FakeRepo = {}, overrides: Override[] = []): DriverHarness {
+export function driverHarness(repo: FakeRepo = {}, overrides: Override[] = [], api: Partial<DriverApi> = {}): DriverHarness {
   const socket = new FakeSocketService();
   const positions = new FakePositionSource();
   const fgs = new FakeForegroundService();
@@ -56,6 +57,8 @@ export function driverHarness(repo: FakeRepo = {}, overrides: Override[] = []): 
     overrides: [
       authProvider.overrideWith(() => new SignedInAs() as unknown as AuthNotifier),
       repositoryProvider.overrideWithValue(fullRepo as unknown as Repository),
+      // Nothing here may reach a real host.
+      driverApiProvider.overrideWithValue({ pendingPaymentRide: async () => null, ...api } as DriverApi),
       socketProvider.overrideWithValue(socket as unknown as SocketService),
       positionSourceProvider.overrideWithValue(positions),
       foregroundServiceProvider.overrideWithValue(fgs),
