@@ -35,6 +35,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The launcher icon is the notifications' default small icon.
     ['expo-notifications', { color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // The provider's position keeps going to the back-end while the phone is locked, under the
+    // persistent "You're online" notification of a location foreground service.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Kelvaro uses your location to show you on the map and send you nearby requests.',
+        locationAlwaysAndWhenInUsePermission:
+          'While you are online, Kelvaro uses your location, also when the app is closed, to send you nearby requests and show customers where you are.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
   ],
   extra: {
     // Read by src/core/config; the build sets EXPO_PUBLIC_API_HOST, this is only documentation.
