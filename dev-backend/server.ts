@@ -13,6 +13,8 @@ import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { outageRoutes } from './routes/outage';
+import { providerRoutes } from './routes/provider';
+import { attachProviderSocket, providerControlRoutes } from './routes/provider_control';
 import { attachSocket } from './socket';
 import { Store } from './store';
 
@@ -67,6 +69,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', outage.control);
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
+  app.use('/__control', providerControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -86,6 +89,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
+  api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
@@ -101,6 +105,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const http = createServer(app);
   const io = attachSocket(http, deps);
+  attachProviderSocket(io, deps);
 
   return {
     store,
