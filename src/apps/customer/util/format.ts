@@ -4,6 +4,7 @@
  */
 import { roundHalfAway } from '@/core/format/rounding';
 import type { LatLng } from '@/core/geo';
+import { timeLabel } from '@/core/format/time_label';
 import { NgFormat } from '@/core/ng_format';
 
 // ---- route geometry ------------------------------------------------------------------------
@@ -141,13 +142,8 @@ const MONTHS = [
   'December',
 ];
 
-/** "h:mm a" in local time: 3:07 PM. */
-export function timeLabel(time: Date): string {
-  const h24 = time.getHours();
-  const h = h24 % 12 === 0 ? 12 : h24 % 12;
-  const mm = String(time.getMinutes()).padStart(2, '0');
-  return `${h}:${mm} ${h24 < 12 ? 'AM' : 'PM'}`;
-}
+// One clock text for both apps.
+export { timeLabel };
 
 /** "d MMM, h:mm a" in local time: 5 Mar, 3:07 PM. */
 export function dateTimeLabel(time: Date): string {
