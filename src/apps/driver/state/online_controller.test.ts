@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/api/api_client';
 import { DriverProfile } from '@/core/models/models';
+import { authProvider } from '@/core/providers';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { driverProfileJson } from '@/test/fixtures/models';
 import { failureOf } from '@/test/failure';
@@ -8,7 +9,7 @@ import { goOfflineProvider } from '@/app/app_mode';
 
 import { driverProfileProvider } from '../data/driver_profile';
 import { locationProvider } from '../services/location_controller';
-import { onlineProvider } from './online_controller';
+import { driverSignOutProvider, onlineProvider } from './online_controller';
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -130,13 +131,25 @@ describe('OnlineController', () => {
     expect(s.positions.open).toHaveLength(0);
   });
 
-  it('before a sign-out it goes offline on the back-end and stops both', async () => {
+  it('the provider’s sign-out goes offline on the back-end and stops both before signing out', async () => {
     const s = setup();
     await s.ctl().setOnline(true);
-    await s.ctl().prepareSignOut();
-    expect(s.repo.setAvailability).toHaveBeenLastCalledWith(false);
-    expect(s.fgs.running).toBe(false);
+    const order: string[] = [];
+    s.repo.setAvailability!.mockImplementation(async (online: boolean) => void order.push(`availability ${online}`));
+    const auth = s.container.read(authProvider.notifier) as unknown as { signOut: () => Promise<void> };
+    auth.signOut = async () => void order.push(`sign-out, service running ${s.fgs.running}`);
+    await s.container.read(driverSignOutProvider)();
+    expect(order).toEqual(['availability false', 'sign-out, service running false']);
     expect(s.streaming()).toBe(false);
+  });
+
+  it('a sign-out whose offline request fails still stops both and signs out', async () => {
+    const s = setup();
+    await s.ctl().setOnline(true);
+    s.repo.setAvailability!.mockRejectedValue(new Error('offline'));
+    await s.ctl().prepareSignOut();
+    expect(s.online().online).toBe(false);
+    expect(s.fgs.running).toBe(false);
   });
 
   it('the mode switch goes offline through the same holder, and skips an offline provider', async () => {

@@ -5,8 +5,8 @@
  */
 import { debugLog } from '@/core/debug_log';
 import type { DriverProfile } from '@/core/models/models';
-import { repositoryProvider, socketProvider } from '@/core/providers';
-import { Notifier, notifierProvider } from '@/core/state';
+import { authProvider, repositoryProvider, socketProvider } from '@/core/providers';
+import { Notifier, notifierProvider, provider } from '@/core/state';
 
 import { driverProfileProvider } from '../data/driver_profile';
 import { DriverForegroundService, foregroundServiceProvider } from '../services/foreground_service';
@@ -177,3 +177,15 @@ export class OnlineController extends Notifier<OnlineState> {
 }
 
 export const onlineProvider = notifierProvider(() => new OnlineController(), { name: 'onlineProvider' });
+
+/**
+ * The provider app's sign-out: offline on the back-end first, while it can still be reached, with
+ * the stream and the notification stopped; then the sign-out itself.
+ */
+export const driverSignOutProvider = provider(
+  (ref) => async (): Promise<void> => {
+    if (ref.container.exists(onlineProvider)) await ref.read(onlineProvider.notifier).prepareSignOut();
+    await ref.read(authProvider.notifier).signOut();
+  },
+  { name: 'driverSignOutProvider' },
+);
