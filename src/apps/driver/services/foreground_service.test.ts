@@ -38,6 +38,18 @@ describe('DriverForegroundService', () => {
     expect(service.prepared).toHaveLength(1);
   });
 
+  it('a stop while a start waits on the platform leaves no service running', async () => {
+    const { DriverForegroundService } = freshModule();
+    const service = new FakeForegroundService();
+    let answer!: (granted: boolean) => void;
+    service.notificationPermissionGranted = () => new Promise<boolean>((r) => (answer = r));
+    const starting = DriverForegroundService.start(service);
+    await DriverForegroundService.stop(service);
+    answer(true);
+    await starting;
+    expect(service.running).toBe(false);
+  });
+
   it('does not raise a failed start', async () => {
     const { DriverForegroundService } = freshModule();
     const service = new FakeForegroundService();

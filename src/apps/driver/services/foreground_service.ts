@@ -15,6 +15,8 @@ const options: ForegroundServiceOptions = {
 const notification = { serviceId: 4200, title: 'Kelvaro', text: "You're online — looking for rides." } as const;
 
 let prepared = false;
+/** Moves on every start and stop: a start still waiting on the platform gives up when a stop came. */
+let epoch = 0;
 
 /** The provider's foreground service; the process prepares its options once at start-up. */
 export const DriverForegroundService = {
@@ -31,6 +33,7 @@ export const DriverForegroundService = {
 
   /** Starts the service, or renews the notification of a running one; a failure is logged, not raised. */
   async start(service: ForegroundService = foregroundService): Promise<void> {
+    const mine = ++epoch;
     DriverForegroundService.init(service);
     try {
       if (!(await service.notificationPermissionGranted())) await service.requestNotificationPermission();
@@ -38,14 +41,18 @@ export const DriverForegroundService = {
       debugLog(TAG, 'notification permission failed: ', e);
     }
     try {
+      if (mine !== epoch) return;
       if (await service.isRunning()) await service.update(notification);
       else await service.start(notification);
+      // Stopped while the platform was starting it: the stop found nothing to stop.
+      if (mine !== epoch && (await service.isRunning())) await service.stop();
     } catch (e) {
       debugLog(TAG, 'start failed: ', e);
     }
   },
 
   async stop(service: ForegroundService = foregroundService): Promise<void> {
+    epoch += 1;
     try {
       if (await service.isRunning()) await service.stop();
     } catch (e) {
