@@ -14,6 +14,7 @@ import {
   vehicleJson,
   walletJson,
 } from '../market/provider_market';
+import { simulatedCustomerAnswers, startProviderSimulation } from '../market/provider_simulation';
 import type { UserRecord } from '../store';
 import { authUser, type AuthDeps } from './auth';
 
@@ -42,6 +43,7 @@ export function providerRoutes(deps: AuthDeps): Router {
   const r = Router();
   const { store } = deps;
   const market = store.market;
+  startProviderSimulation(store);
 
   const signedIn = (handler: (user: UserRecord, req: Request, res: Response) => void) => (req: Request, res: Response) => {
     const user = authUser(deps, req, res);
@@ -135,6 +137,7 @@ export function providerRoutes(deps: AuthDeps): Router {
       const bid = placeBid(market, ride, user.id, kind, amount);
       const json = bidJson(store, bid);
       market.emit({ ride: ride.id }, 'bid:new', { rideId: ride.id, bid: json });
+      simulatedCustomerAnswers(store, ride);
       return ok(res, json, 201);
     }),
   );
