@@ -60,6 +60,11 @@ export const DriverForegroundService = {
     }
   },
 
+  /** False in the browser, which has no such service: there the position is reported while the tab is open. */
+  available(service: ForegroundService = foregroundService): boolean {
+    return service.available;
+  },
+
   get options(): ForegroundServiceOptions {
     return options;
   },

@@ -3,6 +3,7 @@ import { DriverProfile } from '@/core/models/models';
 import { authProvider } from '@/core/providers';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { driverProfileJson } from '@/test/fixtures/models';
+import { deferred } from '@/test/deferred';
 import { failureOf } from '@/test/failure';
 
 import { goOfflineProvider } from '@/app/app_mode';
@@ -10,16 +11,6 @@ import { goOfflineProvider } from '@/app/app_mode';
 import { driverProfileProvider } from '../data/driver_profile';
 import { locationProvider } from '../services/location_controller';
 import { driverSignOutProvider, onlineProvider } from './online_controller';
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(profile: Record<string, unknown> = {}, setAvailability: jest.Mock = jest.fn(async () => undefined)) {
   let current = profile;
