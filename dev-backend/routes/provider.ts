@@ -2,6 +2,7 @@ import { Router, type NextFunction, type Request, type Response } from 'express'
 
 import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
+import { rideJson } from '../market/rides';
 import {
   bidJson,
   movePosition,
@@ -19,6 +20,8 @@ import type { UserRecord } from '../store';
 import { authUser, type AuthDeps } from './auth';
 
 type Json = Record<string, unknown>;
+
+const LIVE_JOB = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -188,6 +191,15 @@ export function providerRoutes(deps: AuthDeps): Router {
       ok(res, { items, nextCursor: next });
     }),
   );
+
+  // The provider's live job from the marketplace; anything else falls through to the account routes.
+  r.get('/rides/me/active', (req: Request, res: Response, next: NextFunction) => {
+    const user = authUser(deps, req, res);
+    if (!user) return;
+    const job = [...market.rides.values()].find((ride) => ride.driverUserId === user.id && LIVE_JOB.has(ride.status));
+    if (!job) return next();
+    return ok(res, rideJson(job, (id) => store.userById(id)));
+  });
 
   r.get(
     '/rides/me/pending-payment',

@@ -131,6 +131,7 @@ describe('the provider’s wallet, job and records', () => {
     const id = await seedRequest();
     await s.repo.bidAccept(id);
     await s.control('POST', `/rides/${id}/bid-answer`, { driverUserId: provider });
+    expect(await s.repo.activeRide()).toMatchObject({ id, status: 'accepted' });
     await s.repo.sendMessage(id, '  At the gate ');
     expect((await s.repo.messages(id)).map((m) => [m.senderId, m.body])).toEqual([[provider, 'At the gate']]);
     await s.control('POST', `/rides/${id}/status`, { status: 'COMPLETED', extra: { completedAt: new Date().toISOString() } });
