@@ -40,12 +40,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The launcher icon is the notifications' default small icon.
     ['expo-notifications', { color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    // The texts show only where the platform lets an app explain itself; Android's prompt is the system's.
+    // The provider's position keeps going to the back-end while the phone is locked, under the
+    // persistent "You're online" notification of a location foreground service.
     [
       'expo-location',
       {
-        locationWhenInUsePermission: 'Kelvaro uses your location to set your pickup point and show drivers near you.',
-        locationAlwaysAndWhenInUsePermission: 'Kelvaro uses your location while you are online so customers near you can be matched with you.',
+        locationWhenInUsePermission: 'Kelvaro uses your location to set your pickup point, show drivers near you and send you nearby requests.',
+        locationAlwaysAndWhenInUsePermission:
+          'While you are online, Kelvaro uses your location, also when the app is closed, to send you nearby requests and show customers where you are.',
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },

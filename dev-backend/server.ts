@@ -18,6 +18,8 @@ import { outageRoutes } from './routes/outage';
 import { rideControlRoutes } from './routes/rides_control';
 import { customerRideRoutes } from './routes/rides_customer';
 import { startSimulation } from './market/simulation';
+import { providerRoutes } from './routes/provider';
+import { attachProviderSocket, providerControlRoutes } from './routes/provider_control';
 import { attachSocket } from './socket';
 import { staticSite } from './static';
 import { Store } from './store';
@@ -75,6 +77,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
   app.use('/__control', rideControlRoutes(deps));
   app.use('/__control', bookingControlRoutes(deps));
+  app.use('/__control', providerControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -94,6 +97,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
+  api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));
   api.use(geoRoutes(deps));
@@ -108,6 +112,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const http = createServer(app);
   const io = attachSocket(http, deps);
   const sim = startSimulation(store);
+  attachProviderSocket(io, deps);
 
   return {
     store,

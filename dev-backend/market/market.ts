@@ -26,6 +26,8 @@ export interface BidRecord {
   status: string;
   createdAt: number;
   expiresAt: number;
+  /** "ACCEPT" (the customer's fare) or "COUNTER". */
+  kind?: string;
 }
 
 export interface RideRecord {
@@ -53,6 +55,10 @@ export interface RideRecord {
   request: Record<string, unknown>;
   /** Per-feature extra fields (payment, cancel reason, timestamps …), merged into the ride's JSON. */
   extra: Record<string, unknown>;
+  /** Providers who skipped the request. */
+  declinedBy?: string[];
+  /** The ride's chat. */
+  chat?: import('./provider_market').ChatRecord[];
 }
 
 export interface ProviderLive {
@@ -61,6 +67,10 @@ export interface ProviderLive {
   position: LatLng | null;
   heading: number | null;
   updatedAt: number;
+  /** The provider's own records, made on first use (provider_market.providerState). */
+  wallet?: import('./provider_market').ProviderWallet;
+  vehicles?: import('./provider_market').VehicleRecord[];
+  documents?: { id: string; type: string; status: string; fileUrl: string | null }[];
 }
 
 /** Where a live event goes: a user's own room or a ride's room. */

@@ -10,6 +10,7 @@ import { themeModeProvider, ThemeModeController, type ThemeMode } from '@/apps/c
 import { unreadCountProvider as customerUnreadCountProvider } from '@/apps/customer/state/account';
 import { customerSessionProviders } from '@/apps/customer/state/session_providers';
 import { documentsProvider, unreadCountProvider as driverUnreadCountProvider } from '@/apps/driver/data/account_counts';
+import { DocumentSet } from '@/apps/driver/data/driver_models';
 import { driverProfileProvider } from '@/apps/driver/data/driver_profile';
 import { driverSessionProviders } from '@/apps/driver/data/session_providers';
 import { driverRouterProvider } from '@/apps/driver/router';
@@ -33,7 +34,7 @@ import { pushPlatformProvider, PushService } from '@/core/push';
 import { PushAlertsChannel } from '@/core/push_alerts_channel';
 import { RefreshSignal, Router, type RouteState } from '@/core/router';
 import { SessionScope } from '@/core/session';
-import { Notifier, type Override, ProviderContainer, ProviderScope } from '@/core/state';
+import { Notifier, type Override, ProviderContainer, type ProviderListenable, ProviderScope } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
 import { overlays } from '@/core/ui/overlay_store';
 import { FakeAppLifecycle, FakePreferences, FakeSecureStore } from '@/test/fakes/platform';
@@ -232,7 +233,10 @@ function harness(): Harness {
     }),
     customerUnreadCountProvider.overrideWith(counted('customer unread')),
     driverUnreadCountProvider.overrideWith(counted('driver unread')),
-    documentsProvider.overrideWith(counted('documents')),
+    documentsProvider.overrideWith(async () => {
+      await counted('documents')();
+      return DocumentSet.fromJson({});
+    }),
     platformConfigProvider.overrideWith(async () => PlatformConfig.fallback),
     netHealthProvider.overrideWithValue({ showBanner: false, subscribe: () => () => {} } as unknown as NetHealth),
     pushPlatformProvider.overrideWithValue(platform),
@@ -332,7 +336,7 @@ describe('root view', () => {
     expect(new Set(SessionScope.providers).size).toBe(SessionScope.providers.length);
 
     // Keep the four alive, then come back to the foreground: each reloads once, in order.
-    for (const p of [customerUnreadCountProvider, driverUnreadCountProvider, driverProfileProvider, documentsProvider]) {
+    for (const p of [customerUnreadCountProvider, driverUnreadCountProvider, driverProfileProvider, documentsProvider] as ProviderListenable<unknown>[]) {
       h.container.listen(p, () => {});
     }
     await nextFrames();

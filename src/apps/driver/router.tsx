@@ -11,6 +11,7 @@ import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
 import { type ProviderSignIn, providerRedirect } from './router_redirect';
+import { ChatScreen } from './screens/chat_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 const RESEND_SECONDS = 30;
@@ -36,7 +37,7 @@ export const providerRoutes: readonly RouteDef[] = [
   },
   // The home shell reads its "tab" query itself.
   { path: '/home', page: placeholder('Home') },
-  { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: placeholder('Chat') }] },
+  { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
   { path: '/trips/:id', page: placeholder('Trip details') },
   { path: '/trips', page: placeholder('Trips') },
   { path: '/hotspots', page: placeholder('Hotspots') },

@@ -1,4 +1,4 @@
-import type { ForegroundService, ForegroundServiceOptions } from '@/platform/foreground_service';
+import type { ForegroundNotification, ForegroundService, ForegroundServiceOptions } from '@/platform/foreground_service';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -165,11 +165,38 @@ export class FakeLocalNotifications implements LocalNotifications {
 export class FakeForegroundService implements ForegroundService {
   readonly available = true;
   readonly prepared: ForegroundServiceOptions[] = [];
+  /** Every start and update, in order. */
+  readonly calls: { op: 'start' | 'update' | 'stop'; notification?: ForegroundNotification }[] = [];
+  running = false;
+  permission = true;
+  permissionRequests = 0;
   failPrepare: Error | null = null;
+  failStart: Error | null = null;
 
   prepare(options: ForegroundServiceOptions): void {
     if (this.failPrepare) throw this.failPrepare;
     this.prepared.push(options);
+  }
+  async notificationPermissionGranted(): Promise<boolean> {
+    return this.permission;
+  }
+  async requestNotificationPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+  async start(notification: ForegroundNotification): Promise<void> {
+    if (this.failStart) throw this.failStart;
+    this.calls.push({ op: 'start', notification });
+    this.running = true;
+  }
+  async update(notification: ForegroundNotification): Promise<void> {
+    this.calls.push({ op: 'update', notification });
+  }
+  async stop(): Promise<void> {
+    this.calls.push({ op: 'stop' });
+    this.running = false;
   }
 }
 

@@ -4,51 +4,13 @@
  */
 import { roundHalfAway } from '@/core/format/rounding';
 import type { LatLng } from '@/core/geo';
+import { timeLabel } from '@/core/format/time_label';
 import { NgFormat } from '@/core/ng_format';
 
 // ---- route geometry ------------------------------------------------------------------------
 
-/**
- * Decodes an encoded polyline (precision 5) in one pass over the character codes. A text that
- * ends inside a chunk, or after a latitude without its longitude, gives the points complete so
- * far: damage never raises.
- */
-export function decodePolyline(encoded?: string | null): LatLng[] {
-  const points: LatLng[] = [];
-  if (!encoded) return points;
-  const len = encoded.length;
-  let i = 0;
-  let lat = 0;
-  let lng = 0;
-  while (i < len) {
-    // Latitude chunk. Multiplication instead of `<<` keeps long (damaged) chunks from wrapping at 32 bits.
-    let result = 0;
-    let factor = 1;
-    let b: number;
-    do {
-      if (i >= len) return points;
-      b = encoded.charCodeAt(i++) - 63;
-      result += (b & 0x1f) * factor;
-      factor *= 32;
-    } while (b >= 0x20);
-    const dLat = result % 2 === 1 ? -(result - 1) / 2 - 1 : result / 2;
-
-    result = 0;
-    factor = 1;
-    do {
-      if (i >= len) return points;
-      b = encoded.charCodeAt(i++) - 63;
-      result += (b & 0x1f) * factor;
-      factor *= 32;
-    } while (b >= 0x20);
-    const dLng = result % 2 === 1 ? -(result - 1) / 2 - 1 : result / 2;
-
-    lat += dLat;
-    lng += dLng;
-    points.push({ lat: lat / 100000, lng: lng / 100000 });
-  }
-  return points;
-}
+// One decoder for both apps.
+export { decodePolyline } from '@/core/format/polyline';
 
 const RAD = Math.PI / 180;
 
@@ -180,13 +142,8 @@ const MONTHS = [
   'December',
 ];
 
-/** "h:mm a" in local time: 3:07 PM. */
-export function timeLabel(time: Date): string {
-  const h24 = time.getHours();
-  const h = h24 % 12 === 0 ? 12 : h24 % 12;
-  const mm = String(time.getMinutes()).padStart(2, '0');
-  return `${h}:${mm} ${h24 < 12 ? 'AM' : 'PM'}`;
-}
+// One clock text for both apps.
+export { timeLabel };
 
 /** "d MMM, h:mm a" in local time: 5 Mar, 3:07 PM. */
 export function dateTimeLabel(time: Date): string {

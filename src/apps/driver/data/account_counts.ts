@@ -1,17 +1,30 @@
-import { apiClientProvider, currentUserProvider, repositoryProvider } from '@/core/providers';
+/** The provider's notifications, unread count, support tickets and documents. */
+import type { AppNotification } from '@/core/models/models';
+import type { SupportTicket } from '@/core/models/support';
+import { repositoryProvider } from '@/core/providers';
 import { futureProvider } from '@/core/state';
 
-/** The provider's unread notification count (0 when the reply has none). */
-export const unreadCountProvider = futureProvider<number>(
-  (ref) => (ref.watch(currentUserProvider) === null ? Promise.resolve(0) : ref.watch(repositoryProvider).unreadNotificationCount()),
-  { name: 'driverUnreadCountProvider' },
+import { driverApiProvider } from './driver_api';
+import type { DocumentSet } from './driver_models';
+
+/** The provider's unread notification count; its own value, never the customer app's. */
+export const unreadCountProvider = futureProvider<number>((ref) => ref.watch(repositoryProvider).unreadNotificationCount(), {
+  name: 'driverUnreadCountProvider',
+});
+
+export const notificationsProvider = futureProvider<AppNotification[]>((ref) => ref.watch(repositoryProvider).notificationList(), {
+  name: 'driverNotificationsProvider',
+});
+
+export const supportTicketsProvider = futureProvider<SupportTicket[]>((ref) => ref.watch(repositoryProvider).supportTickets(), {
+  name: 'driverSupportTicketsProvider',
+});
+
+export const supportTicketProvider = futureProvider.family<string, SupportTicket>(
+  (ref, id) => ref.watch(repositoryProvider).supportTicket(id),
+  { name: 'driverSupportTicketProvider' },
 );
 
-/**
- * The provider's document set as the back-end sends it. The onboarding screens read it into
- * their own model; here it is only kept fresh by pushes.
- */
-export const documentsProvider = futureProvider<unknown>(
-  (ref) => (ref.watch(currentUserProvider) === null ? Promise.resolve(null) : ref.watch(apiClientProvider).get('/drivers/me/documents')),
-  { name: 'documentsProvider' },
-);
+export const documentsProvider = futureProvider<DocumentSet>((ref) => ref.watch(driverApiProvider).documents(), {
+  name: 'documentsProvider',
+});

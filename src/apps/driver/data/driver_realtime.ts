@@ -5,10 +5,12 @@ import { activeRideProvider, authProvider, socketProvider } from '@/core/provide
 import { provider } from '@/core/state';
 
 import { onlineProvider } from '../state/online_controller';
+import { requestsProvider } from '../state/requests_controller';
 import { driverProfileProvider } from './driver_profile';
+import { jobExtrasProvider } from './job_state';
 import { pendingPaymentRideProvider } from './pending_payment';
 
-const TAG = '[driver-realtime] ';
+const TAG = '[driver] ';
 
 const idText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 
@@ -40,12 +42,18 @@ export const driverRealtimeProvider = provider<void>(
       subscriptions.push(
         handle('account:status', (p) => {
           if (p.scope !== 'DRIVER') return;
-          if (p.status !== 'APPROVED') ref.read(onlineProvider.notifier).forceOffline();
+          if (p.status !== 'APPROVED') {
+            ref.read(onlineProvider.notifier).forceOffline();
+            // The list is emptied only when it exists: an account losing its approval creates none.
+            if (ref.container.exists(requestsProvider)) ref.read(requestsProvider.notifier).clear();
+          }
           ref.invalidate(driverProfileProvider);
           ref.invalidate(activeRideProvider);
         }),
         handle('ride:payment', (p) => {
-          if (idText(p.rideId) === undefined) return;
+          const rideId = idText(p.rideId);
+          if (rideId === undefined) return;
+          ref.invalidate(jobExtrasProvider(rideId));
           ref.invalidate(pendingPaymentRideProvider);
         }),
         handle('ride:status', (p) => {

@@ -1,15 +1,38 @@
 import type { SessionProvider } from '@/core/session';
 
+import { locationProvider } from '../services/location_controller';
+import { chatProvider } from '../state/chat_controller';
 import { onlineProvider } from '../state/online_controller';
-import { documentsProvider, unreadCountProvider } from './account_counts';
+import { requestsProvider } from '../state/requests_controller';
+import { documentsProvider, notificationsProvider, supportTicketProvider, supportTicketsProvider, unreadCountProvider } from './account_counts';
 import { driverProfileProvider } from './driver_profile';
+import { driverVehiclesProvider } from './fleet';
+import { jobExtrasProvider, rideHistoryProvider } from './job_state';
+import { earningsRangeProvider, providerEarningsProvider, walletHistoryProvider, walletSummaryProvider } from './money';
 import { pendingPaymentRideProvider } from './pending_payment';
 
-/** The provider app's state bound to the signed-in user, reset at every sign-in and sign-out. */
+/**
+ * The provider app's state bound to the signed-in user, reset at every sign-in and sign-out.
+ * The availability holder comes before the position holder: its reset stops the stream and the
+ * persistent notification it started.
+ */
 export const driverSessionProviders: readonly SessionProvider[] = [
   driverProfileProvider,
   documentsProvider,
-  unreadCountProvider,
+  driverVehiclesProvider,
+  walletSummaryProvider,
+  walletHistoryProvider,
+  providerEarningsProvider,
+  earningsRangeProvider,
+  jobExtrasProvider,
   pendingPaymentRideProvider,
+  rideHistoryProvider,
+  unreadCountProvider,
+  notificationsProvider,
+  supportTicketsProvider,
+  supportTicketProvider,
   onlineProvider,
+  locationProvider,
+  requestsProvider,
+  chatProvider,
 ];

@@ -15,6 +15,7 @@ import { Palette } from '@/core/theme/palette';
 import { BrandTagline } from '@/core/ui/brand_tagline';
 
 import { driverProfileProvider } from '../data/driver_profile';
+import { driverSignOutProvider } from '../state/online_controller';
 
 const FALLBACK = 'Something went wrong. Please try again.';
 
@@ -74,7 +75,7 @@ export function SplashScreen() {
             >
               Back to passenger mode
             </KvTextButton>
-            <KvTextButton testID="driver-splash-sign-out" onPress={() => void read(authProvider.notifier).signOut()}>
+            <KvTextButton testID="driver-splash-sign-out" onPress={() => void read(driverSignOutProvider)()}>
               Sign out
             </KvTextButton>
           </View>

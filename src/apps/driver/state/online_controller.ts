@@ -1,32 +1,60 @@
 /**
- * The provider's availability as far as the mode switch needs it: whether the provider is online,
- * following the profile the server reports until the user changes it, and the change itself.
- * Position streaming and the persistent notification join this holder with the go-online flow.
+ * The provider's availability: asks the back-end to go online or offline, starts and stops the
+ * position stream and the persistent notification, and follows the availability the server
+ * reports in the profile until the user changes it.
  */
+import { debugLog } from '@/core/debug_log';
 import type { DriverProfile } from '@/core/models/models';
-import { repositoryProvider } from '@/core/providers';
-import { Notifier, notifierProvider } from '@/core/state';
+import { authProvider, repositoryProvider, socketProvider } from '@/core/providers';
+import { Notifier, notifierProvider, provider } from '@/core/state';
 
 import { driverProfileProvider } from '../data/driver_profile';
+import { DriverForegroundService, foregroundServiceProvider } from '../services/foreground_service';
+import { locationProvider } from '../services/location_controller';
 
-export interface OnlineState {
-  readonly online: boolean;
-  /** An availability request is in flight. */
-  readonly busy: boolean;
+const TAG = '[driver] ';
+
+export class OnlineState {
+  constructor(
+    readonly online: boolean,
+    /** An availability request is in flight. */
+    readonly busy: boolean,
+  ) {}
+
+  static readonly initial = new OnlineState(false, false);
+
+  copyWith(changes: { online?: boolean; busy?: boolean }): OnlineState {
+    return new OnlineState(changes.online ?? this.online, changes.busy ?? this.busy);
+  }
 }
 
 export class OnlineController extends Notifier<OnlineState> {
   /** Set by every `setOnline`: from then on the profile no longer moves the state. */
   private userSet = false;
+  /** The availability request in flight; a second call answers its outcome. */
+  private running: Promise<void> | null = null;
+  /** Moves on every change of mind: a start still running gives up when it moved. */
+  private generation = 0;
+  /** The stream or the notification may be running on this holder's behalf. */
+  private servicesStarted = false;
 
   build(): OnlineState {
     const ref = this.ref;
+    // The notification and the stream must not outlive the user who went online (sign-out,
+    // forced sign-out, the next sign-in): the per-user reset disposes this holder.
+    ref.onDispose(() => {
+      if (this.servicesStarted) this.stopServices();
+    });
     const initial = ref.read(driverProfileProvider);
-    ref.listen(driverProfileProvider, (_prev, next) => this.syncFromServer(next.value ?? undefined));
+    ref.listen(driverProfileProvider, (_prev, next) => {
+      if (next.hasValue) this.syncFromServer(next.value ?? undefined);
+    });
     // No state exists while building: the first profile is applied once it has been set.
-    const profile = initial.value ?? undefined;
-    if (profile) queueMicrotask(() => this.syncFromServer(profile));
-    return { online: false, busy: false };
+    if (initial.hasValue) {
+      const profile = initial.value ?? undefined;
+      queueMicrotask(() => this.syncFromServer(profile));
+    }
+    return OnlineState.initial;
   }
 
   private syncFromServer(profile: DriverProfile | undefined): void {
@@ -37,31 +65,127 @@ export class OnlineController extends Notifier<OnlineState> {
       return;
     }
     if (!profile || this.userSet || s.busy || s.online === profile.isOnline) return;
-    this.state = { ...s, online: profile.isOnline };
+    this.generation += 1;
+    this.state = s.copyWith({ online: profile.isOnline });
+    if (profile.isOnline) {
+      this.servicesStarted = true;
+      void this.ref.read(locationProvider.notifier).startStreaming();
+      void DriverForegroundService.start(this.ref.read(foregroundServiceProvider));
+    } else {
+      this.stopServices();
+    }
   }
 
-  /** Dropped while a change is in flight; a failure clears the in-flight mark and reaches the caller. */
-  async setOnline(online: boolean): Promise<void> {
-    if (this.state.busy) return;
+  /**
+   * Asks the back-end, then starts or stops the local services. While a request is in flight a
+   * second call sends nothing and answers that request's outcome. Failures reach the caller.
+   */
+  setOnline(online: boolean): Promise<void> {
+    if (this.state.busy && this.running) return this.running;
+    const run = this.change(online);
+    this.running = run;
+    const clear = () => {
+      if (this.running === run) this.running = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async change(online: boolean): Promise<void> {
     const ref = this.ref;
     this.userSet = true;
-    this.state = { ...this.state, busy: true };
+    const generation = ++this.generation;
+    this.state = this.state.copyWith({ busy: true });
     try {
       await ref.read(repositoryProvider).setAvailability(online);
       if (!ref.mounted) return;
-      this.state = { online, busy: false };
+      this.state = new OnlineState(online, false);
+      if (online) await this.startServices(generation);
+      else this.stopServices();
       ref.invalidate(driverProfileProvider);
     } catch (e) {
-      if (ref.mounted) this.state = { ...this.state, busy: false };
+      if (ref.mounted) this.state = this.state.copyWith({ busy: false });
       throw e;
     }
+  }
+
+  /**
+   * Socket, stream, notification, in this order. Each step checks that the provider is still
+   * meant to be online: going offline (or a reset) meanwhile must not leave either running.
+   */
+  private async startServices(generation: number): Promise<void> {
+    const ref = this.ref;
+    const stillWanted = () => ref.mounted && generation === this.generation && this.state.online;
+    await ref.read(socketProvider).connect();
+    if (!stillWanted()) return;
+    this.servicesStarted = true;
+    await ref.read(locationProvider.notifier).startStreaming();
+    if (!stillWanted()) return this.stopServicesIfOffline();
+    await DriverForegroundService.start(ref.read(foregroundServiceProvider));
+    if (!stillWanted()) this.stopServicesIfOffline();
   }
 
   /** Back to offline without asking the back-end. */
   forceOffline(): void {
     this.userSet = false;
-    this.state = { online: false, busy: false };
+    this.generation += 1;
+    const wasOnline = this.state.online;
+    this.state = OnlineState.initial;
+    if (wasOnline) this.stopServices();
+  }
+
+  /**
+   * Before a sign-out, while the back-end can still be reached: offline there (a failure is
+   * logged, the sign-out goes on), then the stream and the notification stop.
+   */
+  async prepareSignOut(): Promise<void> {
+    if (this.running) await this.running.catch(() => {});
+    if (this.ref.mounted && this.state.online) {
+      try {
+        await this.setOnline(false);
+      } catch (e) {
+        debugLog(TAG, 'going offline before sign-out failed: ', e);
+      }
+    }
+    if (this.ref.mounted) this.forceOffline();
+    this.stopServices();
+  }
+
+  /** Restarts the position stream (a job resumed after a restart). */
+  ensureStreaming(): Promise<void> {
+    return this.ref.read(locationProvider.notifier).startStreaming();
+  }
+
+  /** A start that lost the race stops what it began, unless the provider is online again by now. */
+  private stopServicesIfOffline(): void {
+    if (!this.ref.mounted || !this.state.online) this.stopServices();
+  }
+
+  private stopServices(): void {
+    this.servicesStarted = false;
+    const ref = this.ref;
+    const container = ref.container;
+    try {
+      // Through the container: during disposal this holder's own reference no longer reads. A
+      // position holder already reset has stopped its stream itself.
+      if (container.exists(locationProvider)) container.read(locationProvider.notifier).stopStreaming();
+      void DriverForegroundService.stop(container.read(foregroundServiceProvider));
+    } catch (e) {
+      debugLog(TAG, 'stopping the live services failed: ', e);
+    }
   }
 }
 
 export const onlineProvider = notifierProvider(() => new OnlineController(), { name: 'onlineProvider' });
+
+/**
+ * The provider app's sign-out: offline on the back-end first, while it can still be reached, with
+ * the stream and the notification stopped; then the sign-out itself.
+ */
+export const driverSignOutProvider = provider(
+  (ref) => async (): Promise<void> => {
+    if (ref.container.exists(onlineProvider)) await ref.read(onlineProvider.notifier).prepareSignOut();
+    await ref.read(authProvider.notifier).signOut();
+  },
+  { name: 'driverSignOutProvider' },
+);

@@ -1,0 +1,282 @@
+/**
+ * The provider's side of the marketplace: which open requests a provider sees, its bids, its
+ * commission wallet, vehicles and documents, and the live events providers receive.
+ */
+import type { Store, UserRecord } from '../store';
+import { lagos } from '../store';
+import type { BidRecord, LatLng, Market, ProviderLive, RideRecord } from './market';
+import { rideJson } from './rides';
+
+type Json = Record<string, unknown>;
+
+/** How far from a provider an open request still reaches it. */
+export const requestRadiusM = 20_000;
+const requestLifetimeMs = 10 * 60_000;
+const bidLifetimeMs = 2 * 60_000;
+const maxCounterPct = 150;
+
+export interface WalletTxnRecord {
+  id: string;
+  type: string;
+  amount: number;
+  balanceAfter: number;
+  description: string;
+  createdAt: string;
+}
+
+export interface ProviderWallet {
+  balance: number;
+  minimumToGoOnline: number;
+  lowBalanceWarning: number;
+  txns: WalletTxnRecord[];
+}
+
+export interface VehicleRecord {
+  id: string;
+  vehicleTypeId: string;
+  vehicleTypeName: string;
+  make: string;
+  model: string;
+  year: number;
+  color: string;
+  plateNumber: string | null;
+  seats: number;
+  isVerified: boolean;
+  isActive: boolean;
+}
+
+export interface ChatRecord {
+  id: string;
+  rideId: string;
+  senderId: string;
+  body: string;
+  createdAt: string;
+}
+
+/** Metres between two points (spherical; enough for "nearby"). */
+export function metresBetween(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h))));
+}
+
+/** The seeded provider starts with a funded wallet and one verified car; others with nothing. */
+export function providerState(market: Market, user: UserRecord): ProviderLive {
+  const p = market.provider(user.id);
+  if (!p.wallet) {
+    const seeded = user.driver?.status === 'APPROVED';
+    p.wallet = { balance: seeded ? 5000 : 0, minimumToGoOnline: 1000, lowBalanceWarning: 2000, txns: [] };
+    p.vehicles = seeded
+      ? [
+          {
+            id: `veh_${user.id}`,
+            vehicleTypeId: 'vt_car',
+            vehicleTypeName: 'Car',
+            make: 'Toyota',
+            model: 'Corolla',
+            year: 2018,
+            color: 'Silver',
+            plateNumber: 'LAG-123-XY',
+            seats: 4,
+            isVerified: true,
+            isActive: true,
+          },
+        ]
+      : [];
+    p.documents = seeded
+      ? ['DRIVING_LICENSE', 'VEHICLE_REGISTRATION', 'INSURANCE'].map((type, i) => ({ id: `doc_${i}`, type, status: 'APPROVED', fileUrl: null }))
+      : [];
+  }
+  return p;
+}
+
+export function walletJson(w: ProviderWallet): Json {
+  return {
+    balance: w.balance,
+    held: 0,
+    available: w.balance,
+    minimumToGoOnline: w.minimumToGoOnline,
+    lowBalanceWarning: w.lowBalanceWarning,
+    outstandingCommission: 0,
+    topupMin: 500,
+    quickAmounts: [1000, 2000, 5000],
+    currency: 'NGN',
+  };
+}
+
+/** Sets the balance, records the change and tells the provider. */
+export function setBalance(market: Market, user: UserRecord, balance: number, description: string): void {
+  const w = providerState(market, user).wallet!;
+  const amount = balance - w.balance;
+  w.balance = balance;
+  w.txns.unshift({ id: market.nextId('txn'), type: amount >= 0 ? 'CREDIT' : 'DEBIT', amount, balanceAfter: balance, description, createdAt: new Date().toISOString() });
+  market.emit({ user: user.id }, 'wallet:updated', { balance });
+}
+
+export function vehicleJson(v: VehicleRecord): Json {
+  return {
+    id: v.id,
+    make: v.make,
+    model: v.model,
+    year: v.year,
+    color: v.color,
+    plateNumber: v.plateNumber,
+    seats: v.seats,
+    isVerified: v.isVerified,
+    isActive: v.isActive,
+    vehicleType: { id: v.vehicleTypeId, name: v.vehicleTypeName },
+  };
+}
+
+export function requestExpiry(ride: RideRecord): number {
+  return ride.requestedAt + requestLifetimeMs;
+}
+
+/** Whether an open request reaches this provider: near its position (Lagos when it has none). */
+export function reaches(ride: RideRecord, p: ProviderLive, now = Date.now()): boolean {
+  if (ride.status !== 'REQUESTED' || requestExpiry(ride) <= now) return false;
+  if (ride.declinedBy?.includes(p.userId)) return false;
+  return metresBetween(p.position ?? lagos, ride.pickup) <= requestRadiusM;
+}
+
+export function myBids(ride: RideRecord, userId: string): BidRecord[] {
+  return ride.bids.filter((b) => b.driverUserId === userId);
+}
+
+/** One open request as this provider sees it. */
+export function requestJsonFor(store: Store, ride: RideRecord, p: ProviderLive): Json {
+  const rider = store.userById(ride.riderId);
+  const mine = myBids(ride, p.userId);
+  const pending = mine.find((b) => b.status === 'PENDING');
+  const from = p.position ?? lagos;
+  const pickupDistanceM = metresBetween(from, ride.pickup);
+  return {
+    rideId: ride.id,
+    code: ride.code,
+    serviceType: ride.serviceType,
+    pickup: { ...ride.pickup },
+    drop: { ...ride.drop },
+    distanceM: ride.estimatedDistanceM,
+    durationS: Math.round(ride.estimatedDistanceM / 8),
+    suggestedFare: ride.estimatedFare,
+    proposedFare: ride.fare,
+    rider: { firstName: rider?.firstName ?? 'Customer', ratingAvg: rider?.riderRating?.avg ?? 0 },
+    myBid: pending ? { kind: pending.kind ?? 'ACCEPT', amount: pending.amount, status: pending.status } : null,
+    expiresAt: new Date(requestExpiry(ride)).toISOString(),
+    maxCounterPct,
+    bookingMode: typeof ride.request.bookingMode === 'string' ? ride.request.bookingMode : 'NEGOTIATE',
+    autoAccept: ride.request.autoAccept === true,
+    paymentMode: typeof ride.request.paymentMode === 'string' ? ride.request.paymentMode : 'CASH',
+    pickupDistanceM,
+    pickupEtaS: Math.round(pickupDistanceM / 8),
+    countersUsed: mine.filter((b) => b.kind === 'COUNTER').length,
+    tierCode: ride.vehicleType,
+  };
+}
+
+/** An offer as the customer's offers list reads it. */
+export function bidJson(store: Store, bid: BidRecord): Json {
+  const u = store.userById(bid.driverUserId);
+  const p = u ? providerState(store.market, u) : undefined;
+  const car = p?.vehicles?.find((v) => v.isActive);
+  return {
+    bidId: bid.id,
+    rideId: bid.rideId,
+    kind: bid.kind ?? 'ACCEPT',
+    amount: bid.amount,
+    status: bid.status,
+    etaToPickupS: 240,
+    expiresAt: new Date(bid.expiresAt).toISOString(),
+    provider: {
+      driverId: u?.driver?.id ?? '',
+      name: [u?.firstName, u?.lastName].filter(Boolean).join(' '),
+      ratingAvg: u?.driver?.ratingAvg ?? 0,
+      ratingCount: u?.driver?.ratingCount ?? 0,
+      totalRides: u?.driver?.totalRides ?? 0,
+    },
+    vehicle: car ? { category: 'CAR', make: car.make, model: car.model, color: car.color, plateNumber: car.plateNumber } : null,
+  };
+}
+
+/** The provider's new offer replaces its pending one. */
+export function placeBid(market: Market, ride: RideRecord, userId: string, kind: 'ACCEPT' | 'COUNTER', amount: number): BidRecord {
+  for (const b of myBids(ride, userId)) if (b.status === 'PENDING') b.status = 'WITHDRAWN';
+  const now = Date.now();
+  const bid: BidRecord = { id: market.nextId('bid'), rideId: ride.id, driverUserId: userId, amount, status: 'PENDING', kind, createdAt: now, expiresAt: now + bidLifetimeMs };
+  ride.bids.push(bid);
+  return bid;
+}
+
+// ---- live events of the providers (called by whatever changes a request) ----
+
+/** A new request: every online provider it reaches hears of it. */
+export function announceRequest(store: Store, ride: RideRecord): void {
+  for (const p of store.market.providers.values()) {
+    if (!p.online || !reaches(ride, p)) continue;
+    store.market.emit({ user: p.userId }, 'request:new', { rideId: ride.id, summary: requestJsonFor(store, ride, p) });
+  }
+}
+
+/** The customer changed the fare of an open request. */
+export function announceFare(store: Store, ride: RideRecord): void {
+  for (const p of store.market.providers.values()) {
+    if (p.online && reaches(ride, p)) store.market.emit({ user: p.userId }, 'request:updated', { rideId: ride.id, proposedFare: ride.fare });
+  }
+}
+
+/** The request left the list (chosen elsewhere, cancelled, expired): the providers who could see it. */
+export function announceClosed(store: Store, ride: RideRecord, except?: string): void {
+  for (const p of store.market.providers.values()) {
+    if (p.userId !== except && p.online) store.market.emit({ user: p.userId }, 'request:closed', { rideId: ride.id });
+  }
+}
+
+/**
+ * The customer chose this offer: the ride is the provider's job now, the provider hears
+ * "bid:chosen" and every other provider "request:closed".
+ */
+export function chooseBid(store: Store, ride: RideRecord, bid: BidRecord): void {
+  for (const b of ride.bids) if (b !== bid && b.status === 'PENDING') b.status = 'DECLINED';
+  bid.status = 'CHOSEN';
+  ride.status = 'ACCEPTED';
+  ride.driverUserId = bid.driverUserId;
+  ride.fare = bid.amount;
+  ride.extra = { ...ride.extra, agreedFare: bid.amount, acceptedAt: new Date().toISOString() };
+  store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId: bid.id, agreedFare: bid.amount });
+  announceClosed(store, ride, bid.driverUserId);
+  store.market.emit({ ride: ride.id }, 'ride:status', { rideId: ride.id, status: ride.status });
+}
+
+/** The customer declined this offer. */
+export function declineBid(store: Store, ride: RideRecord, bid: BidRecord): void {
+  bid.status = 'DECLINED';
+  store.market.emit({ user: bid.driverUserId }, 'bid:declined', { rideId: ride.id, bidId: bid.id });
+}
+
+/** A provider's new position: kept, and sent to the customer of its live job. */
+export function movePosition(store: Store, userId: string, point: LatLng, heading: number | null): void {
+  const p = store.market.provider(userId);
+  p.position = { lat: point.lat, lng: point.lng };
+  p.heading = heading;
+  p.updatedAt = Date.now();
+  for (const ride of store.market.rides.values()) {
+    if (ride.driverUserId !== userId || !['ACCEPTED', 'ARRIVED', 'IN_PROGRESS'].includes(ride.status)) continue;
+    store.market.emit({ ride: ride.id }, 'ride:driver_location', { rideId: ride.id, lat: point.lat, lng: point.lng, heading: heading ?? 0 });
+  }
+}
+
+/** The completed job of this provider whose payment it has not confirmed, within a day. */
+export function pendingPaymentOf(store: Store, userId: string): Json | null {
+  const users = (id: string) => store.userById(id);
+  const done = [...store.market.rides.values()]
+    .filter((r) => r.driverUserId === userId && r.status === 'COMPLETED')
+    .filter((r) => {
+      const payment = (r.extra.payment ?? {}) as Json;
+      const completedAt = Date.parse(String(r.extra.completedAt ?? ''));
+      return !payment.driverConfirmedPaidAt && Number.isFinite(completedAt) && Date.now() - completedAt < 86_400_000;
+    })
+    .sort((a, b) => Date.parse(String(b.extra.completedAt)) - Date.parse(String(a.extra.completedAt)));
+  return done.length > 0 ? rideJson(done[0], users) : null;
+}

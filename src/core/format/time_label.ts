@@ -1,0 +1,9 @@
+/** The clock text both apps show beside messages and events. */
+
+/** "h:mm a" in local time: 3:07 PM. */
+export function timeLabel(time: Date): string {
+  const h24 = time.getHours();
+  const h = h24 % 12 === 0 ? 12 : h24 % 12;
+  const mm = String(time.getMinutes()).padStart(2, '0');
+  return `${h}:${mm} ${h24 < 12 ? 'AM' : 'PM'}`;
+}
