@@ -9,3 +9,12 @@ jest.mock('expo-notifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/test/fakes/push_platform').expoNotificationsMock(),
 );
+
+// Skia over a real CanvasKit where a test runs in Skia's environment (`@jest-environment
+// @shopify/react-native-skia/jestEnv.js`), so painted bitmaps are real PNG bytes.
+jest.mock('@shopify/react-native-skia', () => {
+  const g = globalThis as { CanvasKit?: unknown };
+  if (!g.CanvasKit) return { Skia: undefined };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@shopify/react-native-skia/lib/module/mock').Mock(g.CanvasKit);
+});
