@@ -73,7 +73,7 @@ export class MapConfigNotifier extends Notifier<MapConfig> {
       if (s === 'resumed') void this.refresh();
     });
     this.ref.onDispose(unsubscribe);
-    queueMicrotask(() => void this.refresh());
+    void Promise.resolve().then(() => this.refresh());
     return MapConfig.fallback;
   }
 
