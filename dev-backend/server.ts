@@ -12,6 +12,8 @@ import { accountRoutes } from './routes/account';
 import { accountControlRoutes } from './routes/account_control';
 import { authRoutes, type AuthDeps } from './routes/auth';
 import { controlRoutes } from './routes/control';
+import { tileRoutes } from './maps/tiles';
+import { attachNearby, mapControlRoutes, mapRoutes, MapsState } from './routes/maps';
 import { outageRoutes } from './routes/outage';
 import { attachSocket } from './socket';
 import { Store } from './store';
@@ -44,6 +46,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   store.market.simulation = options.simulate ?? false;
   const control = new Control(accessTtlS);
   const deps: AuthDeps = { store, control, log };
+  const maps = new MapsState(deps);
 
   const app = express();
   app.disable('x-powered-by');
@@ -65,6 +68,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const outage = outageRoutes({ control, io: () => io });
   app.use('/__control', outage.control);
+  app.use('/__control', mapControlRoutes(deps, maps));
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
 
@@ -87,8 +91,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
   api.use(accountRoutes(deps));
+  api.use(mapRoutes(deps, maps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
+  app.use('/tiles', tileRoutes());
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const dir = path.resolve(options.staticDir);
@@ -101,6 +107,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const http = createServer(app);
   const io = attachSocket(http, deps);
+  attachNearby(io, deps, maps);
 
   return {
     store,
