@@ -8,7 +8,7 @@ import type { Server, Socket } from 'socket.io';
 import { fail, ok } from '../envelope';
 import type { LatLng } from '../market/market';
 import { NearbyCars, nearbyJson } from '../maps/nearby';
-import { encodePolyline } from '../maps/polyline';
+import { encodePolyline } from '../../src/test/fixtures/polyline';
 import { authUser, type AuthDeps } from './auth';
 
 /** Shared by the routes, the socket handlers and the control routes of one back-end. */

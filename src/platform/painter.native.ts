@@ -21,6 +21,7 @@ import {
   shadowOf,
   type TextSize,
   type TextStyle,
+  replayPath,
   type VectorPath,
 } from './vector_path';
 import { loadFontData } from './painter_fonts';
@@ -57,39 +58,22 @@ function _color(c: number, alpha = 1) {
 
 function _skPath(p: VectorPath): SkPath {
   const b = Skia.PathBuilder.Make();
-  for (const c of p.commands) {
-    switch (c.op) {
-      case 'M':
-        b.moveTo(c.x, c.y);
-        break;
-      case 'L':
-        b.lineTo(c.x, c.y);
-        break;
-      case 'Q':
-        b.quadTo(c.cx, c.cy, c.x, c.y);
-        break;
-      case 'C':
-        b.cubicTo(c.c1x, c.c1y, c.c2x, c.c2y, c.x, c.y);
-        break;
-      case 'Z':
-        b.close();
-        break;
-      case 'oval':
-        b.addOval(Skia.XYWHRect(c.x, c.y, c.w, c.h));
-        break;
-      case 'rrect': {
-        const [tl, tr, br, bl] = c.radii;
-        b.addRRect({
-          rect: Skia.XYWHRect(c.x, c.y, c.w, c.h),
-          topLeft: { x: tl, y: tl },
-          topRight: { x: tr, y: tr },
-          bottomRight: { x: br, y: br },
-          bottomLeft: { x: bl, y: bl },
-        });
-        break;
-      }
-    }
-  }
+  replayPath(p, {
+    moveTo: (x, y) => b.moveTo(x, y),
+    lineTo: (x, y) => b.lineTo(x, y),
+    quadTo: (cx, cy, x, y) => b.quadTo(cx, cy, x, y),
+    cubicTo: (c1x, c1y, c2x, c2y, x, y) => b.cubicTo(c1x, c1y, c2x, c2y, x, y),
+    close: () => b.close(),
+    oval: (x, y, w, h) => b.addOval(Skia.XYWHRect(x, y, w, h)),
+    rrect: (x, y, w, h, [tl, tr, br, bl]) =>
+      b.addRRect({
+        rect: Skia.XYWHRect(x, y, w, h),
+        topLeft: { x: tl, y: tl },
+        topRight: { x: tr, y: tr },
+        bottomRight: { x: br, y: br },
+        bottomLeft: { x: bl, y: bl },
+      }),
+  });
   return b.detach();
 }
 

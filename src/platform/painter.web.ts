@@ -8,6 +8,7 @@ import {
   shadowOf,
   type TextSize,
   type TextStyle,
+  replayPath,
   type VectorPath,
 } from './vector_path';
 
@@ -34,33 +35,19 @@ function _css(c: number, alpha = 1): string {
 
 function _path2d(p: VectorPath): Path2D {
   const out = new Path2D();
-  for (const c of p.commands) {
-    switch (c.op) {
-      case 'M':
-        out.moveTo(c.x, c.y);
-        break;
-      case 'L':
-        out.lineTo(c.x, c.y);
-        break;
-      case 'Q':
-        out.quadraticCurveTo(c.cx, c.cy, c.x, c.y);
-        break;
-      case 'C':
-        out.bezierCurveTo(c.c1x, c.c1y, c.c2x, c.c2y, c.x, c.y);
-        break;
-      case 'Z':
-        out.closePath();
-        break;
-      case 'oval':
-        out.moveTo(c.x + c.w, c.y + c.h / 2);
-        out.ellipse(c.x + c.w / 2, c.y + c.h / 2, c.w / 2, c.h / 2, 0, 0, 2 * Math.PI);
-        out.closePath();
-        break;
-      case 'rrect':
-        out.roundRect(c.x, c.y, c.w, c.h, [...c.radii]);
-        break;
-    }
-  }
+  replayPath(p, {
+    moveTo: (x, y) => out.moveTo(x, y),
+    lineTo: (x, y) => out.lineTo(x, y),
+    quadTo: (cx, cy, x, y) => out.quadraticCurveTo(cx, cy, x, y),
+    cubicTo: (c1x, c1y, c2x, c2y, x, y) => out.bezierCurveTo(c1x, c1y, c2x, c2y, x, y),
+    close: () => out.closePath(),
+    oval: (x, y, w, h) => {
+      out.moveTo(x + w, y + h / 2);
+      out.ellipse(x + w / 2, y + h / 2, w / 2, h / 2, 0, 0, 2 * Math.PI);
+      out.closePath();
+    },
+    rrect: (x, y, w, h, radii) => out.roundRect(x, y, w, h, [...radii]),
+  });
   return out;
 }
 

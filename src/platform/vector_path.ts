@@ -51,6 +51,45 @@ export class VectorPath {
   }
 }
 
+/** What a platform path builder offers; `replayPath` drives it with the recorded commands. */
+export interface PathSink {
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadTo(cx: number, cy: number, x: number, y: number): void;
+  cubicTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
+  close(): void;
+  oval(x: number, y: number, w: number, h: number): void;
+  rrect(x: number, y: number, w: number, h: number, radii: CornerRadii): void;
+}
+
+export function replayPath(path: VectorPath, sink: PathSink): void {
+  for (const c of path.commands) {
+    switch (c.op) {
+      case 'M':
+        sink.moveTo(c.x, c.y);
+        break;
+      case 'L':
+        sink.lineTo(c.x, c.y);
+        break;
+      case 'Q':
+        sink.quadTo(c.cx, c.cy, c.x, c.y);
+        break;
+      case 'C':
+        sink.cubicTo(c.c1x, c.c1y, c.c2x, c.c2y, c.x, c.y);
+        break;
+      case 'Z':
+        sink.close();
+        break;
+      case 'oval':
+        sink.oval(c.x, c.y, c.w, c.h);
+        break;
+      case 'rrect':
+        sink.rrect(c.x, c.y, c.w, c.h, c.radii);
+        break;
+    }
+  }
+}
+
 export interface Paint {
   color: Argb;
   /** Multiplies the colour's own alpha. */

@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import type { LatLng } from '@/core/geo';
 import { KvMapStyles } from '@/core/theme/kv_map_styles';
 import { type GoogleMapController, type GoogleMarker, GoogleMapView } from '@/platform/google_map';
-import type { MapCircle, MapPolygon, MapPolyline } from '@/platform/map_types';
+import type { MapPolyline } from '@/platform/map_types';
 
 import { googleFit } from './camera_fit';
 import { cssColor, type EdgeInsets } from './kv_map_types';
-import { liveCarKey, MarkerIcons, markerKey, markerLogicalSize } from './marker_icons';
-import { RendererBase, type RendererProps, TimerSlot } from './renderer_common';
+import { liveCarKey, markerKey } from './marker_icons';
+import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
 import { osmTileUrl, tileUserAgent } from './tile_hosts';
 
 const _programmaticMs = 900;
@@ -96,12 +96,12 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
     const map = this.map;
     const markers: GoogleMarker[] = [];
     for (const f of this.frames()) {
-      const icon = MarkerIcons.cached(liveCarKey(f));
-      if (!icon) continue;
+      const image = cachedImage(liveCarKey(f));
+      if (!image) continue;
       markers.push({
         id: `car-${f.token}`,
         point: { lat: f.lat, lng: f.lng },
-        image: { uri: icon.uri, ...markerLogicalSize(icon.png) },
+        image,
         alpha: f.opacity,
         anchor: { x: 0.5, y: 0.5 },
         flat: true,
@@ -110,13 +110,13 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
       });
     }
     for (const m of map.markers ?? []) {
-      const icon = MarkerIcons.cached(markerKey(m));
-      if (!icon) continue;
+      const image = cachedImage(markerKey(m));
+      if (!image) continue;
       const pin = m.kind === 'pickup' || m.kind === 'drop';
       markers.push({
         id: m.id,
         point: m.point,
-        image: { uri: icon.uri, ...markerLogicalSize(icon.png) },
+        image,
         alpha: 1,
         anchor: { x: 0.5, y: pin ? 1 : 0.5 },
         flat: false,
@@ -132,28 +132,6 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
             { id: 'route', points: route, color: cssColor(map.routeColor ?? 0xff111827), width: 5, zIndex: 1 },
           ]
         : [];
-    const polygons: MapPolygon[] = [];
-    (map.zones ?? []).forEach((z, i) => {
-      if (z.points.length > 2) {
-        polygons.push({
-          id: `zone-${i}`,
-          points: z.points,
-          fill: cssColor(z.color, 0.18),
-          stroke: cssColor(z.color, 0.9),
-          strokeWidth: 2,
-          zIndex: 0,
-        });
-      }
-    });
-    const circles: MapCircle[] = (map.dots ?? []).map((d, i) => ({
-      id: `dot-${i}`,
-      center: d.point,
-      radius: d.radius,
-      fill: cssColor(d.color, 0.35),
-      stroke: cssColor(d.color, 0.5),
-      strokeWidth: 1,
-      zIndex: 0,
-    }));
     return (
       <GoogleMapView
         testID="kv-map-google"
@@ -166,8 +144,8 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
         gestures={map.interactive ?? true}
         markers={markers}
         polylines={polylines}
-        polygons={polygons}
-        circles={circles}
+        polygons={zonePolygons(map.zones)}
+        circles={dotCircles(map.dots)}
         fallbackTiles={_fallbackTiles}
         onMapCreated={this.onMapCreated}
         onCameraMoveStarted={this.onCameraMoveStarted}

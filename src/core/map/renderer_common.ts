@@ -8,11 +8,12 @@ import type { LatLng } from '@/core/geo';
 import type { LiveCarFrame } from '@/core/live_cars/animator';
 import { LiveCarsDriver } from '@/core/live_cars/driver';
 import type { LiveCar } from '@/core/live_cars/live_car';
+import type { MapCircle, MapImage, MapPolygon } from '@/platform/map_types';
 import type { TickerFactory } from '@/platform/ticker';
 
-import type { EdgeInsets, KvMapCamera, KvMapController, KvMapProps } from './kv_map_types';
+import { cssColor, type EdgeInsets, type KvDot, type KvMapCamera, type KvMapController, type KvMapProps, type KvZone } from './kv_map_types';
 
-import { ensureLiveCarIcons, ensureMarkerIcons } from './marker_icons';
+import { ensureLiveCarIcons, ensureMarkerIcons, MarkerIcons, markerLogicalSize } from './marker_icons';
 
 const _noCars: readonly LiveCar[] = [];
 
@@ -114,4 +115,33 @@ export abstract class RendererBase<P extends RendererProps> extends React.Compon
     if (this.attached && this.attached.camera === this) this.attached.camera = null;
     this.attached = undefined;
   }
+}
+
+/** The cached icon of `key` as the map views show it, or undefined while it is being painted. */
+export function cachedImage(key: string): MapImage | undefined {
+  const icon = MarkerIcons.cached(key);
+  return icon ? { uri: icon.uri, ...markerLogicalSize(icon.png) } : undefined;
+}
+
+/** Zones of 3 or more points: filled at alpha 0.18, outlined 2 px at alpha 0.9. */
+export function zonePolygons(zones: readonly KvZone[] | undefined): MapPolygon[] {
+  const out: MapPolygon[] = [];
+  (zones ?? []).forEach((z, i) => {
+    if (z.points.length < 3) return;
+    out.push({ id: `zone-${i}`, points: z.points, fill: cssColor(z.color, 0.18), stroke: cssColor(z.color, 0.9), strokeWidth: 2, zIndex: 0 });
+  });
+  return out;
+}
+
+/** Dots sized in metres: filled at alpha 0.35, outlined 1 px at alpha 0.5. */
+export function dotCircles(dots: readonly KvDot[] | undefined): MapCircle[] {
+  return (dots ?? []).map((d, i) => ({
+    id: `dot-${i}`,
+    center: d.point,
+    radius: d.radius,
+    fill: cssColor(d.color, 0.35),
+    stroke: cssColor(d.color, 0.5),
+    strokeWidth: 1,
+    zIndex: 0,
+  }));
 }

@@ -8,8 +8,8 @@ import { type TileMapController, type TileMapEvent, type TileMarker, TileMapView
 
 import { tileFit } from './camera_fit';
 import { cssColor, type EdgeInsets } from './kv_map_types';
-import { liveCarKey, MarkerIcons, markerKey, markerLogicalSize } from './marker_icons';
-import { RendererBase, type RendererProps, TimerSlot } from './renderer_common';
+import { liveCarKey, markerKey } from './marker_icons';
+import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
 import { attributionPages, mapboxTileUrl, osmTileUrl, tileUserAgent } from './tile_hosts';
 
 const _settleMs = 150;
@@ -105,12 +105,12 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
     const { token, dark } = this.props;
     const cars: TileMarker[] = [];
     for (const f of this.frames()) {
-      const icon = MarkerIcons.cached(liveCarKey(f));
-      if (!icon) continue;
+      const image = cachedImage(liveCarKey(f));
+      if (!image) continue;
       cars.push({
         key: `car-${f.token}`,
         point: { lat: f.lat, lng: f.lng },
-        image: { uri: icon.uri, ...markerLogicalSize(icon.png) },
+        image,
         opacity: Math.min(1, Math.max(0, f.opacity)),
         align: 'center',
       });
@@ -119,12 +119,12 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
     const markers: TileMarker[] = [];
     // Vehicles last, so they are drawn on top.
     for (const m of [...all.filter((m) => m.kind !== 'vehicle'), ...all.filter((m) => m.kind === 'vehicle')]) {
-      const icon = MarkerIcons.cached(markerKey(m));
-      if (!icon) continue;
+      const image = cachedImage(markerKey(m));
+      if (!image) continue;
       markers.push({
         key: `marker-${m.id}`,
         point: m.point,
-        image: { uri: icon.uri, ...markerLogicalSize(icon.png) },
+        image,
         opacity: 1,
         align: m.kind === 'pickup' || m.kind === 'drop' ? 'topCenter' : 'center',
       });
@@ -143,20 +143,8 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
         maxZoom={map.maxZoom ?? 19}
         backgroundColor={dark ? '#16191f' : '#f3f4f6'}
         tiles={tilesOf(token, dark)}
-        zones={(map.zones ?? []).flatMap((z, i) =>
-          z.points.length >= 3
-            ? [{ id: `zone-${i}`, points: z.points, fill: cssColor(z.color, 0.18), stroke: cssColor(z.color, 0.9), strokeWidth: 2, zIndex: 0 }]
-            : [],
-        )}
-        dots={(map.dots ?? []).map((d, i) => ({
-          id: `dot-${i}`,
-          center: d.point,
-          radius: d.radius,
-          fill: cssColor(d.color, 0.35),
-          stroke: cssColor(d.color, 0.5),
-          strokeWidth: 1,
-          zIndex: 0,
-        }))}
+        zones={zonePolygons(map.zones)}
+        dots={dotCircles(map.dots)}
         route={
           route.length >= 2
             ? { points: route, color: cssColor(map.routeColor ?? 0xff111827), width: 5, borderColor: '#ffffff', borderWidth: 2 }
