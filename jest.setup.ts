@@ -18,3 +18,9 @@ jest.mock('@shopify/react-native-skia', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@shopify/react-native-skia/lib/module/mock').Mock(g.CanvasKit);
 });
+
+// The native map libraries ask for native modules at import; views carry their props instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-maps', () => require('./src/test/fakes/native_maps').reactNativeMapsMock);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@maplibre/maplibre-react-native', () => require('./src/test/fakes/native_maps').mapLibreMock);
