@@ -27,7 +27,11 @@ export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
   );
   const events = useMemo(
     () => ({
-      onMoveStart: () => onCameraMoveStarted(),
+      // The SDK's move start also comes for the program's moves (the renderer tells them apart);
+      // here only a user's gesture starts one, so resizes never count as a user's move.
+      onMoveStart: (byGesture: boolean) => {
+        if (byGesture) onCameraMoveStarted();
+      },
       onMove: (c: { lat: number; lng: number }) => onCameraMove(c),
       onMoveEnd: () => onCameraIdle(),
       onReady: (map: L.Map) => {

@@ -51,7 +51,7 @@ export interface LeafletMarker {
 }
 
 export interface LeafletEvents {
-  onMoveStart(): void;
+  onMoveStart(byGesture: boolean): void;
   /** `byGesture`: the user's drag, pinch, wheel or double tap moved it. */
   onMove(center: MapPoint, zoom: number, byGesture: boolean): void;
   onMoveEnd(byGesture: boolean): void;
@@ -141,17 +141,26 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
     const startGesture = () => {
       gesture = true;
     };
-    el.addEventListener('pointerdown', () => {
-      pointerDown = true;
-      gesture = true;
-    });
-    window.addEventListener('pointerup', () => {
+    // Capture phase: the flag must be up before Leaflet's own handlers move the map.
+    el.addEventListener(
+      'pointerdown',
+      () => {
+        pointerDown = true;
+        gesture = true;
+      },
+      true,
+    );
+    const onPointerUp = () => {
       pointerDown = false;
-    });
-    el.addEventListener('wheel', startGesture, { passive: true });
-    el.addEventListener('dblclick', startGesture);
-    el.addEventListener('touchstart', startGesture, { passive: true });
-    map.on('movestart', () => latest.current.events.onMoveStart());
+    };
+    window.addEventListener('pointerup', onPointerUp);
+    el.addEventListener('wheel', startGesture, { passive: true, capture: true });
+    el.addEventListener('dblclick', startGesture, true);
+    el.addEventListener('touchstart', startGesture, { passive: true, capture: true });
+    if (p.initial.fit) fitLeaflet(map, p.initial.fit.bounds, p.initial.fit.insets, p.initial.fit.maxZoom, false);
+    else map.setView([p.initial.center.lat, p.initial.center.lng], p.initial.zoom, { animate: false });
+    // After the initial view: that one is the program's, never reported.
+    map.on('movestart', () => latest.current.events.onMoveStart(gesture));
     map.on('move', () => {
       const c = map.getCenter();
       latest.current.events.onMove({ lat: c.lat, lng: c.lng }, map.getZoom(), gesture);
@@ -161,8 +170,6 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
       if (!pointerDown) gesture = false;
       latest.current.events.onMoveEnd(byGesture);
     });
-    if (p.initial.fit) fitLeaflet(map, p.initial.fit.bounds, p.initial.fit.insets, p.initial.fit.maxZoom, false);
-    else map.setView([p.initial.center.lat, p.initial.center.lng], p.initial.zoom, { animate: false });
     mapRef.current = map;
     const known = markers.current;
     map.whenReady(() => latest.current.events.onReady(map));
@@ -172,6 +179,7 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
     });
     resize.observe(el);
     return () => {
+      window.removeEventListener('pointerup', onPointerUp);
       resize.disconnect();
       known.clear();
       map.remove();

@@ -66,10 +66,22 @@ it('draws the stand-in tiles, the markers, the route and only the given credit',
   expect(host.querySelectorAll('path.leaflet-interactive, svg path').length).toBe(2);
   expect(host.querySelector('.leaflet-control-attribution')?.textContent).toBe('© OpenStreetMap');
   expect(p.onMapReady).toHaveBeenCalledTimes(1);
+  expect(p.onPositionChanged).not.toHaveBeenCalled();
   const controller = (p.onMapReady as jest.Mock).mock.calls[0][0] as TileMapController;
   act(() => controller.moveTo({ lat: 6.6, lng: 3.4 }, 14));
   expect(controller.camera().zoom).toBe(14);
-  // A move made by the program is not a gesture.
-  expect((p.onPositionChanged as jest.Mock).mock.calls.every((c) => c[2] === false)).toBe(true);
+  expect((p.onPositionChanged as jest.Mock).mock.calls.length).toBeGreaterThan(0);
+  // The initial view is never reported; a move made by the program is not a gesture.
+  const changes = (p.onPositionChanged as jest.Mock).mock.calls;
+  expect(changes.length).toBeGreaterThan(0);
+  expect(changes.every((c) => c[2] === false)).toBe(true);
+  // While a pointer is down on the map, moves are the user's, and their end is reported.
+  const pane = host.querySelector('.leaflet-container') as HTMLElement;
+  act(() => {
+    pane.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    controller.moveTo({ lat: 6.61, lng: 3.4 }, 14);
+  });
+  expect(changes.at(-1)?.[2]).toBe(true);
+  expect(p.onMapEvent).toHaveBeenLastCalledWith('moveEnd');
   act(() => root.unmount());
 });
