@@ -10,7 +10,7 @@ module.exports = {
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|react-native-safe-area-context|socket\\.io-client|engine\\.io-client|socket\\.io-parser|axios))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|@shopify/react-native-skia|react-leaflet|@react-leaflet/.*|@maplibre/.*|react-native-safe-area-context|socket\\.io-client|engine\\.io-client|socket\\.io-parser|axios))',
       ],
     },
     {

@@ -9,3 +9,18 @@ jest.mock('expo-notifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/test/fakes/push_platform').expoNotificationsMock(),
 );
+
+// Skia over a real CanvasKit where a test runs in Skia's environment (`@jest-environment
+// @shopify/react-native-skia/jestEnv.js`), so painted bitmaps are real PNG bytes.
+jest.mock('@shopify/react-native-skia', () => {
+  const g = globalThis as { CanvasKit?: unknown };
+  if (!g.CanvasKit) return { Skia: undefined };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@shopify/react-native-skia/lib/module/mock').Mock(g.CanvasKit);
+});
+
+// The native map libraries ask for native modules at import; views carry their props instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-maps', () => require('./src/test/fakes/native_maps').reactNativeMapsMock);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@maplibre/maplibre-react-native', () => require('./src/test/fakes/native_maps').mapLibreMock);

@@ -14,6 +14,8 @@ import { bookingRoutes } from './routes/booking';
 import { bookingControlRoutes } from './routes/booking_control';
 import { controlRoutes } from './routes/control';
 import { geoRoutes } from './routes/geo';
+import { tileRoutes } from './maps/tiles';
+import { attachNearby, mapControlRoutes, mapRoutes, MapsState } from './routes/maps';
 import { outageRoutes } from './routes/outage';
 import { rideControlRoutes } from './routes/rides_control';
 import { customerRideRoutes } from './routes/rides_customer';
@@ -52,6 +54,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   store.market.simulation = options.simulate ?? false;
   const control = new Control(accessTtlS);
   const deps: AuthDeps = { store, control, log };
+  const maps = new MapsState(deps);
 
   const app = express();
   app.disable('x-powered-by');
@@ -73,6 +76,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const outage = outageRoutes({ control, io: () => io });
   app.use('/__control', outage.control);
+  app.use('/__control', mapControlRoutes(deps, maps));
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));
   app.use('/__control', rideControlRoutes(deps));
@@ -102,8 +106,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use(customerRideRoutes(deps));
   api.use(geoRoutes(deps));
   api.use(bookingRoutes(deps));
+  api.use(mapRoutes(deps, maps));
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
+  app.use('/tiles', tileRoutes());
 
   if (options.staticDir && existsSync(options.staticDir)) {
     app.use(staticSite(options.staticDir));
@@ -113,6 +119,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const io = attachSocket(http, deps);
   const sim = startSimulation(store);
   attachProviderSocket(io, deps);
+  attachNearby(io, deps, maps);
 
   return {
     store,

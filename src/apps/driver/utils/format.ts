@@ -11,7 +11,7 @@ import { NgFormat } from '@/core/ng_format';
 import { overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 
-export { decodePolyline } from '@/core/format/polyline';
+export { decodePolyline } from '@/core/format/route_geometry';
 
 export const fallbackErrorText = 'Something went wrong. Please try again.';
 

@@ -1,0 +1,158 @@
+/**
+ * The map side of the marketplace: nearby cars (REST and the "nearby:*" socket events), the
+ * assigned driver's approach leg, and the test knobs for both.
+ */
+import { Router } from 'express';
+import type { Server, Socket } from 'socket.io';
+
+import { fail, ok } from '../envelope';
+import type { LatLng } from '../market/market';
+import { NearbyCars, nearbyJson } from '../maps/nearby';
+import { encodePolyline } from '../../src/test/fixtures/polyline';
+import { authUser, type AuthDeps } from './auth';
+
+/** Shared by the routes, the socket handlers and the control routes of one back-end. */
+export class MapsState {
+  readonly nearby: NearbyCars;
+  /** Tests silence the socket feed to drive the app's REST fallback. */
+  socketSilenced = false;
+
+  constructor(deps: AuthDeps) {
+    this.nearby = new NearbyCars(() => deps.store.market.simulation);
+  }
+
+  reset(): void {
+    this.nearby.reset();
+    this.socketSilenced = false;
+  }
+}
+
+function _point(lat: unknown, lng: unknown): LatLng | null {
+  const la = typeof lat === 'string' ? Number(lat) : lat;
+  const ln = typeof lng === 'string' ? Number(lng) : lng;
+  if (typeof la !== 'number' || typeof ln !== 'number' || !Number.isFinite(la) || !Number.isFinite(ln)) return null;
+  if (Math.abs(la) > 90 || Math.abs(ln) > 180) return null;
+  return { lat: la, lng: ln };
+}
+
+function _category(v: unknown): string | undefined {
+  return typeof v === 'string' && /^[A-Z_]{1,32}$/.test(v) ? v : undefined;
+}
+
+function _refreshMs(config: Record<string, unknown>): number {
+  const live = config.liveCars as { refreshS?: unknown } | undefined;
+  const s = typeof live?.refreshS === 'number' ? live.refreshS : 3;
+  return Math.min(30, Math.max(1, s)) * 1000;
+}
+
+const _mPerDeg = 111_320;
+
+function _distanceM(a: LatLng, b: LatLng): number {
+  const dy = (b.lat - a.lat) * _mPerDeg;
+  const dx = (b.lng - a.lng) * _mPerDeg * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+}
+
+/** An L-shaped way along a north-south street, then an east-west one. */
+function _approachPath(from: LatLng, to: LatLng): LatLng[] {
+  const corner = { lat: to.lat, lng: from.lng };
+  const out: LatLng[] = [];
+  for (const [a, b] of [
+    [from, corner],
+    [corner, to],
+  ] as const) {
+    for (let i = 0; i < 5; i++) out.push({ lat: a.lat + ((b.lat - a.lat) * i) / 5, lng: a.lng + ((b.lng - a.lng) * i) / 5 });
+  }
+  out.push(to);
+  return out;
+}
+
+export function mapRoutes(deps: AuthDeps, maps: MapsState): Router {
+  const r = Router();
+  const { store } = deps;
+
+  r.get('/nearby/cars', (req, res) => {
+    if (!authUser(deps, req, res)) return;
+    const p = _point(req.query.lat, req.query.lng);
+    if (!p) return fail(res, 400, 'VALIDATION_ERROR', 'lat and lng are required numbers');
+    return ok(res, nearbyJson(maps.nearby.near(p, _category(req.query.category))));
+  });
+
+  r.get('/rides/:id/approach', (req, res) => {
+    const user = authUser(deps, req, res);
+    if (!user) return;
+    const ride = store.market.rides.get(req.params.id);
+    if (!ride || (ride.riderId !== user.id && ride.driverUserId !== user.id)) {
+      return fail(res, 404, 'RIDE_NOT_FOUND', 'Ride not found');
+    }
+    if (!ride.driverUserId) return fail(res, 409, 'NO_DRIVER', 'No driver has been assigned yet');
+    const live = store.market.providers.get(ride.driverUserId);
+    // A driver who has not reported a position yet is placed a short drive away.
+    const driver = live?.position ?? { lat: ride.pickup.lat + 0.009, lng: ride.pickup.lng + 0.007 };
+    const path = _approachPath(driver, ride.pickup);
+    let distanceM = 0;
+    for (let i = 1; i < path.length; i++) distanceM += _distanceM(path[i - 1], path[i]);
+    return ok(res, {
+      driver: { lat: driver.lat, lng: driver.lng, heading: live?.heading ?? 0 },
+      polyline: encodePolyline(path),
+      distanceM: Math.round(distanceM),
+      durationS: Math.max(60, Math.round(distanceM / 7)),
+      updatedAt: new Date(live?.updatedAt || Date.now()).toISOString(),
+    });
+  });
+
+  return r;
+}
+
+/** "nearby:subscribe" sends the cars near the point at once and every refresh period after. */
+export function attachNearby(io: Server, deps: AuthDeps, maps: MapsState): void {
+  io.on('connection', (socket: Socket) => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+    };
+    socket.on('nearby:subscribe', (payload: { lat?: unknown; lng?: unknown; category?: unknown } | undefined) => {
+      const p = _point(payload?.lat, payload?.lng);
+      if (!p) return;
+      const category = _category(payload?.category);
+      stop();
+      const send = () => {
+        if (!maps.socketSilenced) socket.emit('nearby:cars', nearbyJson(maps.nearby.near(p, category)));
+      };
+      send();
+      timer = setInterval(send, _refreshMs(deps.store.config));
+    });
+    socket.on('nearby:unsubscribe', stop);
+    socket.on('disconnect', stop);
+  });
+}
+
+/** Test knobs: the "maps" and "liveCars" sections of "/config", and the socket feed. */
+export function mapControlRoutes(deps: AuthDeps, maps: MapsState): Router {
+  const r = Router();
+  // Runs before the shared reset, which goes on to its own handler.
+  r.post('/reset', (_req, _res, next) => {
+    maps.reset();
+    next();
+  });
+  // {maps?: {...}, liveCars?: {...}}: replaces those sections of "/config".
+  r.post('/config', (req, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    for (const key of ['maps', 'liveCars'] as const) {
+      const v = body[key];
+      if (v === undefined) continue;
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) return fail(res, 400, 'BAD_CONTROL', `${key} must be an object`);
+    }
+    for (const key of ['maps', 'liveCars'] as const) if (body[key] !== undefined) deps.store.config[key] = body[key];
+    return ok(res, { maps: deps.store.config.maps, liveCars: deps.store.config.liveCars });
+  });
+  // {socket: boolean}: false silences "nearby:cars" so the app falls back to REST.
+  r.post('/nearby', (req, res) => {
+    const on = (req.body as { socket?: unknown } | undefined)?.socket;
+    if (typeof on !== 'boolean') return fail(res, 400, 'BAD_CONTROL', 'socket (boolean) is required');
+    maps.socketSilenced = !on;
+    return ok(res, { socket: on });
+  });
+  return r;
+}

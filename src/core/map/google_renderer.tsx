@@ -1,0 +1,157 @@
+/** Draws a `KvMap` with the Google map view; keeps its own camera moves out of the user reports. */
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { LatLng } from '@/core/geo';
+import { KvMapStyles } from '@/core/theme/kv_map_styles';
+import { type GoogleMapController, type GoogleMarker, GoogleMapView } from '@/platform/google_map';
+import type { MapPolyline } from '@/platform/map_types';
+
+import { googleFit } from './camera_fit';
+import { cssColor, type EdgeInsets } from './kv_map_types';
+import { liveCarKey, markerKey } from './marker_icons';
+import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
+import { osmTileUrl, tileUserAgent } from './tile_hosts';
+
+const _programmaticMs = 900;
+const _renderedMs = 1500;
+const _fallbackTiles = { urlTemplate: osmTileUrl(), tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: tileUserAgent };
+
+export class GoogleKvMap extends RendererBase<RendererProps> {
+  private controller: GoogleMapController | null = null;
+  private lastTarget: LatLng | null = null;
+  /** A camera move made by this renderer is under way. */
+  private programmatic = false;
+  private userMoving = false;
+  private rendered = false;
+  private readonly programmaticTimer = new TimerSlot();
+  private readonly renderedTimer = new TimerSlot();
+
+  fit(points: readonly LatLng[], insets?: EdgeInsets, jump = false): void {
+    const c = this.controller;
+    if (!c || points.length === 0) return;
+    const { bounds, padding } = googleFit(points, insets, this.viewSize.height);
+    this.markProgrammatic();
+    if (jump) c.moveCamera({ kind: 'bounds', bounds, padding });
+    else c.animateCamera({ kind: 'bounds', bounds, padding });
+  }
+
+  move(point: LatLng, zoom?: number): void {
+    const c = this.controller;
+    if (!c) return;
+    this.markProgrammatic();
+    c.animateCamera(zoom === undefined ? { kind: 'latLng', target: point } : { kind: 'latLngZoom', target: point, zoom });
+  }
+
+  protected end(): void {
+    this.programmaticTimer.cancel();
+    this.renderedTimer.cancel();
+    this.controller = null;
+  }
+
+  private markProgrammatic(): void {
+    this.programmatic = true;
+    this.programmaticTimer.start(_programmaticMs, () => {
+      this.programmatic = false;
+    });
+  }
+
+  private markRendered(): void {
+    if (this.rendered || !this.mounted) return;
+    this.rendered = true;
+    this.map.onRendered?.();
+  }
+
+  private readonly onMapCreated = (c: GoogleMapController): void => {
+    this.controller = c;
+    const { fitPoints, fitPadding } = this.map;
+    if (fitPoints && fitPoints.length > 0) {
+      requestAnimationFrame(() => {
+        if (this.mounted) this.fit(fitPoints, fitPadding, true);
+      });
+    }
+    this.map.onMapReady?.();
+    this.renderedTimer.start(_renderedMs, () => this.markRendered());
+  };
+
+  private readonly onCameraMoveStarted = (): void => {
+    if (!this.programmatic) this.userMoving = true;
+  };
+
+  private readonly onCameraMove = (target: LatLng): void => {
+    this.lastTarget = target;
+    if (this.userMoving) this.map.onCameraChanged?.(target);
+  };
+
+  private readonly onCameraIdle = (): void => {
+    this.markRendered();
+    if (this.userMoving) {
+      this.userMoving = false;
+      if (this.lastTarget) this.map.onCameraSettled?.(this.lastTarget);
+    }
+    this.programmatic = false;
+  };
+
+  render(): React.ReactNode {
+    const map = this.map;
+    const markers: GoogleMarker[] = [];
+    for (const f of this.frames()) {
+      const image = cachedImage(liveCarKey(f));
+      if (!image) continue;
+      markers.push({
+        id: `car-${f.token}`,
+        point: { lat: f.lat, lng: f.lng },
+        image,
+        alpha: f.opacity,
+        anchor: { x: 0.5, y: 0.5 },
+        flat: true,
+        zIndex: 1,
+        consumeTaps: false,
+      });
+    }
+    for (const m of map.markers ?? []) {
+      const image = cachedImage(markerKey(m));
+      if (!image) continue;
+      const pin = m.kind === 'pickup' || m.kind === 'drop';
+      markers.push({
+        id: m.id,
+        point: m.point,
+        image,
+        alpha: 1,
+        anchor: { x: 0.5, y: pin ? 1 : 0.5 },
+        flat: false,
+        zIndex: m.kind === 'vehicle' ? 3 : 2,
+        consumeTaps: true,
+      });
+    }
+    const route = map.route ?? [];
+    const polylines: MapPolyline[] =
+      route.length >= 2
+        ? [
+            { id: 'route-halo', points: route, color: '#ffffff', width: 9, zIndex: 0 },
+            { id: 'route', points: route, color: cssColor(map.routeColor ?? 0xff111827), width: 5, zIndex: 1 },
+          ]
+        : [];
+    return (
+      <GoogleMapView
+        testID="kv-map-google"
+        style={StyleSheet.absoluteFill}
+        onLayout={this.onLayout}
+        initialCamera={{ target: map.center, zoom: map.zoom }}
+        styleJson={KvMapStyles.google(this.props.dark)}
+        minZoom={map.minZoom ?? 3}
+        maxZoom={map.maxZoom ?? 19}
+        gestures={map.interactive ?? true}
+        markers={markers}
+        polylines={polylines}
+        polygons={zonePolygons(map.zones)}
+        circles={dotCircles(map.dots)}
+        fallbackTiles={_fallbackTiles}
+        onMapCreated={this.onMapCreated}
+        onCameraMoveStarted={this.onCameraMoveStarted}
+        onCameraMove={this.onCameraMove}
+        onCameraIdle={this.onCameraIdle}
+      />
+    );
+  }
+}

@@ -1,0 +1,287 @@
+import { act, render } from '@testing-library/react-native';
+
+import { Repository } from '@/core/api/repository';
+import { LiveCar } from '@/core/live_cars/live_car';
+import { tickerFactoryProvider } from '@/core/live_cars/live_cars_providers';
+import { appLifecycleProvider, mapConfigProvider } from '@/core/map_config';
+import { PlatformConfig } from '@/core/models/models';
+import { platformConfigProvider, repositoryProvider } from '@/core/providers';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { mapViews } from '@/test/fakes/map_views';
+import { FakeAppLifecycle } from '@/test/fakes/platform';
+import { FakeTickers } from '@/test/fakes/ticker';
+import { Themed } from '@/test/render';
+
+import { KvMap } from './kv_map';
+import { KvMapController, type KvMapProps } from './kv_map_types';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@/platform/google_map', () => require('@/test/fakes/map_views').googleMapModule);
+jest.mock('@/platform/tile_map', () => require('@/test/fakes/map_views').tileMapModule);
+jest.mock('@/platform/painter', () => require('@/test/fakes/painter').fakePainterModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const lagos = { lat: 6.5244, lng: 3.3792 };
+const base: KvMapProps = { center: lagos, zoom: 15 };
+
+function scope(maps: unknown, { refreshS = 3 } = {}) {
+  const tickers = new FakeTickers();
+  const repo = Object.assign(Object.create(Repository.prototype), { platformConfig: async () => ({ maps }) }) as Repository;
+  const container = new ProviderContainer({
+    overrides: [
+      repositoryProvider.overrideWithValue(repo),
+      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
+      tickerFactoryProvider.overrideWithValue(tickers.factory),
+      platformConfigProvider.overrideWithValue(PlatformConfig.fromJson({ liveCars: { refreshS } })),
+    ],
+  });
+  return { container, tickers };
+}
+
+function renderMap(props: KvMapProps, container?: ProviderContainer, brightness: 'light' | 'dark' = 'light') {
+  const ui = (p: KvMapProps) =>
+    container ? (
+      <ProviderScope container={container}>
+        <Themed brightness={brightness}>
+          <KvMap {...p} />
+        </Themed>
+      </ProviderScope>
+    ) : (
+      <Themed brightness={brightness}>
+        <KvMap {...p} />
+      </Themed>
+    );
+  const r = render(ui(props));
+  return { ...r, update: (p: KvMapProps) => r.rerender(ui(p)) };
+}
+
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mapViews.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('KvMap renderer choice', () => {
+  it('without a state scope draws with Google', () => {
+    const r = renderMap(base);
+    expect(r.getByTestId('kv-google')).toBeTruthy();
+    expect(mapViews.google).not.toBeNull();
+  });
+
+  it.each([
+    [{ provider: 'google' }, 'kv-google'],
+    [{ provider: 'mapbox', mapboxPublicToken: 'pk.one' }, 'kv-mapbox-pk.one'],
+    [{ provider: 'mapbox', mapboxPublicToken: '  ' }, 'kv-osm'],
+  ])('%j → %s', async (maps, key) => {
+    const { container } = scope(maps);
+    const r = renderMap(base, container);
+    await settle();
+    expect(r.getByTestId(key)).toBeTruthy();
+    r.unmount();
+    container.dispose();
+  });
+
+  it('a new token replaces the tile renderer', async () => {
+    const { container } = scope({ provider: 'mapbox', mapboxPublicToken: 'pk.one' });
+    const r = renderMap(base, container);
+    await settle();
+    expect(mapViews.tile?.tiles.urlTemplate).toContain('/styles/v1/mapbox/light-v11/tiles/512/{z}/{x}/{y}@2x?access_token=pk.one');
+    expect(mapViews.tile?.attribution.map((a) => a.label)).toEqual(['Mapbox', 'OpenStreetMap', 'Improve this map']);
+    const repo = container.read(repositoryProvider) as unknown as { platformConfig: () => Promise<unknown> };
+    repo.platformConfig = async () => ({ maps: { provider: 'mapbox', mapboxPublicToken: 'pk.two' } });
+    await act(async () => {
+      await container.read(mapConfigProvider.notifier).refresh();
+    });
+    expect(r.getByTestId('kv-mapbox-pk.two')).toBeTruthy();
+    expect(mapViews.tileMounts).toBe(2);
+    r.unmount();
+    container.dispose();
+  });
+});
+
+describe('Google renderer', () => {
+  it('attaches to the controller, keeps its own moves out of the reports, and detaches', () => {
+    const controller = new KvMapController();
+    const onCameraChanged = jest.fn();
+    const onCameraSettled = jest.fn();
+    const onMapReady = jest.fn();
+    const r = renderMap({ ...base, controller, onCameraChanged, onCameraSettled, onMapReady });
+    const camera = controller.camera;
+    expect(camera).not.toBeNull();
+    controller.move(lagos, 16);
+    expect(mapViews.googleCommands).toHaveLength(0);
+    const g = () => mapViews.google!;
+    act(() => g().onMapCreated(mapViews.googleController()));
+    expect(onMapReady).toHaveBeenCalledTimes(1);
+    controller.move(lagos, 16);
+    expect(mapViews.googleCommands.at(-1)).toEqual({ animated: true, update: { kind: 'latLngZoom', target: lagos, zoom: 16 } });
+    act(() => {
+      g().onCameraMoveStarted();
+      g().onCameraMove({ lat: 1, lng: 1 });
+      g().onCameraIdle();
+    });
+    expect(onCameraChanged).not.toHaveBeenCalled();
+    expect(onCameraSettled).not.toHaveBeenCalled();
+    // A drag after the idle is the user's.
+    act(() => {
+      g().onCameraMoveStarted();
+      g().onCameraMove({ lat: 2, lng: 2 });
+      g().onCameraIdle();
+    });
+    expect(onCameraChanged).toHaveBeenCalledWith({ lat: 2, lng: 2 });
+    expect(onCameraSettled).toHaveBeenCalledWith({ lat: 2, lng: 2 });
+    // A drag within 900 ms of a command, before its idle, is not reported; after 900 ms it is.
+    controller.fit([lagos]);
+    act(() => {
+      g().onCameraMoveStarted();
+      g().onCameraMove({ lat: 3, lng: 3 });
+    });
+    expect(onCameraChanged).toHaveBeenCalledTimes(1);
+    act(() => {
+      g().onCameraIdle();
+      jest.advanceTimersByTime(900);
+    });
+    // Same controller on rebuild: still attached; a new one moves the attachment.
+    r.update({ ...base, controller });
+    expect(controller.camera).toBe(camera);
+    const other = new KvMapController();
+    r.update({ ...base, controller: other });
+    expect(controller.camera).toBeNull();
+    expect(other.camera).toBe(camera);
+    r.unmount();
+    expect(other.camera).toBeNull();
+  });
+
+  it('fits the initial points as a jump after a frame, and reports the first picture once', () => {
+    const onRendered = jest.fn();
+    renderMap({ ...base, fitPoints: [lagos], onRendered });
+    act(() => mapViews.google!.onMapCreated(mapViews.googleController()));
+    act(() => jest.advanceTimersByTime(20));
+    expect(mapViews.googleCommands[0]).toMatchObject({ animated: false, update: { kind: 'bounds', padding: 56 } });
+    act(() => mapViews.google!.onCameraIdle());
+    act(() => jest.advanceTimersByTime(2000));
+    expect(onRendered).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws markers once painted, a route of two or more points and zones of three or more', async () => {
+    const markers = [
+      { id: 'pickup', kind: 'pickup' as const, point: lagos },
+      { id: 'car', kind: 'vehicle' as const, point: lagos, vehicle: 'moto' as const, heading: 45 },
+    ];
+    const zone = (n: number) => ({ points: Array.from({ length: n }, (_, i) => ({ lat: 6 + i * 0.01, lng: 3 })), color: 0xffd11f1f });
+    const r = renderMap({ ...base, markers, route: [lagos], zones: [zone(3), zone(2)], dots: [{ point: lagos, color: 0xffd11f1f, radius: 220 }] });
+    expect(mapViews.google!.markers).toHaveLength(0);
+    await settle();
+    const drawn = mapViews.google!.markers;
+    expect(drawn.map((m) => [m.id, m.anchor.y, m.zIndex, m.image.width, m.image.height])).toEqual([
+      ['pickup', 1, 2, 34, 44],
+      ['car', 0.5, 3, 52, 52],
+    ]);
+    expect(mapViews.google!.polylines).toHaveLength(0);
+    expect(mapViews.google!.polygons.map((p) => p.id)).toEqual(['zone-0']);
+    expect(mapViews.google!.circles[0]).toMatchObject({ radius: 220, fill: 'rgba(209, 31, 31, 0.35)' });
+    r.update({ ...base, markers, route: [lagos, { lat: 6.6, lng: 3.4 }] });
+    expect(mapViews.google!.polylines.map((p) => [p.id, p.width])).toEqual([
+      ['route-halo', 9],
+      ['route', 5],
+    ]);
+  });
+});
+
+describe('tile renderer', () => {
+  async function tileMap(props: KvMapProps, brightness: 'light' | 'dark' = 'light') {
+    const { container, tickers } = scope({ provider: 'mapbox' });
+    const r = renderMap(props, container, brightness);
+    await settle();
+    return { r, container, tickers };
+  }
+
+  it('does nothing before ready; then fits at once, with 24 on every side in a short view', async () => {
+    const controller = new KvMapController();
+    const { r } = await tileMap({ ...base, controller, maxZoom: 18.4 });
+    controller.fit([lagos]);
+    expect(mapViews.tileCommands).toHaveLength(0);
+    act(() => mapViews.tile!.onLayout?.({ width: 390, height: 400 }));
+    act(() => mapViews.tile!.onMapReady(mapViews.tileController()));
+    controller.fit([lagos]);
+    expect(mapViews.tileCommands[0]).toMatchObject({ op: 'fit', insets: { left: 24, top: 24, right: 24, bottom: 24 }, maxZoom: 18.4 });
+    controller.move(lagos);
+    expect(mapViews.tileCommands[1]).toEqual({ op: 'move', center: lagos, zoom: 15 });
+    r.unmount();
+    expect(controller.camera).toBeNull();
+  });
+
+  it('reports user moves only, settling 150 ms after the last end; a fling waits for its own end', async () => {
+    const onCameraChanged = jest.fn();
+    const onCameraSettled = jest.fn();
+    const onRendered = jest.fn();
+    await tileMap({ ...base, onCameraChanged, onCameraSettled, onRendered });
+    const t = () => mapViews.tile!;
+    act(() => t().onMapReady(mapViews.tileController()));
+    act(() => {
+      t().onPositionChanged({ lat: 1, lng: 1 }, 15, false);
+      t().onMapEvent('moveEnd');
+      jest.advanceTimersByTime(200);
+    });
+    expect(onCameraChanged).not.toHaveBeenCalled();
+    expect(onCameraSettled).not.toHaveBeenCalled();
+    expect(onRendered).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(600));
+    expect(onRendered).toHaveBeenCalledTimes(1);
+    mapViews.tileCamera = { center: { lat: 2, lng: 2 }, zoom: 15 };
+    act(() => {
+      t().onPositionChanged({ lat: 2, lng: 2 }, 15, true);
+      t().onMapEvent('moveEnd');
+      jest.advanceTimersByTime(100);
+      t().onMapEvent('scrollWheelZoom');
+      jest.advanceTimersByTime(100);
+    });
+    expect(onCameraSettled).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(50));
+    expect(onCameraSettled).toHaveBeenCalledTimes(1);
+    act(() => {
+      t().onPositionChanged({ lat: 2, lng: 2 }, 15, true);
+      t().onMapEvent('flingStart');
+      jest.advanceTimersByTime(1000);
+    });
+    expect(onCameraSettled).toHaveBeenCalledTimes(1);
+    act(() => {
+      t().onMapEvent('flingEnd');
+      jest.advanceTimersByTime(150);
+    });
+    expect(onCameraSettled).toHaveBeenCalledTimes(2);
+    expect(onCameraChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows OpenStreetMap tiles and only their credit without a token; pins sit above the point', async () => {
+    await tileMap({ ...base, markers: [{ id: 'me', kind: 'me', point: lagos }, { id: 'drop', kind: 'drop', point: lagos }] }, 'dark');
+    await settle();
+    const t = mapViews.tile!;
+    expect(t.tiles).toMatchObject({ tileSize: 256, zoomOffset: 0, maxNativeZoom: 19 });
+    expect(t.tiles.urlTemplate.endsWith('/{z}/{x}/{y}.png')).toBe(true);
+    expect(t.tiles.userAgent).toBe('maplibre-react-native (ng.kelvaro.app)');
+    expect(t.attribution.map((a) => a.label)).toEqual(['OpenStreetMap']);
+    expect(t.backgroundColor).toBe('#16191f');
+    expect(t.markers.map((m) => [m.key, m.align])).toEqual([
+      ['marker-me', 'center'],
+      ['marker-drop', 'topCenter'],
+    ]);
+  });
+
+  it('animates live cars: they appear once their icons are painted and fade in', async () => {
+    const { tickers } = await tileMap({ ...base, cars: [new LiveCar('c1', 6.52, 3.37, 90, 'CAR')] });
+    await act(async () => {
+      tickers.step(100);
+    });
+    await settle();
+    await act(async () => {
+      tickers.step(100);
+    });
+    const cars = mapViews.tile!.cars;
+    expect(cars.map((c) => c.key)).toEqual(['car-c1']);
+    expect(cars[0].opacity).toBeCloseTo(0.5, 5);
+    expect(cars[0].image).toMatchObject({ width: 173 / 3, height: 173 / 3 });
+  });
+});

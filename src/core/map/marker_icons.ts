@@ -1,0 +1,265 @@
+/**
+ * Every marker bitmap both renderers draw, painted in code at three times its shown size and
+ * kept in one process-wide cache under a text key. Renderers look icons up during a build and ask
+ * for the missing ones, never waiting.
+ */
+import { roundHalfAway } from '@/core/format/rounding';
+import type { LiveCarFrame } from '@/core/live_cars/animator';
+import { KvVehicleArt, type KvVehicleKind, kvVehicleAspect } from '@/core/theme/kv_vehicles';
+import { painter, type PainterCanvas } from '@/platform/painter';
+import { VectorPath } from '@/platform/vector_path';
+
+import { type ArgbColor, type KvMarker, type MapVehicle, MapVehicleGlyph } from './kv_map_types';
+
+export interface MarkerIcon {
+  readonly png: Uint8Array;
+  /** The bitmap is shown at a third of its pixel size. */
+  readonly pixelRatio: 3;
+  /** The PNG as a data: URI, for views that take an image address. */
+  readonly uri: string;
+}
+
+const _cache = new Map<string, MarkerIcon>();
+
+const _green = 0xff00b923;
+const _navy = 0xff111827;
+const _white = 0xffffffff;
+/** 0xFF111827 as a decimal ARGB number: part of every live-car key. */
+export const liveCarColorKey = 4279310375;
+
+/** Material Symbols code points, drawn as one character of the rounded icon font. */
+export const vehicleGlyphs: Record<MapVehicle, { name: string; char: string }> = {
+  car: { name: 'directions_car', char: '\ue531' },
+  moto: { name: 'two_wheeler', char: '\ue9f9' },
+  van: { name: 'local_shipping', char: '\ue558' },
+  parcel: { name: 'inventory_2', char: '\ue1a1' },
+  bicycle: { name: 'pedal_bike', char: '\ueb29' },
+};
+
+const _b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function _base64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += _b64[n >> 18] + _b64[(n >> 12) & 63] + _b64[(n >> 6) & 63] + _b64[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += `${_b64[n >> 18]}${_b64[(n >> 12) & 63]}==`;
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += `${_b64[n >> 18]}${_b64[(n >> 12) & 63]}${_b64[(n >> 6) & 63]}=`;
+  }
+  return out;
+}
+
+function _icon(png: Uint8Array): MarkerIcon {
+  return { png, pixelRatio: 3, uri: `data:image/png;base64,${_base64(png)}` };
+}
+
+async function _memo(key: string, paint: () => Promise<Uint8Array>): Promise<MarkerIcon> {
+  const hit = _cache.get(key);
+  if (hit) return hit;
+  // Not joined: two requests for a key being painted both paint; the last one stays.
+  const icon = _icon(await paint());
+  _cache.set(key, icon);
+  return icon;
+}
+
+function _circle(cx: number, cy: number, r: number): VectorPath {
+  return new VectorPath().addCircle(cx, cy, r);
+}
+
+function _topDownKind(v: MapVehicle): KvVehicleKind {
+  switch (v) {
+    case 'moto':
+      return 'motorcycle';
+    case 'van':
+    case 'parcel':
+      return 'van';
+    case 'bicycle':
+      return 'bicycle';
+    case 'car':
+      return 'car';
+  }
+}
+
+function _paintGlyph(c: PainterCanvas, char: string, cx: number, cy: number, size: number, color: number): void {
+  const style = { font: 'icons' as const, size };
+  const m = c.measureText(char, style);
+  c.drawText(char, cx - m.width / 2, cy - m.height / 2, style, color);
+}
+
+export const MarkerIcons = {
+  /** The heading quantised to 15 degrees: 0..23, halves away from zero. */
+  bucketOf(heading: number): number {
+    const h = ((heading % 360) + 360) % 360;
+    return roundHalfAway(h / 15) % 24;
+  },
+
+  /** The cached icon of `key`, or undefined. */
+  cached(key: string): MarkerIcon | undefined {
+    return _cache.get(key);
+  },
+
+  teardrop(color: ArgbColor, key: string, { square = false } = {}): Promise<MarkerIcon> {
+    return _memo(key, () =>
+      painter.paint(102, 132, (c) => {
+        const outline = new VectorPath()
+          .addCircle(51, 51, 45)
+          .moveTo(23.1, 86.1)
+          .lineTo(51, 129)
+          .lineTo(78.9, 86.1)
+          .close();
+        c.drawShadow(outline, 9, true);
+        c.drawPath(outline, { color });
+        c.drawPath(outline, { color: _white, stroke: { width: 6 } });
+        const mark = square ? new VectorPath().addRRect(33, 33, 36, 36, 0) : _circle(51, 51, 18.9);
+        c.drawPath(mark, { color: _white });
+      }),
+    );
+  },
+
+  meDot(): Promise<MarkerIcon> {
+    return _memo('me-dot', () =>
+      painter.paint(96, 96, (c) => {
+        c.drawPath(_circle(48, 48, 44.16), { color: _green, alpha: 0.22 });
+        c.drawPath(_circle(48, 48, 24.96), { color: _white });
+        c.drawPath(_circle(48, 48, 19.2), { color: _green });
+      }),
+    );
+  },
+
+  vehicle(vehicle: MapVehicle, heading: number): Promise<MarkerIcon> {
+    const bucket = MarkerIcons.bucketOf(heading);
+    return _memo(`vehicle-${vehicle}-${bucket}`, () =>
+      painter.paint(
+        156,
+        156,
+        (c) => {
+          const disc = _circle(78, 78, 46.8);
+          c.drawPath(disc, { color: 0xff000000, alpha: 0.3, blurSigma: 6 });
+          c.drawPath(disc, { color: _navy });
+          c.drawPath(disc, { color: _white, stroke: { width: 9 } });
+          c.save();
+          c.translate(78, 78);
+          c.rotate(bucket * 15);
+          c.drawPath(new VectorPath().moveTo(0, -82.8).lineTo(21, -55.8).lineTo(-21, -55.8).close(), { color: _white });
+          c.drawPath(new VectorPath().moveTo(0, -73.8).lineTo(13.5, -57.3).lineTo(-13.5, -57.3).close(), {
+            color: _green,
+          });
+          c.restore();
+          _paintGlyph(c, vehicleGlyphs[vehicle].char, 78, 78, 53.82, _white);
+        },
+        ['icons'],
+      ),
+    );
+  },
+
+  async pill(color: ArgbColor, key: string, label: string): Promise<MarkerIcon> {
+    const hit = _cache.get(key);
+    if (hit) return hit;
+    const style = { font: 'text' as const, size: 36, weight: 800 };
+    const text = await painter.measureText(label, style);
+    const w = text.width + 48;
+    const h = text.height + 18;
+    return _memo(key, () =>
+      painter.paint(
+        w,
+        h,
+        (c) => {
+          const rect = new VectorPath().addRRect(0, 0, w, h, h / 2);
+          c.drawShadow(rect, 2, false);
+          c.drawPath(rect, { color });
+          c.drawText(label, 24, 9, style, _white);
+        },
+        ['text'],
+      ),
+    );
+  },
+
+  topDown(vehicle: MapVehicle, heading: number): Promise<MarkerIcon> {
+    const kind = _topDownKind(vehicle);
+    const bucket = MarkerIcons.bucketOf(heading);
+    return _memo(`top-${kind}-${liveCarColorKey}-${bucket}`, () =>
+      painter.paint(173, 173, (c) => {
+        const boxH = 138;
+        const boxW = boxH * kvVehicleAspect[kind];
+        c.translate(86.5, 86.5);
+        c.rotate(bucket * 15);
+        c.translate(-boxW / 2, -69);
+        KvVehicleArt.paint(c, { width: boxW, height: boxH }, kind);
+      }),
+    );
+  },
+};
+
+/** The cache key of a marker's icon. */
+export function markerKey(m: KvMarker): string {
+  switch (m.kind) {
+    case 'pickup':
+      return 'pickup-tear';
+    case 'drop':
+      return 'drop-tear';
+    case 'me':
+      return 'me-dot';
+    case 'vehicle':
+      return `vehicle-${m.vehicle ?? 'car'}-${MarkerIcons.bucketOf(m.heading ?? 0)}`;
+    case 'badge':
+      // Unsigned: a colour with the top bit set must not become a negative number.
+      return `badge-${m.label ?? ''}-${(m.color ?? 0) >>> 0}`;
+  }
+}
+
+/** Paints a marker's icon. */
+export function bakeMarker(m: KvMarker): Promise<MarkerIcon> {
+  switch (m.kind) {
+    case 'pickup':
+      return MarkerIcons.teardrop(_green, 'pickup-tear');
+    case 'drop':
+      return MarkerIcons.teardrop(_navy, 'drop-tear', { square: true });
+    case 'me':
+      return MarkerIcons.meDot();
+    case 'vehicle':
+      return MarkerIcons.vehicle(m.vehicle ?? 'car', m.heading ?? 0);
+    case 'badge':
+      return MarkerIcons.pill(m.color ?? 0, markerKey(m), m.label ?? '');
+  }
+}
+
+export function liveCarKind(frame: Pick<LiveCarFrame, 'category'>): MapVehicle {
+  return MapVehicleGlyph.parse(frame.category);
+}
+
+export function liveCarKey(frame: Pick<LiveCarFrame, 'category' | 'heading'>): string {
+  return `top-${_topDownKind(liveCarKind(frame))}-${liveCarColorKey}-${MarkerIcons.bucketOf(frame.heading)}`;
+}
+
+/** Paints the missing live-car icons of `frames`; `onDone` after each paint. */
+export function ensureLiveCarIcons(frames: readonly LiveCarFrame[], onDone: () => void): void {
+  const asked = new Set<string>();
+  for (const f of frames) {
+    const key = liveCarKey(f);
+    if (_cache.has(key) || asked.has(key)) continue;
+    asked.add(key);
+    MarkerIcons.topDown(liveCarKind(f), f.heading).then(onDone, () => {});
+  }
+}
+
+/** Paints the missing marker icons; `onDone` after each paint. */
+export function ensureMarkerIcons(markers: readonly KvMarker[], onDone: () => void): void {
+  for (const m of markers) {
+    if (_cache.has(markerKey(m))) continue;
+    bakeMarker(m).then(onDone, () => {});
+  }
+}
+
+/** The size at which an icon is shown: its PNG size divided by 3; 32 by 32 for data too short to say. */
+export function markerLogicalSize(png: Uint8Array): { width: number; height: number } {
+  if (png.length < 24) return { width: 32, height: 32 };
+  const be = (i: number) => ((png[i] << 24) | (png[i + 1] << 16) | (png[i + 2] << 8) | png[i + 3]) >>> 0;
+  return { width: be(16) / 3, height: be(20) / 3 };
+}

@@ -1,0 +1,49 @@
+/** The Google map view (Android SDK; the web build draws the same props with tiles). */
+import type React from 'react';
+
+import type { MapBounds, MapCircle, MapImage, MapPoint, MapPolygon, MapPolyline, MapTiles, MapViewBaseProps } from './map_types';
+
+export type GoogleCameraUpdate =
+  | { kind: 'latLng'; target: MapPoint }
+  | { kind: 'latLngZoom'; target: MapPoint; zoom: number }
+  /** One inset in pixels for all sides. */
+  | { kind: 'bounds'; bounds: MapBounds; padding: number };
+
+export interface GoogleMapController {
+  moveCamera(update: GoogleCameraUpdate): void;
+  animateCamera(update: GoogleCameraUpdate): void;
+}
+
+export interface GoogleMarker {
+  id: string;
+  point: MapPoint;
+  image: MapImage;
+  alpha: number;
+  /** 0..1 of the image; (0.5, 1) is the bottom centre. */
+  anchor: { x: number; y: number };
+  flat: boolean;
+  zIndex: number;
+  /** A consumed tap does nothing (no info window, no camera move). */
+  consumeTaps: boolean;
+}
+
+export interface GoogleMapViewProps extends MapViewBaseProps {
+  initialCamera: { target: MapPoint; zoom: number };
+  styleJson: string;
+  minZoom: number;
+  maxZoom: number;
+  /** Scroll and zoom gestures. */
+  gestures: boolean;
+  markers: readonly GoogleMarker[];
+  polylines: readonly MapPolyline[];
+  polygons: readonly MapPolygon[];
+  circles: readonly MapCircle[];
+  /** What a platform without the Google SDK draws instead. */
+  fallbackTiles: MapTiles;
+  onMapCreated(controller: GoogleMapController): void;
+  onCameraMoveStarted(): void;
+  onCameraMove(target: MapPoint): void;
+  onCameraIdle(): void;
+}
+
+export declare const GoogleMapView: React.ComponentType<GoogleMapViewProps>;

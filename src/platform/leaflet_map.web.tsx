@@ -1,0 +1,243 @@
+/**
+ * The one web map engine: Leaflet over raster tiles, with the app's own PNG markers. Both map
+ * views of the web build draw through it.
+ */
+import L from 'leaflet';
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { MapAttribution, MapBounds, MapCircle, MapImage, MapInsets, MapPoint, MapPolygon, MapPolyline, MapTiles } from './map_types';
+
+// The subset of Leaflet's stylesheet the map needs (its url() images are not bundled; the app
+// paints its own markers and attribution).
+const _css = `
+.leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-image-layer,.leaflet-layer{position:absolute;left:0;top:0}
+.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;outline-offset:1px;font:12px/1.5 sans-serif}
+.leaflet-tile,.leaflet-marker-icon{user-select:none;-webkit-user-drag:none}
+.leaflet-container img.leaflet-tile,.leaflet-container .leaflet-marker-pane img{max-width:none!important;max-height:none!important;width:auto;padding:0}
+.leaflet-container img.leaflet-tile{mix-blend-mode:plus-lighter}
+.leaflet-tile{filter:inherit;visibility:hidden}.leaflet-tile-loaded{visibility:inherit}
+.leaflet-container.leaflet-touch-zoom{touch-action:pan-x pan-y}.leaflet-container.leaflet-touch-drag{touch-action:none}
+.leaflet-pane{z-index:400}.leaflet-tile-pane{z-index:200}.leaflet-overlay-pane{z-index:400}.leaflet-shadow-pane{z-index:500}.leaflet-marker-pane{z-index:600}.leaflet-tooltip-pane{z-index:650}.leaflet-popup-pane{z-index:700}
+.leaflet-map-pane canvas{z-index:100}.leaflet-map-pane svg{z-index:200}
+.leaflet-zoom-animated{transform-origin:0 0}
+.leaflet-zoom-anim .leaflet-zoom-animated{transition:transform .25s cubic-bezier(0,0,.25,1)}
+.leaflet-zoom-anim .leaflet-tile,.leaflet-pan-anim .leaflet-tile{transition:none}
+.leaflet-interactive{cursor:pointer}.leaflet-grab{cursor:grab}.leaflet-dragging .leaflet-grab{cursor:move}
+.leaflet-control{position:relative;z-index:800;pointer-events:visiblePainted;pointer-events:auto;float:left;clear:both}
+.leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}.leaflet-bottom{bottom:0}.leaflet-left{left:0}
+.leaflet-control-attribution{background:rgba(255,255,255,.8);margin:0;padding:0 5px;color:#333;line-height:1.4}
+.leaflet-control-attribution a{color:#0078a8;text-decoration:none}
+`;
+
+let _styled = false;
+function _ensureCss(): void {
+  if (_styled || typeof document === 'undefined') return;
+  const el = document.createElement('style');
+  el.setAttribute('data-kv', 'leaflet');
+  el.textContent = _css;
+  document.head.appendChild(el);
+  _styled = true;
+}
+
+export interface LeafletMarker {
+  key: string;
+  point: MapPoint;
+  image: MapImage;
+  opacity: number;
+  /** Image fraction at the point: (0.5, 1) is the bottom centre. */
+  anchor: { x: number; y: number };
+  zIndex: number;
+}
+
+export interface LeafletEvents {
+  onMoveStart(byGesture: boolean): void;
+  /** `byGesture`: the user's drag, pinch, wheel or double tap moved it. */
+  onMove(center: MapPoint, zoom: number, byGesture: boolean): void;
+  onMoveEnd(byGesture: boolean): void;
+  onReady(map: L.Map): void;
+}
+
+export interface LeafletMapProps {
+  initial: { center: MapPoint; zoom: number; fit?: { bounds: MapBounds; insets: MapInsets; maxZoom: number } };
+  interactive: boolean;
+  minZoom: number;
+  maxZoom: number;
+  backgroundColor: string;
+  tiles: MapTiles;
+  polylines: readonly MapPolyline[];
+  polygons: readonly MapPolygon[];
+  circles: readonly MapCircle[];
+  markers: readonly LeafletMarker[];
+  attribution: readonly MapAttribution[];
+  events: LeafletEvents;
+  testID?: string;
+  onLayout?: (size: { width: number; height: number }) => void;
+}
+
+export const toLatLngBounds = (b: MapBounds): L.LatLngBounds => L.latLngBounds([b.south, b.west], [b.north, b.east]);
+
+export function fitLeaflet(map: L.Map, b: MapBounds, i: MapInsets, maxZoom: number, animate: boolean): void {
+  map.fitBounds(toLatLngBounds(b), {
+    paddingTopLeft: [i.left, i.top],
+    paddingBottomRight: [i.right, i.bottom],
+    maxZoom,
+    animate,
+  });
+}
+
+function _escape(s: string): string {
+  return s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+}
+
+/** Draws the props with Leaflet; overlays are redrawn from each new description. */
+export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
+  const host = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const overlays = useRef<L.LayerGroup | null>(null);
+  const markers = useRef(new Map<string, { marker: L.Marker; uri: string }>());
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    _ensureCss();
+    const p = latest.current;
+    const i = p.interactive;
+    const map = L.map(el, {
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0,
+      minZoom: p.minZoom,
+      maxZoom: p.maxZoom,
+      dragging: i,
+      touchZoom: i,
+      scrollWheelZoom: i,
+      doubleClickZoom: i,
+      boxZoom: false,
+      keyboard: i,
+      inertia: true,
+    });
+    el.style.background = p.backgroundColor;
+    L.tileLayer(p.tiles.urlTemplate, {
+      tileSize: p.tiles.tileSize,
+      zoomOffset: p.tiles.zoomOffset,
+      maxNativeZoom: p.tiles.maxNativeZoom,
+      maxZoom: p.maxZoom,
+    }).addTo(map);
+    const credit = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+    for (const a of p.attribution) {
+      const text = `${a.copyright ? '© ' : ''}${_escape(a.label)}`;
+      credit.addAttribution(`<a href="${_escape(a.url)}" target="_blank" rel="noopener noreferrer">${text}</a>`);
+    }
+    overlays.current = L.layerGroup().addTo(map);
+
+    // Leaflet does not say who moved the map: a pointer, wheel or key on its container did.
+    let gesture = false;
+    let pointerDown = false;
+    const startGesture = () => {
+      gesture = true;
+    };
+    // Capture phase: the flag must be up before Leaflet's own handlers move the map.
+    el.addEventListener(
+      'pointerdown',
+      () => {
+        pointerDown = true;
+        gesture = true;
+      },
+      true,
+    );
+    const onPointerUp = () => {
+      pointerDown = false;
+    };
+    window.addEventListener('pointerup', onPointerUp);
+    el.addEventListener('wheel', startGesture, { passive: true, capture: true });
+    el.addEventListener('dblclick', startGesture, true);
+    el.addEventListener('touchstart', startGesture, { passive: true, capture: true });
+    if (p.initial.fit) fitLeaflet(map, p.initial.fit.bounds, p.initial.fit.insets, p.initial.fit.maxZoom, false);
+    else map.setView([p.initial.center.lat, p.initial.center.lng], p.initial.zoom, { animate: false });
+    // After the initial view: that one is the program's, never reported.
+    map.on('movestart', () => latest.current.events.onMoveStart(gesture));
+    map.on('move', () => {
+      const c = map.getCenter();
+      latest.current.events.onMove({ lat: c.lat, lng: c.lng }, map.getZoom(), gesture);
+    });
+    map.on('moveend', () => {
+      const byGesture = gesture;
+      if (!pointerDown) gesture = false;
+      latest.current.events.onMoveEnd(byGesture);
+    });
+    mapRef.current = map;
+    const known = markers.current;
+    map.whenReady(() => latest.current.events.onReady(map));
+    const resize = new ResizeObserver(() => {
+      map.invalidateSize(false);
+      latest.current.onLayout?.({ width: el.clientWidth, height: el.clientHeight });
+    });
+    resize.observe(el);
+    return () => {
+      window.removeEventListener('pointerup', onPointerUp);
+      resize.disconnect();
+      known.clear();
+      map.remove();
+      mapRef.current = null;
+    };
+  }, []);
+
+  // Overlays and markers follow every description.
+  useEffect(() => {
+    const map = mapRef.current;
+    const group = overlays.current;
+    if (!map || !group) return;
+    group.clearLayers();
+    const ll = (pt: MapPoint): L.LatLngTuple => [pt.lat, pt.lng];
+    for (const z of props.polygons) {
+      L.polygon(z.points.map(ll), { fillColor: z.fill, fillOpacity: 1, color: z.stroke, opacity: 1, weight: z.strokeWidth, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(group);
+    }
+    for (const c of props.circles) {
+      L.circle(ll(c.center), { radius: c.radius, fillColor: c.fill, fillOpacity: 1, color: c.stroke, opacity: 1, weight: c.strokeWidth, interactive: false }).addTo(group);
+    }
+    for (const l of [...props.polylines].sort((a, b) => a.zIndex - b.zIndex)) {
+      L.polyline(l.points.map(ll), { color: l.color, weight: l.width, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(group);
+    }
+    const known = markers.current;
+    const seen = new Set<string>();
+    for (const m of props.markers) {
+      seen.add(m.key);
+      const icon = () =>
+        L.icon({
+          iconUrl: m.image.uri,
+          iconSize: [m.image.width, m.image.height],
+          iconAnchor: [m.image.width * m.anchor.x, m.image.height * m.anchor.y],
+        });
+      const have = known.get(m.key);
+      if (have) {
+        have.marker.setLatLng(ll(m.point));
+        if (have.uri !== m.image.uri) {
+          have.marker.setIcon(icon());
+          have.uri = m.image.uri;
+        }
+        have.marker.setOpacity(m.opacity);
+        have.marker.setZIndexOffset(m.zIndex * 1000);
+      } else {
+        const marker = L.marker(ll(m.point), { icon: icon(), opacity: m.opacity, zIndexOffset: m.zIndex * 1000, interactive: false, keyboard: false });
+        marker.addTo(map);
+        known.set(m.key, { marker, uri: m.image.uri });
+      }
+    }
+    for (const [key, have] of known) {
+      if (seen.has(key)) continue;
+      have.marker.remove();
+      known.delete(key);
+    }
+  });
+
+  return (
+    <View style={{ flex: 1 }} testID={props.testID}>
+      <div ref={host} data-testid={props.testID ? `${props.testID}-leaflet` : undefined} style={{ position: 'absolute', inset: 0 }} />
+    </View>
+  );
+}

@@ -1,0 +1,69 @@
+import type L from 'leaflet';
+import React, { useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+import { fitLeaflet, LeafletMap } from './leaflet_map.web';
+import type { TileMapController, TileMapViewProps, TileMarker } from './tile_map';
+
+const _anchor = (m: TileMarker) => (m.align === 'topCenter' ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
+
+export function TileMapView(props: TileMapViewProps): React.JSX.Element {
+  const mapRef = useRef<L.Map | null>(null);
+  const { onMapReady, onPositionChanged, onMapEvent } = props;
+  const controller = useMemo<TileMapController>(
+    () => ({
+      fitBounds: (b, i, maxZoom) => mapRef.current && fitLeaflet(mapRef.current, b, i, maxZoom, false),
+      moveTo: (c, zoom) => mapRef.current?.setView([c.lat, c.lng], zoom, { animate: false }),
+      camera: () => {
+        const m = mapRef.current;
+        const c = m?.getCenter();
+        return { center: c ? { lat: c.lat, lng: c.lng } : props.initialCenter, zoom: m?.getZoom() ?? props.initialZoom };
+      },
+    }),
+    // The initial camera is only the answer before the map exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const events = useMemo(
+    () => ({
+      onMoveStart: () => {},
+      onMove: (c: { lat: number; lng: number }, zoom: number, byGesture: boolean) => onPositionChanged(c, zoom, byGesture),
+      onMoveEnd: () => onMapEvent('moveEnd'),
+      onReady: (map: L.Map) => {
+        mapRef.current = map;
+        onMapReady(controller);
+      },
+    }),
+    [controller, onMapEvent, onMapReady, onPositionChanged],
+  );
+  return (
+    <View style={props.style}>
+      <LeafletMap
+        testID={props.testID}
+        onLayout={props.onLayout}
+        initial={{ center: props.initialCenter, zoom: props.initialZoom, fit: props.initialFit }}
+        interactive={props.interactive}
+        minZoom={props.minZoom}
+        maxZoom={props.maxZoom}
+        backgroundColor={props.backgroundColor}
+        tiles={props.tiles}
+        polylines={
+          props.route
+            ? [
+                { id: 'route-border', points: props.route.points, color: props.route.borderColor, width: props.route.width + 2 * props.route.borderWidth, zIndex: 0 },
+                { id: 'route', points: props.route.points, color: props.route.color, width: props.route.width, zIndex: 1 },
+              ]
+            : []
+        }
+        polygons={props.zones}
+        circles={props.dots}
+        markers={[
+          ...props.cars.map((m) => ({ key: m.key, point: m.point, image: m.image, opacity: m.opacity, anchor: _anchor(m), zIndex: 1 })),
+          ...props.markers.map((m, i) => ({ key: m.key, point: m.point, image: m.image, opacity: m.opacity, anchor: _anchor(m), zIndex: 2 + i / 1000 })),
+        ]}
+        attribution={props.attribution}
+        events={events}
+      />
+    </View>
+  );
+}
