@@ -55,7 +55,7 @@
 export { AsyncData, AsyncError, AsyncLoading, AsyncValue } from './async_value';
 export type { AsyncHandlers, AsyncKind } from './async_value';
 export { ProviderContainer } from './container';
-export { CircularDependencyError, ContainerDisposedError, ProviderDisposedError } from './errors';
+export { CircularDependencyError, ContainerDisposedError, ProviderDisposedError, RebuildLoopError } from './errors';
 export type { InvalidateOptions, ProviderContainerOptions } from './container';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
 export {
