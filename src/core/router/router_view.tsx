@@ -157,11 +157,10 @@ const PageHost = memo(function PageHost({
  * page in, a pop slides the old one out, a `go` fades the new top in. Takes the Android back key.
  */
 export function RouterView({ router, wrapPage, pageStyle, animationMs = defaultAnimationMs }: RouterViewProps): React.JSX.Element {
-  const stack = useSyncExternalStore(
-    (cb) => router.subscribe(cb),
-    () => router.stack,
-    () => router.stack,
-  );
+  // Stable functions: a new subscribe on every render would re-subscribe to the router each time.
+  const subscribe = useCallback((cb: () => void) => router.subscribe(cb), [router]);
+  const snapshot = useCallback(() => router.stack, [router]);
+  const stack = useSyncExternalStore(subscribe, snapshot, snapshot);
   const [layers, onExited] = useLayers(stack);
   const { width } = useWindowDimensions();
 
@@ -212,11 +211,9 @@ export function useRouteParams(): Readonly<Record<string, string>> {
 /** The router's current location (the top page's), updated on every change. */
 export function useLocation(): string {
   const r = useRouter();
-  return useSyncExternalStore(
-    (cb) => r.subscribe(cb),
-    () => r.location,
-    () => r.location,
-  );
+  const subscribe = useCallback((cb: () => void) => r.subscribe(cb), [r]);
+  const snapshot = useCallback(() => r.location, [r]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /**
