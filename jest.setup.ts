@@ -9,3 +9,6 @@ jest.mock('expo-notifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/test/fakes/push_platform').expoNotificationsMock(),
 );
+
+// expo-navigation-bar reaches for its native module at import time (through the system UI layer).
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));

@@ -47,6 +47,7 @@ import { waitUntil } from '@/test/servers/wait';
 import { AppMode, appModeProvider, goOfflineProvider, modeStoreProvider, PrefsModeStore } from './app_mode';
 import { PushTarget, pendingPushTargetProvider } from './push_routing';
 import { shellSessionProviders } from './shell_providers';
+import { systemUiProvider } from './system_bars';
 import { KelvaroApp } from './tolvi_app';
 
 // The library's own stand-in: the real provider draws nothing until native code reports the insets.
@@ -235,6 +236,7 @@ function harness(): Harness {
     platformConfigProvider.overrideWith(async () => PlatformConfig.fallback),
     netHealthProvider.overrideWithValue({ showBanner: false, subscribe: () => () => {} } as unknown as NetHealth),
     pushPlatformProvider.overrideWithValue(platform),
+    systemUiProvider.overrideWithValue(platform.systemUi),
     routerProvider.overrideWith((ref) => {
       const router = track(
         new Router({
@@ -454,6 +456,29 @@ describe('root view', () => {
     await nextFrames();
     expect(h.customer().location).toBe('/ride/b');
     expect(h.seen.get(h.customer())).not.toContain('/ride/a');
+  });
+
+  it('sets both system bars to icons readable on the theme, at every change', async () => {
+    const h = harness();
+    renderApp(h.container);
+    await nextFrames();
+    expect(h.platform.systemUi.barIcons).toBe('dark');
+    const theme = h.container.read(themeModeProvider.notifier) as SettableTheme;
+    await act(async () => theme.set('dark'));
+    expect(h.platform.systemUi.barIcons).toBe('light');
+    await act(async () => theme.set('light'));
+    expect(h.platform.systemUi.barIcons).toBe('dark');
+  });
+
+  it('draws the default error page readable in the dark theme', async () => {
+    const h = harness();
+    renderApp(h.container);
+    await nextFrames();
+    await act(async () => (h.container.read(themeModeProvider.notifier) as SettableTheme).set('dark'));
+    await act(async () => h.customer().go('/no/such/page'));
+    await nextFrames(300);
+    const text = screen.getByText('Page not found');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(AppTheme.dark.colors.onBackground);
   });
 
   it('redraws in the other theme without rebuilding the router or leaving the page', async () => {
