@@ -42,7 +42,6 @@ import { FakeSocketService } from '@/test/fakes/socket_service';
 import { FakeHaptics, FakeSystemUi } from '@/test/fakes/ui_platform';
 import { driverProfileJson, userJson } from '@/test/fixtures/models';
 import { signInByPhone, startStandIn, type StandIn } from '@/test/fixtures/stand_in';
-import { waitUntil } from '@/test/servers/wait';
 
 import { AppMode, appModeProvider, goOfflineProvider, modeStoreProvider, PrefsModeStore } from './app_mode';
 import { PushTarget, pendingPushTargetProvider } from './push_routing';
@@ -94,9 +93,13 @@ describe('start with a stored session (Android keeps the tokens)', () => {
 
   beforeEach(async () => {
     s = await startStandIn();
+    // The app's own timers (animations, polls, pauses) run on a clock of the test's; only the
+    // stand-in's replies take real event-loop turns.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
 
   afterEach(async () => {
+    jest.useRealTimers();
     await s.close();
   });
 
@@ -116,13 +119,22 @@ describe('start with a stored session (Android keeps the tokens)', () => {
     return container;
   }
 
-  /** Waits inside act, so that the replies arriving meanwhile redraw the app as they would on a phone. */
+  /**
+   * Lets the app run, inside act, until `check` holds: each step is one real event-loop turn (for
+   * the stand-in's replies) and 20 ms of the app's clock. Counted in steps, not in wall time, so a
+   * busy machine only makes it slower. Then the screens' own reads started by the last redraw.
+   */
   async function settle(check: () => boolean, what: string): Promise<void> {
-    await act(async () => {
-      await waitUntil(check, what);
-      // The screens' own reads started by the last redraw.
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    const step = () =>
+      act(async () => {
+        await new Promise((r) => setImmediate(r));
+        await jest.advanceTimersByTimeAsync(20);
+      });
+    for (let i = 0; !check(); i++) {
+      if (i >= 2000) throw new Error(`The app did not reach ${what}`);
+      await step();
+    }
+    for (let i = 0; i < 5; i++) await step();
   }
 
   function visited(container: ProviderContainer): string[] {

@@ -370,7 +370,9 @@ describe('emits that only make sense now', () => {
     await waitUntil(() => service.isLive, 'live');
     server.check = () => 'server unavailable';
     server.dropAll();
-    await waitUntil(() => !service.isLive && server.connectedCount === 0, 'disconnected');
+    // The service's own reconnection is refused first; only then is it quiet and disconnected.
+    await waitUntil(() => logs.some((l) => l.startsWith('[SocketService] onConnectError')), 'refused reconnection');
+    expect(service.isLive).toBe(false);
     for (let i = 0; i < 3; i++) service.sendLocation(6.5, 3.3, i, 0);
     server.check = () => null;
     await service.reconnectNow();
