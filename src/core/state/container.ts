@@ -175,7 +175,7 @@ export class ProviderContainer {
       const targets = isFamily(p)
         ? [...this.elements.values()].filter((el) => el.provider._family === p)
         : [this.elements.get(p._base)].filter((el): el is Element => el !== undefined);
-      for (const el of targets) errors.push(...this.markStale(el, options.keepPrevious ?? true));
+      for (const el of targets) errors.push(...this.markStale(el, options.keepPrevious ?? true, true));
     });
     if (errors.length > 0) throw errors[0];
   }
@@ -612,7 +612,7 @@ export class ProviderContainer {
   }
 
   /** Discards the element's value; it rebuilds in the next flush when listened, else on next read. */
-  private markStale(el: Element, keepPrevious: boolean): unknown[] {
+  private markStale(el: Element, keepPrevious: boolean, forgetUnused = false): unknown[] {
     if (el.building) {
       // Discarding a value that is still being made would orphan it: discard it once it is made.
       el.staleAfterBuild = true;
@@ -629,7 +629,7 @@ export class ProviderContainer {
       el.dropPrevious = true;
     }
     this.propagateCheck(el, !keepPrevious);
-    if (this.removable(el)) this.disposeElement(el);
+    if (forgetUnused && this.removable(el)) this.disposeElement(el);
     else {
       this.dirty.add(el);
       this._scheduleDisposeCheck(el);
@@ -652,7 +652,7 @@ export class ProviderContainer {
   }
 
   /**
-   * A discarded family member that nothing uses is forgotten, not kept stale: a read builds it
+   * An invalidated family member that nothing uses is forgotten, not kept stale: a read builds it
    * anew, and the member itself can be collected once nobody holds it.
    */
   private removable(el: Element): boolean {
