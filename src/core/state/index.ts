@@ -39,6 +39,8 @@
  * // React
  * <ProviderScope container={container}>...</ProviderScope>
  * const user = useWatch(currentUserProvider);
+ * const vehicle = useSelect(bookingProvider, (b) => b.vehicle);   // renders again only when it changes
+ * ref.watch(bookingProvider.select((b) => b.vehicle));             // the same in a builder
  * const read = useRead();   onPress={() => read(authProvider.notifier).signOut()}
  * useListen(authProvider, (prev, next) => ...);
  * ```
@@ -79,7 +81,7 @@ export type {
   StateProvider,
   StreamProvider,
 } from './providers';
-export { ProviderScope, useContainer, useListen, useRead, useWatch } from './react';
+export { ProviderScope, useContainer, useListen, useRead, useSelect, useWatch } from './react';
 export type { ProviderScopeProps } from './react';
 export type {
   Invalidatable,
