@@ -8,6 +8,7 @@ import type { Ride } from '@/core/models/models';
 import { activeRideProvider, authProvider, type AuthState } from '@/core/providers';
 import { RefreshSignal, Router, useRouter, type RouteDef, type RouteState } from '@/core/router';
 import { AsyncValue, provider } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
 
 import { customerRedirect, type SignInView } from './router_redirect';
 import { AccountScreen } from './screens/account/account_screen';
@@ -34,9 +35,10 @@ const RESEND_SECONDS = 30;
 
 /** The page for a location that no route matches, or one opened without what it needs. */
 export function CustomerErrorPage() {
+  const { colors } = useAppTheme();
   return (
-    <View testID="customer-error-page" style={styles.center}>
-      <Text style={styles.text}>That page is not available. Go back and try again.</Text>
+    <View testID="customer-error-page" style={[styles.center, { backgroundColor: colors.background }]}>
+      <Text style={[styles.text, { color: colors.onBackground }]}>That page is not available. Go back and try again.</Text>
     </View>
   );
 }
@@ -142,6 +144,6 @@ export const routerProvider = provider(
 );
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, textAlign: 'center' },
 });
