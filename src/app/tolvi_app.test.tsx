@@ -163,8 +163,9 @@ class FakeAuth extends Notifier<AuthState> {
   }
 }
 
+// The real controller would also store the mode; these tests only need it shown.
 class SettableTheme extends ThemeModeController {
-  set(mode: ThemeMode): void {
+  override async set(mode: ThemeMode): Promise<void> {
     this.state = mode;
   }
 }

@@ -4,8 +4,9 @@ import type { SocketService } from '@/core/api/socket_service';
 import { DistanceFormat } from '@/core/format/distance';
 import { AppUser, Ride } from '@/core/models/models';
 import { UserPrefs } from '@/core/models/user_prefs';
-import { authProvider, type AuthNotifier, type AuthState, repositoryProvider, SignedIn, signedOut, socketProvider } from '@/core/providers';
-import { Notifier, ProviderContainer } from '@/core/state';
+import { authProvider, type AuthNotifier, repositoryProvider, SignedIn, signedOut, socketProvider } from '@/core/providers';
+import { ProviderContainer } from '@/core/state';
+import { FakeAuth } from '@/test/fakes/auth';
 import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakePreferences } from '@/test/fakes/platform';
 import { FakeSocketService } from '@/test/fakes/socket_service';
@@ -42,24 +43,24 @@ describe('themeModeProvider', () => {
     expect(await modeWith(prefs)).toEqual(['light', expected]);
   });
 
+  it('shows a chosen mode at once and stores it; a failing store keeps the choice', async () => {
+    const prefs = new FakePreferences({ 'kv.themeMode': 'dark' });
+    const container = new ProviderContainer({ overrides: [themeModeProvider.overrideWith(() => new ThemeModeController(prefs))] });
+    container.listen(themeModeProvider, () => undefined);
+    await container.read(themeModeProvider.notifier).set('system');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([container.read(themeModeProvider), prefs.values.get('kv.themeMode')]).toEqual(['system', 'system']);
+    prefs.failWrites = true;
+    await expect(container.read(themeModeProvider.notifier).set('light')).resolves.toBeUndefined();
+    expect(container.read(themeModeProvider)).toBe('light');
+  });
+
   it('keeps light when the preference cannot be read', async () => {
     const prefs = new FakePreferences({ 'kv.themeMode': 'dark' });
     prefs.failReads = true;
     expect(await modeWith(prefs)).toEqual(['light', 'light']);
   });
 });
-
-class FakeAuth extends Notifier<AuthState> {
-  constructor(private readonly initial: AuthState) {
-    super();
-  }
-  build(): AuthState {
-    return this.initial;
-  }
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
 
 const signedIn = (id: string) => new SignedIn(AppUser.fromJson(userJson({ id })));
 const flush = () => new Promise((r) => setTimeout(r, 0));
