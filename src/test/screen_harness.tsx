@@ -1,5 +1,5 @@
 /** Mounts one customer screen under a router, a container and the theme, with a fake repository. */
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -11,7 +11,7 @@ import { type Override, ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
 import { FakeAuth } from '@/test/fakes/auth';
 import { userJson } from '@/test/fixtures/models';
-import { renderThemed } from '@/test/render';
+import { Themed } from '@/test/render';
 
 export type FakeRepo = Partial<Record<keyof Repository, jest.Mock>>;
 
@@ -61,11 +61,14 @@ export async function mountScreen({ path, page, repo = {}, user = testUser(), co
     ],
   });
   void router.push(path);
-  const view = renderThemed(
-    <ProviderScope container={container}>
-      <RouterView router={router} animationMs={0} />
-    </ProviderScope>,
-  );
+  // The scope sits above the overlays, as in the app, so sheets and dialogs can read providers.
+  const view = render(<RouterView router={router} animationMs={0} />, {
+    wrapper: ({ children }) => (
+      <ProviderScope container={container}>
+        <Themed>{children}</Themed>
+      </ProviderScope>
+    ),
+  });
   await act(async () => undefined);
   return { auth, router, container, view };
 }

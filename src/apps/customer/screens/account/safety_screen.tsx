@@ -1,7 +1,6 @@
 /** The safety centre: what an SOS does, and the rider's emergency contacts (at most five). */
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { emergencyContactsProvider } from '@/apps/customer/state/account';
 import { ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
@@ -12,6 +11,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, boldText, CircleAvatar, firstLetter, tint } from './account_widgets';
@@ -43,9 +43,29 @@ export function contactLine(c: EmergencyContact): string {
   return parts.join(' · ');
 }
 
+function ContactMenu({ id, close }: { id: string; close: CloseFn<'edit' | 'remove'> }) {
+  const { kv } = useAppTheme();
+  return (
+    <View style={styles.menu}>
+      <Pressable testID={`contact-${id}-edit`} accessibilityRole="menuitem" onPress={() => close('edit')} style={styles.menuItem}>
+        <Icon source="pencil-outline" size={22} color={kv.colors.onSurface} />
+        <Text style={kv.text.bodyLarge}>Edit</Text>
+      </Pressable>
+      <Pressable testID={`contact-${id}-remove`} accessibilityRole="menuitem" onPress={() => close('remove')} style={styles.menuItem}>
+        <Icon source="delete-outline" size={22} color={kv.colors.onSurface} />
+        <Text style={kv.text.bodyLarge}>Remove</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function ContactTile({ contact, onEdit, onRemove }: { contact: EmergencyContact; onEdit: () => void; onRemove: () => void }) {
   const { kv } = useAppTheme();
-  const [menu, setMenu] = useState(false);
+  const openMenu = async () => {
+    const choice = await overlays.showSheet<'edit' | 'remove'>((close) => <ContactMenu id={contact.id} close={close} />);
+    if (choice === 'edit') onEdit();
+    else if (choice === 'remove') onRemove();
+  };
   return (
     <View testID={`contact-${contact.id}`} style={styles.row}>
       <CircleAvatar radius={20} label={firstLetter(contact.name)} />
@@ -58,28 +78,7 @@ function ContactTile({ contact, onEdit, onRemove }: { contact: EmergencyContact;
           {contactLine(contact)}
         </Text>
       </View>
-      <Menu
-        visible={menu}
-        onDismiss={() => setMenu(false)}
-        anchor={<IconButton testID={`contact-${contact.id}-menu`} icon="dots-vertical" accessibilityLabel="More" onPress={() => setMenu(true)} />}
-      >
-        <Menu.Item
-          testID={`contact-${contact.id}-edit`}
-          title="Edit"
-          onPress={() => {
-            setMenu(false);
-            onEdit();
-          }}
-        />
-        <Menu.Item
-          testID={`contact-${contact.id}-remove`}
-          title="Remove"
-          onPress={() => {
-            setMenu(false);
-            onRemove();
-          }}
-        />
-      </Menu>
+      <IconButton testID={`contact-${contact.id}-menu`} icon="dots-vertical" accessibilityLabel="More" onPress={() => void openMenu()} />
     </View>
   );
 }
@@ -159,4 +158,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
+  menu: { paddingBottom: 16 },
+  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14 },
 });

@@ -84,8 +84,8 @@ function TicketTile({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
   const color = ticketColor(ticket);
   return (
     <Pressable testID={`ticket-${ticket.id}`} accessibilityRole="button" onPress={onPress} style={styles.ticket}>
-      <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
-        <Icon testID={`ticket-${ticket.id}-${ticket.isOpen ? 'open' : 'done'}`} source={ticket.isOpen ? 'face-agent' : 'check'} size={20} color={color} />
+      <View testID={`ticket-${ticket.id}-${ticket.isOpen ? 'open' : 'done'}`} style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
+        <Icon source={ticket.isOpen ? 'face-agent' : 'check'} size={20} color={color} />
       </View>
       <View style={styles.grow}>
         <Text style={kv.text.bodyLarge} numberOfLines={1} ellipsizeMode="tail">
