@@ -54,13 +54,16 @@ function placeholder(title: string) {
   };
 }
 
-// Temporary: the hub's only way in until the home shell with its side menu exists.
+// Temporary: the only way to the hub and the settings until the home shell with its side menu exists.
 function HomePlaceholder() {
   const router = useRouter();
   return (
     <PlaceholderScreen
       title="Home"
-      actions={[{ label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') }]}
+      actions={[
+        { label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') },
+        { label: 'Settings', testID: 'home-settings', onPress: () => void router.push('/settings') },
+      ]}
     />
   );
 }
