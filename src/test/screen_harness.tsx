@@ -85,3 +85,15 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** A provider builder that counts how often it ran: the screen's loads and reloads. */
+export function counted<T>(load: () => Promise<T>) {
+  let n = 0;
+  return {
+    build: (): Promise<T> => {
+      n += 1;
+      return load();
+    },
+    loads: () => n,
+  };
+}

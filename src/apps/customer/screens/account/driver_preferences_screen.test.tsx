@@ -4,7 +4,7 @@ import { driverPreferencesProvider } from '@/apps/customer/state/account';
 import { ApiException } from '@/core/api/api_client';
 import { DriverPreference } from '@/core/models/models';
 import { resetOverlays } from '@/test/render';
-import { mountScreen, snackTexts } from '@/test/screen_harness';
+import { counted, mountScreen, snackTexts } from '@/test/screen_harness';
 
 import { DriverPreferencesScreen } from './driver_preferences_screen';
 
@@ -14,19 +14,16 @@ const pref = (type: 'FAVOURITE' | 'BLOCKED', id: string, firstName = 'Tunde', ra
   DriverPreference.fromJson({ type, driverId: id, driver: { id, ratingAvg, totalRides: 402, user: { firstName, lastName: '' } } });
 
 async function mount(list: () => Promise<DriverPreference[]>, removeDriverPreference = jest.fn(async () => undefined)) {
-  let loads = 0;
+  const loader = counted(async () => list());
   const h = await mountScreen({
     path: '/account/drivers',
     page: () => <DriverPreferencesScreen />,
     repo: { removeDriverPreference },
     overrides: [
-      driverPreferencesProvider.overrideWith(() => {
-        loads += 1;
-        return list();
-      }),
+      driverPreferencesProvider.overrideWith(loader.build),
     ],
   });
-  return { ...h, removeDriverPreference, loads: () => loads };
+  return { ...h, removeDriverPreference, loads: loader.loads };
 }
 
 describe('DriverPreferencesScreen', () => {

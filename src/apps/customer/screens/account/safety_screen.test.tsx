@@ -4,7 +4,7 @@ import { emergencyContactsProvider } from '@/apps/customer/state/account';
 import { ApiException } from '@/core/api/api_client';
 import { EmergencyContact } from '@/core/models/models';
 import { resetOverlays } from '@/test/render';
-import { mountScreen, snackTexts } from '@/test/screen_harness';
+import { counted, mountScreen, snackTexts } from '@/test/screen_harness';
 
 import { contactLine, SafetyScreen } from './safety_screen';
 
@@ -14,19 +14,16 @@ const contact = (id: string, over: Record<string, unknown> = {}) =>
   EmergencyContact.fromJson({ id, name: 'Ngozi Okafor', phone: '+2348098765432', relation: 'Sister', ...over });
 
 async function mount(list: () => Promise<EmergencyContact[]>, repo: Record<string, jest.Mock> = {}) {
-  let loads = 0;
+  const loader = counted(async () => list());
   const h = await mountScreen({
     path: '/account/safety',
     page: () => <SafetyScreen />,
     repo,
     overrides: [
-      emergencyContactsProvider.overrideWith(() => {
-        loads += 1;
-        return list();
-      }),
+      emergencyContactsProvider.overrideWith(loader.build),
     ],
   });
-  return { ...h, loads: () => loads };
+  return { ...h, loads: loader.loads };
 }
 
 async function openMenu(id: string, item: 'edit' | 'remove') {

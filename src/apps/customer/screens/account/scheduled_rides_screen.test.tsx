@@ -6,7 +6,7 @@ import { CancelReason, Ride } from '@/core/models/models';
 import { overlays } from '@/core/ui/overlay_store';
 import { rideJson } from '@/test/fixtures/models';
 import { resetOverlays } from '@/test/render';
-import { deferred, mountScreen, snackTexts } from '@/test/screen_harness';
+import { counted, deferred, mountScreen, snackTexts } from '@/test/screen_harness';
 
 import { ScheduledRidesScreen } from './scheduled_rides_screen';
 
@@ -29,20 +29,17 @@ const ride = (over: Record<string, unknown> = {}) =>
 const reasons = [new CancelReason({ code: 'CHANGED_PLANS', label: 'My plans changed' }), new CancelReason({ label: 'Other' })];
 
 async function mount(list: () => Promise<Ride[]>, cancelRide = jest.fn(async () => undefined)) {
-  let loads = 0;
+  const loader = counted(async () => list());
   const h = await mountScreen({
     path: '/account/scheduled',
     page: () => <ScheduledRidesScreen />,
     repo: { cancelRide },
     overrides: [
-      scheduledRidesProvider.overrideWith(() => {
-        loads += 1;
-        return list();
-      }),
+      scheduledRidesProvider.overrideWith(loader.build),
       cancelReasonsProvider.overrideWithValue(reasons),
     ],
   });
-  return { ...h, cancelRide, loads: () => loads };
+  return { ...h, cancelRide, loads: loader.loads };
 }
 
 describe('ScheduledRidesScreen', () => {

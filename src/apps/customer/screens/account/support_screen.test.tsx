@@ -6,7 +6,7 @@ import { SupportTicket } from '@/core/models/support';
 import { urlLauncher } from '@/platform/url_launcher';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { resetOverlays } from '@/test/render';
-import { mountScreen, snackTexts } from '@/test/screen_harness';
+import { counted, mountScreen, snackTexts } from '@/test/screen_harness';
 
 import { SupportScreen, telLink, ticketLine } from './support_screen';
 import { supportEmail, ticketDraft } from './support_labels';
@@ -27,20 +27,17 @@ const ticket = (id: string, over: Record<string, unknown> = {}) =>
   SupportTicket.fromJson({ id, subject: `Subject ${id}`, body: 'Body', status: 'OPEN', ...over });
 
 async function mount(list: () => Promise<SupportTicket[]>, { repo = {} as Record<string, jest.Mock>, config = undefined as Record<string, unknown> | undefined } = {}) {
-  let loads = 0;
+  const loader = counted(async () => list());
   const h = await mountScreen({
     path: '/account/support',
     page: () => <SupportScreen />,
     repo,
     config,
     overrides: [
-      supportTicketsProvider.overrideWith(() => {
-        loads += 1;
-        return list();
-      }),
+      supportTicketsProvider.overrideWith(loader.build),
     ],
   });
-  return { ...h, loads: () => loads };
+  return { ...h, loads: loader.loads };
 }
 
 describe('ticket helpers', () => {

@@ -4,7 +4,7 @@ import { supportTicketProvider } from '@/apps/customer/state/account';
 import { ApiException } from '@/core/api/api_client';
 import { SupportTicket } from '@/core/models/support';
 import { resetOverlays } from '@/test/render';
-import { deferred, mountScreen, snackTexts } from '@/test/screen_harness';
+import { counted, deferred, mountScreen, snackTexts } from '@/test/screen_harness';
 
 import { TicketScreen } from './ticket_screen';
 
@@ -22,19 +22,16 @@ const thread = (over: Record<string, unknown> = {}) =>
   });
 
 async function mount(replyToTicket: jest.Mock = jest.fn(async () => undefined)) {
-  let loads = 0;
+  const loader = counted(async () => thread());
   const h = await mountScreen({
     path: '/account/support/t1',
     page: () => <TicketScreen id="t1" />,
     repo: { replyToTicket },
     overrides: [
-      supportTicketProvider.overrideWith(async () => {
-        loads += 1;
-        return thread();
-      }),
+      supportTicketProvider.overrideWith(loader.build),
     ],
   });
-  return { ...h, loads: () => loads };
+  return { ...h, loads: loader.loads };
 }
 
 describe('TicketScreen', () => {
