@@ -179,3 +179,22 @@ test('settings: dark theme and miles apply at once and after a reload', async ({
   await expect(settingsScreen.value(page, 'settings-distance')).toHaveText('Miles');
   await expect.poll(() => backgroundBehind(settingsScreen.title(page))).toBe(dark);
 });
+
+test('an upcoming ride is cancelled with a reason; a favourite driver is removed', async ({ page }) => {
+  await signInToHome(page, customer);
+  await openFromHub(page, 'account-row-scheduled');
+  await expect(page.getByTestId('scheduled-ride_sched_1')).toBeVisible();
+  await page.getByTestId('scheduled-ride_sched_1-cancel').click();
+  await expect(page.getByText("A scheduled ride that hasn't been dispatched is free to cancel.")).toBeVisible();
+  await page.getByTestId('cancel-reason-CHANGED_PLANS').click();
+  await expect(page.getByText('No upcoming rides')).toBeVisible();
+  await expect(snackBar(page)).toHaveText('Scheduled ride cancelled.');
+
+  await page.getByTestId('scheduled-screen-back').click();
+  await accountPage.expectShown(page);
+  await accountPage.row(page, 'account-row-drivers').click();
+  await expect(page.getByTestId('driver-prefs-favourites')).toContainText('Tunde Bakare');
+  await page.getByTestId('driver-pref-drv_tunde-remove').click();
+  await expect(page.getByText('No preferences yet')).toBeVisible();
+  await expect(snackBar(page)).toHaveText('Preference removed.');
+});

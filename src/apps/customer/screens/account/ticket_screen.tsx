@@ -70,7 +70,15 @@ function ReplyBar({ text, onChange, sending, onSend }: { text: string; onChange:
           <ActivityIndicator size={18} color={theme.colors.onPrimary} />
         </View>
       ) : (
-        <IconButton testID="ticket-reply-send" mode="contained" icon="send" accessibilityLabel="Send" onPress={onSend} />
+        <IconButton
+          testID="ticket-reply-send"
+          mode="contained"
+          icon="send"
+          containerColor={theme.colors.primary}
+          iconColor={theme.colors.onPrimary}
+          accessibilityLabel="Send"
+          onPress={onSend}
+        />
       )}
     </View>
   );
