@@ -3,7 +3,8 @@
  * driving at town speeds, turning now and then, some leaving and others arriving. They move only
  * while the marketplace simulation is on (npm start); in tests they stand still.
  */
-import type { LatLng, Market, RideRecord } from '../market/market';
+import type { LatLng, Market } from '../market/market';
+import { liveJobStatuses } from '../market/ride_flow';
 
 export interface SimCar {
   t: string;
@@ -129,7 +130,6 @@ export function nearbyJson(cars: SimCar[]): { cars: Record<string, unknown>[] } 
   return { cars: cars.map((c) => ({ t: c.t, lat: c.lat, lng: c.lng, heading: c.heading, category: c.category })) };
 }
 
-const _liveJob = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 const _providerReachM = 3000;
 
 /**
@@ -137,7 +137,7 @@ const _providerReachM = 3000;
  * category they drive. Their token is opaque: customers never learn a provider's id.
  */
 export function providerCars(market: Market, point: LatLng, category?: string, vehicleCategory: (userId: string) => string = () => 'CAR'): SimCar[] {
-  const busy = new Set([...market.rides.values()].filter((r: RideRecord) => _liveJob.has(r.status)).map((r) => r.driverUserId));
+  const busy = new Set([...market.rides.values()].filter((r) => liveJobStatuses.has(r.status)).map((r) => r.driverUserId));
   const out: SimCar[] = [];
   for (const p of market.providers.values()) {
     if (!p.online || !p.position || busy.has(p.userId)) continue;

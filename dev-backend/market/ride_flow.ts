@@ -235,7 +235,8 @@ export function raiseFare(store: Store, ride: RideRecord, amount: number): void 
   announceFare(store, ride);
 }
 
-const liveJob = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
+/** A provider's job from the choice until the trip ends. */
+export const liveJobStatuses = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
 /**
  * A provider's new position, from its app (REST or socket) or the simulation: kept for the
@@ -248,7 +249,7 @@ export function moveProvider(store: Store, userId: string, point: LatLng, headin
   p.updatedAt = now;
   const updatedAt = new Date(now).toISOString();
   for (const ride of store.market.rides.values()) {
-    if (ride.driverUserId !== userId || !liveJob.has(ride.status)) continue;
+    if (ride.driverUserId !== userId || !liveJobStatuses.has(ride.status)) continue;
     const at = { lat: point.lat, lng: point.lng, heading: heading ?? 0, updatedAt };
     ride.extra.driverLocation = at;
     store.market.emit({ ride: ride.id }, 'ride:driver_location', { rideId: ride.id, ...at });

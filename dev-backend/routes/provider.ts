@@ -4,14 +4,12 @@ import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
 import { rideJson } from '../market/rides';
 import { myBids, pendingPaymentOf, providerState, reaches, requestJsonFor, vehicleJson, walletJson } from '../market/provider_market';
-import { bidJson, moveProvider, offerBid, withdrawBid } from '../market/ride_flow';
+import { bidJson, liveJobStatuses, moveProvider, offerBid, withdrawBid } from '../market/ride_flow';
 import type { UserRecord } from '../store';
 import { authUser, type AuthDeps } from './auth';
 import { replyFlow } from './rides_customer';
 
 type Json = Record<string, unknown>;
-
-const LIVE_JOB = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -181,7 +179,7 @@ export function providerRoutes(deps: AuthDeps): Router {
   r.get('/rides/me/active', (req: Request, res: Response, next: NextFunction) => {
     const user = authUser(deps, req, res);
     if (!user) return;
-    const job = [...market.rides.values()].find((ride) => ride.driverUserId === user.id && LIVE_JOB.has(ride.status));
+    const job = [...market.rides.values()].find((ride) => ride.driverUserId === user.id && liveJobStatuses.has(ride.status));
     if (!job) return next();
     return ok(res, rideJson(job, (id) => store.userById(id)));
   });
