@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 
 import { KvDraw, type KvIconData } from '../kv_icon';
-import { at, filled, ring } from './draw';
+import { at, filled, ring, shield } from './draw';
 
 const { icon, stroke, fill, line, poly, circle, rrect, path, arc, group } = KvDraw;
 
-const shield = 'M12 3 L19.5 6 L19.5 12 Q19.5 18.5 12 21 Q4.5 18.5 4.5 12 L4.5 6 Z';
 const pin = 'M12 21 C12 21 5 14.6 5 9.6 C5 5.7 8.1 3 12 3 C15.9 3 19 5.7 19 9.6 C19 14.6 12 21 12 21 Z';
 
 /** The customer's account pages: saved places, safety, support, upcoming rides and settings. */
