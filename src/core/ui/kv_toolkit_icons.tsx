@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { ProviderIcons } from './icons/provider_icons';
 import { KvDraw, KvIconDrawing, KvIcons, type KvIconData } from './kv_icon';
 
 const { icon, stroke, fill, line, poly, circle, rrect, path, arc, group } = KvDraw;
@@ -201,6 +202,7 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
       line(s, 3.5, 3.5, 20.5, 20.5, stroke(c, s)),
     ),
   ),
+  ...ProviderIcons,
 };
 
 /** What the toolkit hands its icon setting. */
