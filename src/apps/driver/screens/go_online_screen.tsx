@@ -5,7 +5,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, IconButton, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_client';
 import type { DriverProfile } from '@/core/models/models';
@@ -281,7 +280,7 @@ function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (want
       {online ? (
         <LookingForRides />
       ) : (
-        <Text style={kv.text.bodyMedium}>You're offline. Go online to start receiving rides.</Text>
+        <Text style={kv.text.bodyMedium}>{"You're offline. Go online to start receiving rides."}</Text>
       )}
       <KvDivider />
       <View style={styles.todayRow}>
@@ -326,12 +325,12 @@ export function GoOnlineScreen() {
     <View testID="go-online-screen" style={styles.fill}>
       <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" />
       {!state.online && <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint(kv.colors.surface, 0.45) }]} />}
-      <SafeAreaView pointerEvents="box-none" style={StyleSheet.absoluteFill} edges={['top']}>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
         <LowBalanceBanner />
         <View pointerEvents="none" style={styles.flex} />
         <ControlPanel state={state} onToggle={onToggle} />
-      </SafeAreaView>
+      </View>
     </View>
   );
 }
