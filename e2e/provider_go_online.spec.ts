@@ -70,7 +70,13 @@ test('with location blocked the go-online screen explains it and offers the sett
   const page = await context.newPage();
   // What a person who once refused the site's location leaves behind.
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' });
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(test.info().project.use.baseURL ?? '').origin,
+    browserContextId: targetInfo.browserContextId,
+  });
   await providerHomePage.signIn(page, seeded.provider.phone);
 
   await providerHomePage.pressSwitch(page);

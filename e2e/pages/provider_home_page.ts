@@ -49,14 +49,16 @@ export const providerHomePage = {
   /** The content of tab `index` (0 to 4), visible only while selected. */
   tabContent: (page: Page, index: number) => page.getByTestId(`home-tab-${index}`),
 
-  dialog: (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title }),
+  /** The dialog on top that carries `title`. */
+  dialog: (page: Page, title: string) => page.locator('div').filter({ has: page.getByRole('heading', { name: title }) }).filter({ has: page.getByTestId(providerHomeIds.explainConfirm) }).last(),
 
   pressSwitch: (page: Page) => providerHomePage.root(page).getByTestId(providerHomeIds.onlineSwitch).click(),
 
-  /** Answers the bank-details nudge, when it comes, with "Not now". */
+  /** Answers the bank-details nudge (a provider without bank details gets it) with "Not now". */
   async skipBankNudge(page: Page): Promise<void> {
     const nudge = providerHomePage.dialog(page, 'Add your bank details');
     await expect(nudge).toBeVisible();
     await nudge.getByTestId(providerHomeIds.explainNotNow).click();
+    await expect(nudge).toBeHidden();
   },
 };
