@@ -78,17 +78,8 @@ export const ProviderIcons: Readonly<Record<string, KvIconData>> = {
       circle(s, 12, 16.8, 0.5, stroke(c, s)),
     ),
   ),
-  'chat-outline': icon('chat-outline', (s, c) =>
-    path(s, 'M4 5.5 C4 4.7 4.7 4 5.5 4 L18.5 4 C19.3 4 20 4.7 20 5.5 L20 15 C20 15.8 19.3 16.5 18.5 16.5 L9 16.5 L5 20 L5 16.5 C4.4 16.3 4 15.7 4 15 Z', stroke(c, s)),
-  ),
-  send: icon('send', (s, c) => group(poly(s, [3.5, 4, 20.5, 12, 3.5, 20, 6.5, 12], true, stroke(c, s)), line(s, 6.5, 12, 12, 12, stroke(c, s)))),
-  minus: icon('minus', (s, c) => line(s, 5, 12, 19, 12, stroke(c, s))),
-  plus: icon('plus', (s, c) => group(line(s, 5, 12, 19, 12, stroke(c, s)), line(s, 12, 5, 12, 19, stroke(c, s)))),
   menu: icon('menu', (s, c) =>
     group(line(s, 4, 7, 20, 7, stroke(c, s)), line(s, 4, 12, 16, 12, stroke(c, s)), line(s, 4, 17, 20, 17, stroke(c, s))),
-  ),
-  cash: icon('cash', (s, c) =>
-    group(rrect(s, 2.5, 6, 19, 12, 2, stroke(c, s)), circle(s, 12, 12, 2.8, stroke(c, s)), circle(s, 6, 12, 0.6, fill(c)), circle(s, 18, 12, 0.6, fill(c))),
   ),
   'card-account-details-outline': icon('card-account-details-outline', (s, c) =>
     group(
