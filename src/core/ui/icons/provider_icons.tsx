@@ -1,4 +1,4 @@
-import { KvDraw, type KvIconData } from '../kv_icon';
+import { KvDraw, KvIcons, type KvIconData } from '../kv_icon';
 
 const { icon, stroke, fill, line, poly, circle, rrect, path, arc, group } = KvDraw;
 
@@ -6,6 +6,9 @@ const pin = 'M12 21 C12 21 5.5 14.6 5.5 9.8 C5.5 6 8.4 3.2 12 3.2 C15.6 3.2 18.5
 
 /** Icons of the provider's screens, in the set's line style on the 24-unit grid. */
 export const ProviderIcons: Readonly<Record<string, KvIconData>> = {
+  // The design system's own drawings, under the names the toolkit's components ask for.
+  'wallet-outline': icon('wallet-outline', KvIcons.wallet.paint),
+  menu: icon('menu', KvIcons.menu.paint),
   'inbox-outline': icon('inbox-outline', (s, c) =>
     group(
       rrect(s, 3.5, 4.5, 17, 15, 2.2, stroke(c, s)),
@@ -64,22 +67,12 @@ export const ProviderIcons: Readonly<Record<string, KvIconData>> = {
       { ...stroke(c, s), fill: c },
     ),
   ),
-  'wallet-outline': icon('wallet-outline', (s, c) =>
-    group(
-      rrect(s, 3, 6.5, 18, 13, 2.4, stroke(c, s)),
-      poly(s, [3.5, 6.5, 16, 3.8, 16, 6.5], false, stroke(c, s)),
-      circle(s, 16.6, 13, 1.2, fill(c)),
-    ),
-  ),
   'alert-outline': icon('alert-outline', (s, c) =>
     group(
       poly(s, [12, 3.5, 21, 19.5, 3, 19.5], true, stroke(c, s)),
       line(s, 12, 9.5, 12, 14, stroke(c, s)),
       circle(s, 12, 16.8, 0.5, stroke(c, s)),
     ),
-  ),
-  menu: icon('menu', (s, c) =>
-    group(line(s, 4, 7, 20, 7, stroke(c, s)), line(s, 4, 12, 16, 12, stroke(c, s)), line(s, 4, 17, 20, 17, stroke(c, s))),
   ),
   'card-account-details-outline': icon('card-account-details-outline', (s, c) =>
     group(
