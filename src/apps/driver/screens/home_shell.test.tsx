@@ -35,12 +35,15 @@ class NoOne extends Notifier<typeof signedOut> {
   }
 }
 
-async function open(location = '/home', { requests = 0, active = null as Ride | null, payment = null as Ride | null, user = true } = {}) {
+async function open(
+  location = '/home',
+  { requests = 0, active = null as Ride | null | (() => Ride | null), payment = null as Ride | null, user = true } = {},
+) {
   const items = Array.from({ length: requests }, (_, i) => ProviderRequest.fromJson(providerRequestJson({ rideId: `r${i}` })));
   const h = driverHarness(
     { providerRequests: jest.fn(async () => items), walletSummary: jest.fn(() => new Promise(() => {})), providerEarnings: jest.fn(() => new Promise(() => {})) },
     [
-      activeRideProvider.overrideWithValue(active),
+      typeof active === 'function' ? activeRideProvider.overrideWith(async () => active()) : activeRideProvider.overrideWithValue(active),
       pendingPaymentRideProvider.overrideWithValue(payment),
       ...(user ? [] : [authProvider.overrideWith(() => new NoOne() as unknown as AuthNotifier)]),
     ],
@@ -111,6 +114,23 @@ describe('HomeShell', () => {
     await open('/home', { active: live, payment: paid });
     expect(screen.getByTestId('live-ride-banner')).toHaveTextContent('Trip in progress — Waiting for customer');
     expect(screen.queryByTestId('payment-banner')).toBeNull();
+  });
+
+  it('opens the trip screen once when a new live job shows up, also one only requested, which gets no banner', async () => {
+    let ride: Ride | null = null;
+    const h = await open('/home', { active: () => ride });
+    ride = Ride.fromJson(rideJson({ id: 'job-1', status: 'REQUESTED' }));
+    await act(async () => h.container.invalidate(activeRideProvider));
+    await act(() => settle(20));
+    expect(h.router.location).toBe('/trip/job-1');
+    await act(async () => h.router.go('/home'));
+    await act(() => settle(20));
+    expect(screen.queryByTestId('live-ride-banner')).toBeNull();
+    ride = Ride.fromJson(rideJson({ id: 'job-1', status: 'ACCEPTED' }));
+    await act(async () => h.container.invalidate(activeRideProvider));
+    await act(() => settle(20));
+    expect(h.router.location).toBe('/home');
+    expect(screen.getByTestId('live-ride-banner')).toHaveTextContent('Trip in progress — Head to pickup');
   });
 
   it('announces an agreed fare', async () => {
