@@ -61,11 +61,10 @@ export function CounterSheet({ request, onSend }: { request: ProviderRequest; on
 
   // The field keeps what was typed; only the value and the send button show the clamped amount.
   const typed = (raw: string) => {
-    const digits = raw.replace(/[^0-9,]/g, '');
+    const digits = raw.replace(/[^0-9]/g, '');
     setText(digits);
-    const cleaned = digits.replace(/,/g, '');
-    if (cleaned === '') return;
-    const n = Number(cleaned);
+    if (digits === '') return;
+    const n = Number(digits);
     if (!Number.isFinite(n)) return;
     const next = clampCounter(request, n);
     if (next !== undefined) setValue(next);
