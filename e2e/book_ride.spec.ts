@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAt } from './pages/app';
 import { bookPage, geoContext, ikeja } from './pages/book_page';
 import { signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
@@ -11,7 +12,11 @@ test.describe('with the position granted', () => {
 
   test('the home map is centred on the position, shows live cars and follows a drag with the pin', async ({ page, request }) => {
     const tiles = page.waitForResponse((r) => r.url().includes('/tiles/') && r.ok());
+    const firstFix = page.waitForRequest((r) => r.url().includes('/geo/reverse'));
     await signInToHome(page, { phone: seeded.customer.phone });
+    const fixAt = new URL((await firstFix).url()).searchParams;
+    expect(Number(fixAt.get('lat'))).toBeCloseTo(ikeja.latitude, 4);
+    expect(Number(fixAt.get('lng'))).toBeCloseTo(ikeja.longitude, 4);
     await bookPage.expectShown(page);
     await tiles;
     // The first fix sets the pickup, reverse-geocoded by the stand-in.
@@ -49,39 +54,51 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('compare-price-COMFORT')).toHaveText(/₦/);
     const amount = page.getByTestId('offer-amount');
     await expect(amount).toBeVisible();
-    const start = Number((await amount.textContent())!.replace(/[^\d]/g, '').slice(0, -0) || 0);
+    const naira = async () => Number((await amount.textContent())!.replace(/[^\d]/g, ''));
+    await expect(page.getByTestId('offer-label')).toHaveText('Recommended fare');
+    const start = await naira();
     await page.getByTestId('offer-plus').click();
     await page.getByTestId('offer-plus').click();
     await expect(page.getByTestId('offer-label')).toHaveText('Your fare');
-    const raised = Number((await page.getByTestId('offer-amount').textContent())!.replace(/Your fare|[^\d]/g, ''));
-    expect(raised).toBeGreaterThan(start > 0 ? 0 : -1);
+    const raised = await naira();
+    // Two steps: 100 each from a suggested fare of 1500 up, else 50.
+    expect(raised - start).toBe(start >= 1500 ? 200 : 100);
 
     // The pickup code from the options.
     await page.getByTestId('fare-options').click();
-    await page.getByTestId('pickup-code-switch').click();
+    // The rider's preference has the code on; this trip goes without.
+    const codeSwitch = page.getByTestId('pickup-code-switch');
+    await expect(codeSwitch).toContainText('asks for your 4-digit pickup code');
+    await page.getByTestId('pickup-code-switch-toggle').click();
+    await expect(codeSwitch).toContainText('can start the trip without a code');
     await page.getByTestId('driver-note-save').click();
 
     await page.getByTestId('find-drivers').click();
     await expect.poll(async () => (await bookPage.rides(request)).length).toBe(1);
     const [ride] = await bookPage.rides(request);
     const sent = ride!.sent as Record<string, unknown>;
-    expect(JSON.stringify(sent)).toContain(String(raised));
-    expect(sent.pickupCodeEnabled ?? sent.pickupCode).toBeTruthy();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/searching/${ride!.id as string}`);
+    expect(Number(sent.proposedFare)).toBe(raised);
+    expect(sent.pickupCode).toBe(false);
+    expect(sent.serviceType).toBe('RIDE');
+    const pickup = sent.pickup as { lat: number; address: string };
+    const drop = sent.drop as { address: string };
+    expect(drop.address).toContain('Lekki');
+    expect(pickup.address).not.toBe('');
+    await expectAt(page, `/searching/${ride!.id as string}`);
   });
 
   test('failed quotes show the error; the retry brings the tiers', async ({ page, request }) => {
     await signInToHome(page, { phone: seeded.customer.phone });
     await bookPage.expectShown(page);
     await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
-    // The first load and its two retries fail.
-    await standIn.fail(request, '/rides/quote', 500, 3);
+    // A 500 is not retried by the app: the first load fails for good.
+    await standIn.fail(request, '/rides/quote', 500, 1);
     await bookPage.openSearch(page);
     await bookPage.search(page, 'Lek');
     await page.getByTestId('search-result-0').click();
     await expect(page.getByTestId('error-state')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('error-retry').click();
-    await expect(page.getByTestId('compare-row-RIDE')).toBeVisible();
+    await expect(page.getByTestId('compare-row-RIDE')).toBeVisible({ timeout: 20_000 });
   });
 });
 
@@ -93,6 +110,13 @@ test.describe('with the position denied', () => {
     await bookPage.expectShown(page);
     await expect(bookPage.banner(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('location-banner-text')).toHaveText(/location/);
+    await expect(bookPage.bubbleLabel(page)).toHaveText('Move the map to set pickup');
+    // A small drag from the default centre sets a pickup near it.
+    const moved = page.waitForRequest((r) => r.url().includes('/geo/reverse'));
+    await bookPage.dragMap(page, 30, 30);
+    const at = new URL((await moved).url()).searchParams;
+    expect(Math.abs(Number(at.get('lat')) - 6.5244)).toBeLessThan(0.01);
+    expect(Math.abs(Number(at.get('lng')) - 3.3792)).toBeLessThan(0.01);
     await bookPage.openSearch(page);
     await bookPage.search(page, 'Ikeja');
     await expect(page.getByTestId('search-result-0')).toBeVisible();
