@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { expectAt } from './pages/app';
+import { homePage } from './pages/home_page';
 import { bookPage, geoContext, ikeja } from './pages/book_page';
 import { signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
@@ -108,6 +109,8 @@ test.describe('with the position denied', () => {
   test('the banner explains, the map opens at the default centre and search still works', async ({ page }) => {
     await signInToHome(page, { phone: seeded.customer.phone });
     await bookPage.expectShown(page);
+    // While the permission is still askable the explanation comes before the system prompt.
+    await homePage.dismissLocationExplainer(page);
     await expect(bookPage.banner(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('location-banner-text')).toHaveText(/location/);
     await expect(bookPage.bubbleLabel(page)).toHaveText('Move the map to set pickup');

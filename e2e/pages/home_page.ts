@@ -8,6 +8,14 @@ export const placeholderIds = { screen: 'placeholder-screen', title: 'placeholde
 export const homeIds = { shell: 'home-shell', menu: 'home-menu', menuHeader: 'side-menu-header' } as const;
 
 export const homePage = {
+  /** Without the position granted the home map explains first; its one button closes it. */
+  async dismissLocationExplainer(page: Page, timeout = 3000): Promise<void> {
+    await page
+      .getByTestId('location-explainer-continue')
+      .click({ timeout })
+      .catch(() => undefined);
+  },
+
   path: '/home',
 
   root: (page: Page) => page.getByTestId(`page-${homePage.path}`),
@@ -20,6 +28,7 @@ export const homePage = {
 
   /** The customer home's way into the account hub: the side menu's header. */
   async openAccount(page: Page): Promise<void> {
+    await homePage.dismissLocationExplainer(page);
     await homePage.root(page).getByTestId(homeIds.menu).click();
     await homePage.root(page).getByTestId(homeIds.menuHeader).click();
   },
