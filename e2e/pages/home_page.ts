@@ -32,4 +32,11 @@ export const homePage = {
     await homePage.root(page).getByTestId(homeIds.menu).click();
     await homePage.root(page).getByTestId(homeIds.menuHeader).click();
   },
+
+  /** The side menu's "Settings" entry. */
+  async openSettings(page: Page): Promise<void> {
+    await homePage.dismissLocationExplainer(page);
+    await homePage.root(page).getByTestId(homeIds.menu).click();
+    await homePage.root(page).getByTestId('menu-Settings').click();
+  },
 };

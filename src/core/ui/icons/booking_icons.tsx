@@ -28,9 +28,6 @@ export const BookingIcons: Readonly<Record<string, KvIconData>> = {
   'clock-outline': icon('clock-outline', (s, c) => group(circle(s, 12, 12, 8.5, stroke(c, s)), poly(s, [12, 7, 12, 12, 15.5, 14], false, stroke(c, s)))),
   'trip-origin': icon('trip-origin', (s, c) => group(circle(s, 12, 12, 7.5, stroke(c, s, 2.6)))),
   'square-rounded': icon('square-rounded', (s, c) => rrect(s, 5, 5, 14, 14, 2, fill(c))),
-  'information-outline': icon('information-outline', (s, c) =>
-    group(circle(s, 12, 12, 8.5, stroke(c, s)), line(s, 12, 11, 12, 16.5, stroke(c, s)), circle(s, 12, 7.8, 1, fill(c))),
-  ),
   'lightning-bolt': icon('lightning-bolt', (s, c) => poly(s, [13.5, 3, 6, 13.5, 11.5, 13.5, 10.5, 21, 18, 10.5, 12.5, 10.5], true, stroke(c, s))),
   tune: icon('tune', (s, c) =>
     group(
@@ -40,27 +37,15 @@ export const BookingIcons: Readonly<Record<string, KvIconData>> = {
       circle(s, 15, 17, 2.2, { ...stroke(c, s), fill: c }),
     ),
   ),
-  cash: icon('cash', (s, c) => group(rrect(s, 3, 6.5, 18, 11, 1.5, stroke(c, s)), circle(s, 12, 12, 2.6, stroke(c, s)))),
   'credit-card-outline': icon('credit-card-outline', (s, c) =>
     group(rrect(s, 3, 5.5, 18, 13, 2, stroke(c, s)), line(s, 3, 10, 21, 10, stroke(c, s)), line(s, 6.5, 15, 10, 15, stroke(c, s))),
   ),
   'wallet-outline': icon('wallet-outline', (s, c) =>
     group(rrect(s, 3.5, 6, 17, 13, 2, stroke(c, s)), path(s, 'M20.5 10 L15.5 10 C14.4 10 13.5 10.9 13.5 12 C13.5 13.1 14.4 14 15.5 14 L20.5 14', stroke(c, s))),
   ),
-  bank: icon('bank', (s, c) =>
-    group(
-      poly(s, [3.5, 9, 12, 4, 20.5, 9], true, stroke(c, s)),
-      line(s, 6.5, 11, 6.5, 17, stroke(c, s)),
-      line(s, 12, 11, 12, 17, stroke(c, s)),
-      line(s, 17.5, 11, 17.5, 17, stroke(c, s)),
-      line(s, 3.5, 20, 20.5, 20, stroke(c, s)),
-    ),
-  ),
   'account-outline': icon('account-outline', (s, c) =>
     group(circle(s, 12, 8, 3.8, stroke(c, s)), path(s, 'M4.5 20 C5.3 15.8 8.3 13.8 12 13.8 C15.7 13.8 18.7 15.8 19.5 20', stroke(c, s))),
   ),
-  minus: icon('minus', (s, c) => line(s, 5, 12, 19, 12, stroke(c, s, 2.2))),
-  plus: icon('plus', (s, c) => group(line(s, 5, 12, 19, 12, stroke(c, s, 2.2)), line(s, 12, 5, 12, 19, stroke(c, s, 2.2)))),
   'swap-off': icon('swap-off', (s, c) =>
     group(poly(s, [4, 8, 17, 8, 14, 5], false, stroke(c, s)), poly(s, [20, 16, 7, 16, 10, 19], false, stroke(c, s)), line(s, 4, 4, 20, 20, stroke(c, s))),
   ),
