@@ -6,7 +6,6 @@ const { icon, stroke, fill, line, poly, circle, rrect, path, group } = KvDraw;
 const pin = 'M12 21 C8 16.5 5.5 13 5.5 9.5 C5.5 5.9 8.4 3 12 3 C15.6 3 18.5 5.9 18.5 9.5 C18.5 13 16 16.5 12 21 Z';
 
 export const BookingIcons: Readonly<Record<string, KvIconData>> = {
-  magnify: icon('magnify', (s, c) => group(circle(s, 10.5, 10.5, 6, stroke(c, s)), line(s, 15, 15, 20, 20, stroke(c, s)))),
   'magnify-close': icon('magnify-close', (s, c) =>
     group(
       circle(s, 10.5, 10.5, 6, stroke(c, s)),
@@ -19,13 +18,6 @@ export const BookingIcons: Readonly<Record<string, KvIconData>> = {
   'map-marker-off': icon('map-marker-off', (s, c) =>
     group(path(s, pin, stroke(c, s)), circle(s, 12, 9.5, 2.3, stroke(c, s)), line(s, 4, 4, 20, 20, stroke(c, s))),
   ),
-  'home-outline': icon('home-outline', (s, c) =>
-    group(poly(s, [4, 11, 12, 4, 20, 11], false, stroke(c, s)), poly(s, [6, 9.5, 6, 20, 18, 20, 18, 9.5], false, stroke(c, s)), rrect(s, 10, 14, 4, 6, 0.5, stroke(c, s))),
-  ),
-  'briefcase-outline': icon('briefcase-outline', (s, c) =>
-    group(rrect(s, 3.5, 7.5, 17, 12, 2, stroke(c, s)), path(s, 'M9 7.5 L9 5.5 C9 4.9 9.4 4.5 10 4.5 L14 4.5 C14.6 4.5 15 4.9 15 5.5 L15 7.5', stroke(c, s)), line(s, 3.5, 12.5, 20.5, 12.5, stroke(c, s))),
-  ),
-  'clock-outline': icon('clock-outline', (s, c) => group(circle(s, 12, 12, 8.5, stroke(c, s)), poly(s, [12, 7, 12, 12, 15.5, 14], false, stroke(c, s)))),
   'trip-origin': icon('trip-origin', (s, c) => group(circle(s, 12, 12, 7.5, stroke(c, s, 2.6)))),
   'square-rounded': icon('square-rounded', (s, c) => rrect(s, 5, 5, 14, 14, 2, fill(c))),
   'lightning-bolt': icon('lightning-bolt', (s, c) => poly(s, [13.5, 3, 6, 13.5, 11.5, 13.5, 10.5, 21, 18, 10.5, 12.5, 10.5], true, stroke(c, s))),
@@ -39,9 +31,6 @@ export const BookingIcons: Readonly<Record<string, KvIconData>> = {
   ),
   'credit-card-outline': icon('credit-card-outline', (s, c) =>
     group(rrect(s, 3, 5.5, 18, 13, 2, stroke(c, s)), line(s, 3, 10, 21, 10, stroke(c, s)), line(s, 6.5, 15, 10, 15, stroke(c, s))),
-  ),
-  'wallet-outline': icon('wallet-outline', (s, c) =>
-    group(rrect(s, 3.5, 6, 17, 13, 2, stroke(c, s)), path(s, 'M20.5 10 L15.5 10 C14.4 10 13.5 10.9 13.5 12 C13.5 13.1 14.4 14 15.5 14 L20.5 14', stroke(c, s))),
   ),
   'account-outline': icon('account-outline', (s, c) =>
     group(circle(s, 12, 8, 3.8, stroke(c, s)), path(s, 'M4.5 20 C5.3 15.8 8.3 13.8 12 13.8 C15.7 13.8 18.7 15.8 19.5 20', stroke(c, s))),
