@@ -475,24 +475,33 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
         </View>
       ) : null}
       {parcel ? <ParcelForm /> : null}
-      <View style={{ height: parcel ? 16 : fareActionBarHeight(insets.bottom) }} />
+      {/* Room for the pinned footer: the action bar, and the auto-accept row above it. */}
+      <View style={{ height: fareActionBarHeight(insets.bottom) + (parcel ? 16 : 0) + 64 }} />
     </View>
   );
 }
 
-/** The sheet's content, hosted by the book screen's draggable sheet. */
-export function VehicleSheet({ onConfirm, onEditPickup }: { onConfirm: () => void; onEditPickup: () => void }) {
+/** The sheet's scrolling content, hosted by the book screen's draggable sheet. */
+export function VehicleSheet({ onEditPickup }: { onEditPickup: () => void }) {
+  const state = useWatch(bookingProvider);
+  return (
+    <BottomSheetScrollView testID="vehicle-sheet" contentContainerStyle={styles.list}>
+      <QuoteBody state={state} onEditPickup={onEditPickup} />
+    </BottomSheetScrollView>
+  );
+}
+
+/** Pinned at the foot of the visible sheet: the auto-accept row when it applies, then the action bar. */
+export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () => void; onEditPickup: () => void }) {
   const read = useRead();
   const ui = useUiContext();
+  const theme = useAppTheme();
   const state = useWatch(bookingProvider);
   const config = useConfig();
   const controller = read(bookingProvider.notifier);
   const auto = autoAcceptValues(state, config.autoAcceptEnabled);
   return (
-    <View testID="vehicle-sheet" style={styles.sheet}>
-      <BottomSheetScrollView contentContainerStyle={styles.list}>
-        <QuoteBody state={state} onEditPickup={onEditPickup} />
-      </BottomSheetScrollView>
+    <View testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }}>
       {auto ? (
         <AutoAcceptRow
           limit={auto.limit}
@@ -515,7 +524,6 @@ export function VehicleSheet({ onConfirm, onEditPickup }: { onConfirm: () => voi
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },

@@ -1,5 +1,5 @@
 /** The customer's home map: pin the pickup, choose a destination, a tier and a fare, and request. */
-import BottomSheet from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetFooter } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
@@ -32,7 +32,7 @@ import { runCourierCheck } from '../../widgets/courier_check_sheet';
 import { showError } from '../../widgets/feedback';
 import { MapSkeleton } from '../../widgets/map_bits';
 import { shortAddress, showPlaceSearch } from '../../widgets/place_search_sheet';
-import { TripTimeCard, vehicleSheetInitialFraction, VehicleSheet } from '../../widgets/vehicle_sheet';
+import { TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
 import { CentrePin, LocationBanner, MenuButton, PinPickupCard, ResumeRideBanner, RoundButton, TripHeader } from './home_overlays';
 import { HomeSheet } from './home_sheet';
 
@@ -431,8 +431,13 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           enableDynamicSizing={false}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
           handleIndicatorStyle={{ backgroundColor: theme.colors.outline, width: 36, height: 4 }}
+          footerComponent={(p) => (
+            <BottomSheetFooter {...p}>
+              <VehicleSheetFooter onConfirm={() => void confirm()} onEditPickup={editPickup} />
+            </BottomSheetFooter>
+          )}
         >
-          <VehicleSheet onConfirm={() => void confirm()} onEditPickup={editPickup} />
+          <VehicleSheet onEditPickup={editPickup} />
         </BottomSheet>
       ) : null}
       {!pinning ? (
