@@ -3,7 +3,15 @@ import type { SessionProvider } from '@/core/session';
 import { accountSessionProviders } from './account';
 import { bookingProvider } from './booking_controller';
 import { savedPlacesProvider } from './booking_providers';
-import { historyProvider, rideProvider, walletBalanceProvider } from './ride';
+import {
+  chatHistoryProvider,
+  historyProvider,
+  notificationsProvider,
+  promosProvider,
+  rideProvider,
+  walletBalanceProvider,
+  walletTxnsProvider,
+} from './ride';
 
 /**
  * The customer app's user-bound state, reset at every sign-in and sign-out. The booking, saved
@@ -15,5 +23,9 @@ export const customerSessionProviders: readonly SessionProvider[] = [
   savedPlacesProvider,
   rideProvider,
   historyProvider,
+  chatHistoryProvider,
   walletBalanceProvider,
+  walletTxnsProvider,
+  promosProvider,
+  notificationsProvider,
 ];
