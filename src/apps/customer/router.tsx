@@ -19,6 +19,7 @@ import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
 import { CompleteScreen } from './screens/ride/complete_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
+import { TrackingScreen } from './screens/ride/tracking_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
 
@@ -92,7 +93,7 @@ export const customerRoutes: readonly RouteDef[] = [
     path: '/searching/:id',
     page: (s) => <SearchingScreen key={s.params.id} id={s.params.id} notice={typeof s.extra === 'string' ? s.extra : undefined} />,
   },
-  { path: '/ride/:id', page: placeholder('Your trip') },
+  { path: '/ride/:id', page: (s) => <TrackingScreen key={s.params.id} id={s.params.id} /> },
   { path: '/ride/:id/chat', page: placeholder('Chat') },
   { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
   { path: '/receipt/:id', page: placeholder('Receipt') },
