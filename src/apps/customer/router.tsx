@@ -17,6 +17,7 @@ import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
+import { ChatScreen } from './screens/ride/chat_screen';
 import { CompleteScreen } from './screens/ride/complete_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
 import { TrackingScreen } from './screens/ride/tracking_screen';
@@ -94,7 +95,7 @@ export const customerRoutes: readonly RouteDef[] = [
     page: (s) => <SearchingScreen key={s.params.id} id={s.params.id} notice={typeof s.extra === 'string' ? s.extra : undefined} />,
   },
   { path: '/ride/:id', page: (s) => <TrackingScreen key={s.params.id} id={s.params.id} /> },
-  { path: '/ride/:id/chat', page: placeholder('Chat') },
+  { path: '/ride/:id/chat', page: (s) => <ChatScreen key={s.params.id} id={s.params.id} /> },
   { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
   { path: '/receipt/:id', page: placeholder('Receipt') },
   { path: '/account/profile', page: placeholder('Profile') },
