@@ -11,6 +11,7 @@ import { AsyncValue, provider } from '@/core/state';
 
 import { customerRedirect, type SignInView } from './router_redirect';
 import { AccountScreen } from './screens/account/account_screen';
+import { ActivityScreen } from './screens/activity/activity_screen';
 import { CodeScreen } from './screens/auth/code_screen';
 import { isCodeArgs } from './screens/auth/code_args';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
@@ -81,7 +82,7 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/profile-setup', page: () => <ProfileSetupScreen /> },
   { path: '/', page: () => <HomePlaceholder /> },
   { path: '/home', page: () => <HomePlaceholder /> },
-  { path: '/history', page: placeholder('Activity') },
+  { path: '/history', page: () => <ActivityScreen /> },
   { path: '/profile', page: () => <AccountScreen /> },
   { path: '/courier', page: () => <CourierPage /> },
   { path: '/couriers', redirect: () => '/courier' },
