@@ -20,6 +20,7 @@ import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
 import { ChatScreen } from './screens/ride/chat_screen';
 import { CompleteScreen } from './screens/ride/complete_screen';
+import { ReceiptScreen } from './screens/ride/receipt_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
 import { TrackingScreen } from './screens/ride/tracking_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -98,7 +99,7 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/ride/:id', page: (s) => <TrackingScreen key={s.params.id} id={s.params.id} /> },
   { path: '/ride/:id/chat', page: (s) => <ChatScreen key={s.params.id} id={s.params.id} /> },
   { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
-  { path: '/receipt/:id', page: placeholder('Receipt') },
+  { path: '/receipt/:id', page: (s) => <ReceiptScreen key={s.params.id} id={s.params.id} /> },
   { path: '/account/profile', page: placeholder('Profile') },
   { path: '/account/places', page: placeholder('Saved places') },
   { path: '/account/scheduled', page: placeholder('Scheduled rides') },
