@@ -24,3 +24,6 @@ jest.mock('@shopify/react-native-skia', () => {
 jest.mock('react-native-maps', () => require('./src/test/fakes/native_maps').reactNativeMapsMock);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@maplibre/maplibre-react-native', () => require('./src/test/fakes/native_maps').mapLibreMock);
+
+// expo-navigation-bar reaches for its native module at import time (through the system UI layer).
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));

@@ -203,3 +203,16 @@ describe('openPushRoute', () => {
     expect(s.pending()).toEqual(['customer', '/home']);
   });
 });
+
+describe('ride ids in push targets', () => {
+  it.each([
+    ['a/b', '/ride/a%2Fb'],
+    ['r 1', '/ride/r%201'],
+  ])('encodes %s as one segment', (id, location) => {
+    expect(resolvePushTarget('activeJob', id, 'customer', false, false)?.location).toBe(location);
+  });
+
+  it.each(['', '..', '%2e%2e'])('drops a push whose ride id is %j', (id) => {
+    expect(resolvePushTarget('chat', id, 'customer', false, false)).toBeNull();
+  });
+});

@@ -2,11 +2,13 @@ import { debugLog } from '@/core/debug_log';
 import type { AppUser, Ride } from '@/core/models/models';
 import { authProvider, repositoryProvider } from '@/core/providers';
 import { PushRoute } from '@/core/push_route';
-import { parseLocation } from '@/core/router/path';
+import { isPathSegment, parseLocation, pathFor } from '@/core/router/path';
 import type { Router } from '@/core/router/router';
 import { stateProvider, type Ref } from '@/core/state';
 
 import { AppMode, appModeProvider, isProviderUser } from './app_mode';
+
+const TAG = '[push] ';
 
 /** How long a parked target waits for its router to leave the splash page. */
 export const pushDeliveryTimeoutMs = 10_000;
@@ -49,22 +51,28 @@ export function resolvePushTarget(
   const drives = drivesRide === 'undecided' ? mode === AppMode.provider : drivesRide;
   const customer = (location: string) => new PushTarget(AppMode.customer, location);
   const provider = (location: string) => new PushTarget(AppMode.provider, location);
+  // An id that cannot be one path segment ("", "..") must not open another page: such a push is dropped.
+  if (rideId !== null && !isPathSegment(rideId)) {
+    debugLog(TAG, 'push with an unusable ride id dropped');
+    return null;
+  }
+  const at = (pattern: string) => pathFor(pattern, { id: rideId ?? '' });
   switch (route) {
     case PushRoute.requests:
       return isProvider ? provider('/home?tab=1') : null;
     case PushRoute.bids:
-      return customer(rideId !== null ? `/searching/${rideId}` : '/home');
+      return customer(rideId !== null ? at('/searching/:id') : '/home');
     case PushRoute.activeJob:
-      if (!drives) return customer(rideId !== null ? `/ride/${rideId}` : '/home');
-      return isProvider ? provider(rideId !== null ? `/trip/${rideId}` : '/home') : null;
+      if (!drives) return customer(rideId !== null ? at('/ride/:id') : '/home');
+      return isProvider ? provider(rideId !== null ? at('/trip/:id') : '/home') : null;
     case PushRoute.wallet:
       return isProvider ? provider('/home?tab=2') : null;
     case PushRoute.requestExpired:
       return customer('/home');
     case PushRoute.chat:
       if (rideId === null) return null;
-      if (!drives) return customer(`/ride/${rideId}/chat`);
-      return isProvider ? provider(`/trip/${rideId}/chat`) : null;
+      if (!drives) return customer(at('/ride/:id/chat'));
+      return isProvider ? provider(at('/trip/:id/chat')) : null;
     case PushRoute.none:
       return null;
   }
@@ -138,6 +146,6 @@ export async function openPushRoute(ref: PushStateReader, route: PushRoute, ride
     if (target.mode !== mode) await ref.read(appModeProvider.notifier).forceMode(target.mode);
     ref.read(pendingPushTargetProvider.notifier).state = target;
   } catch (e) {
-    debugLog('[push] ', 'opening a tapped push failed: ', e);
+    debugLog(TAG, 'opening a tapped push failed: ', e);
   }
 }

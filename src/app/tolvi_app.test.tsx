@@ -43,11 +43,11 @@ import { FakeSocketService } from '@/test/fakes/socket_service';
 import { FakeHaptics, FakeSystemUi } from '@/test/fakes/ui_platform';
 import { driverProfileJson, userJson } from '@/test/fixtures/models';
 import { signInByPhone, startStandIn, type StandIn } from '@/test/fixtures/stand_in';
-import { waitUntil } from '@/test/servers/wait';
 
 import { AppMode, appModeProvider, goOfflineProvider, modeStoreProvider, PrefsModeStore } from './app_mode';
 import { PushTarget, pendingPushTargetProvider } from './push_routing';
 import { shellSessionProviders } from './shell_providers';
+import { systemUiProvider } from './system_bars';
 import { KelvaroApp } from './tolvi_app';
 
 // The library's own stand-in: the real provider draws nothing until native code reports the insets.
@@ -94,9 +94,13 @@ describe('start with a stored session (Android keeps the tokens)', () => {
 
   beforeEach(async () => {
     s = await startStandIn();
+    // The app's own timers (animations, polls, pauses) run on a clock of the test's; only the
+    // stand-in's replies take real event-loop turns.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
 
   afterEach(async () => {
+    jest.useRealTimers();
     await s.close();
   });
 
@@ -116,13 +120,22 @@ describe('start with a stored session (Android keeps the tokens)', () => {
     return container;
   }
 
-  /** Waits inside act, so that the replies arriving meanwhile redraw the app as they would on a phone. */
+  /**
+   * Lets the app run, inside act, until `check` holds: each step is one real event-loop turn (for
+   * the stand-in's replies) and 20 ms of the app's clock. Counted in steps, not in wall time, so a
+   * busy machine only makes it slower. Then the screens' own reads started by the last redraw.
+   */
   async function settle(check: () => boolean, what: string): Promise<void> {
-    await act(async () => {
-      await waitUntil(check, what);
-      // The screens' own reads started by the last redraw.
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    const step = () =>
+      act(async () => {
+        await new Promise((r) => setImmediate(r));
+        await jest.advanceTimersByTimeAsync(20);
+      });
+    for (let i = 0; !check(); i++) {
+      if (i >= 2000) throw new Error(`The app did not reach ${what}`);
+      await step();
+    }
+    for (let i = 0; i < 5; i++) await step();
   }
 
   function visited(container: ProviderContainer): string[] {
@@ -240,6 +253,7 @@ function harness(): Harness {
     platformConfigProvider.overrideWith(async () => PlatformConfig.fallback),
     netHealthProvider.overrideWithValue({ showBanner: false, subscribe: () => () => {} } as unknown as NetHealth),
     pushPlatformProvider.overrideWithValue(platform),
+    systemUiProvider.overrideWithValue(platform.systemUi),
     routerProvider.overrideWith((ref) => {
       const router = track(
         new Router({
@@ -459,6 +473,29 @@ describe('root view', () => {
     await nextFrames();
     expect(h.customer().location).toBe('/ride/b');
     expect(h.seen.get(h.customer())).not.toContain('/ride/a');
+  });
+
+  it('sets both system bars to icons readable on the theme, at every change', async () => {
+    const h = harness();
+    renderApp(h.container);
+    await nextFrames();
+    expect(h.platform.systemUi.barIcons).toBe('dark');
+    const theme = h.container.read(themeModeProvider.notifier) as SettableTheme;
+    await act(async () => theme.set('dark'));
+    expect(h.platform.systemUi.barIcons).toBe('light');
+    await act(async () => theme.set('light'));
+    expect(h.platform.systemUi.barIcons).toBe('dark');
+  });
+
+  it('draws the default error page readable in the dark theme', async () => {
+    const h = harness();
+    renderApp(h.container);
+    await nextFrames();
+    await act(async () => (h.container.read(themeModeProvider.notifier) as SettableTheme).set('dark'));
+    await act(async () => h.customer().go('/no/such/page'));
+    await nextFrames(300);
+    const text = screen.getByText('Page not found');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(AppTheme.dark.colors.onBackground);
   });
 
   it('redraws in the other theme without rebuilding the router or leaving the page', async () => {

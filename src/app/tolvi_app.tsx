@@ -26,6 +26,7 @@ import { driverRouterProvider } from '@/apps/driver/router';
 import { appModeProvider } from './app_mode';
 import { deliverPushTarget, openPushRoute, pendingPushTargetProvider } from './push_routing';
 import { shellSessionProviders } from './shell_providers';
+import { useSystemBarStyle } from './system_bars';
 
 const pushBannerMs = 5000;
 // The toolkit's components draw the app's vector icons, not an icon font.
@@ -110,6 +111,7 @@ export function KelvaroApp(): React.JSX.Element {
   const theme = dark ? AppTheme.dark : AppTheme.light;
   // The page layers are opaque; without this they stay white in the dark theme.
   const pageStyle = useMemo(() => ({ backgroundColor: theme.colors.background }), [theme]);
+  useSystemBarStyle(dark);
 
   return (
     // The window's metrics are known at launch: without them the first frame would draw nothing.
@@ -121,7 +123,7 @@ export function KelvaroApp(): React.JSX.Element {
             <React.Fragment key={mode}>
               <ThemeFade dark={dark}>
                 <PageFrame>
-                  <RouterView router={router} pageStyle={pageStyle} />
+                  <RouterView router={router} pageStyle={pageStyle} textColor={theme.colors.onBackground} />
                 </PageFrame>
               </ThemeFade>
             </React.Fragment>

@@ -15,8 +15,13 @@ export function debugLog(tag: string, message: string, error?: unknown): void {
 }
 
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  try {
+    if (error instanceof Error) return `${error.name}: ${error.message}`;
+    return String(error);
+  } catch {
+    // A payload with its own "toString" that is no function: logging must not throw.
+    return Object.prototype.toString.call(error);
+  }
 }
 
 /** Tests capture the log through this; returns the previous sink. */

@@ -208,6 +208,19 @@ describe('restore', () => {
   });
 });
 
+describe('restore after the client refreshed the pair', () => {
+  it.each([401, 403])('clears the refreshed pair too when "/auth/me" answers %i', async (status) => {
+    repo.me.mockImplementation(async () => {
+      await tokens.saveRefreshed('access-2', 'refresh-2'); // the client's own refresh, then the refusal
+      throw new ApiException('No', 'UNAUTHORIZED', status);
+    });
+    await start();
+    await flush();
+    expect(state()).toBe(signedOut);
+    expect([await tokens.accessToken(), await tokens.refreshToken()]).toEqual([null, null]);
+  });
+});
+
 describe('completeSignIn', () => {
   it('reads the user, publishes SignedIn before the reset runs, then connects', async () => {
     await start(null);
@@ -226,6 +239,32 @@ describe('completeSignIn', () => {
     await flush(); // the reset runs in a later task
     await container.read(activeRideProvider.future);
     expect(repo.activeRide).toHaveBeenCalledTimes(2);
+  });
+
+  it('disposes a socket built for someone else before connecting for the user signing in', async () => {
+    await start(null);
+    await flush();
+    socket.ownerId = 'usr-someone-else'; // e.g. built from tokens an offline restore left behind
+    const order: string[] = [];
+    socket.dispose.mockImplementation(async () => {
+      order.push('dispose');
+    });
+    socket.connect.mockImplementation(async () => {
+      order.push('connect');
+    });
+    repo.me.mockResolvedValue(bola);
+    await auth().completeSignIn();
+    expect(order).toEqual(['dispose', 'connect']);
+  });
+
+  it('keeps the socket already built for the same user', async () => {
+    await start(null);
+    await flush();
+    socket.ownerId = bola.id;
+    repo.me.mockResolvedValue(bola);
+    await auth().completeSignIn();
+    expect(socket.dispose).not.toHaveBeenCalled();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
   });
 
   it('raises when the user cannot be read and changes nothing', async () => {

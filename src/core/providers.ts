@@ -81,8 +81,6 @@ async function _bounded(run: () => Promise<unknown>, ms: number): Promise<void> 
  */
 export class AuthNotifier extends Notifier<AuthState> {
   private _epoch = 0;
-  /** The user the live channel was connected for; null when none or disposed. */
-  private _socketUserId: string | null = null;
   private _socketDisposal: Promise<void> | null = null;
 
   build(): AuthState {
@@ -152,9 +150,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.state = signedOut;
       return;
     }
+    const session = store.session;
     for (let attempt = 0; attempt < _restoreAttempts; attempt++) {
-      const tokenSent = await store.accessToken().catch(() => null);
-      if (!this._restoring(epoch)) return;
       try {
         const user = await this._repo().me();
         if (!this._restoring(epoch)) return;
@@ -164,9 +161,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       } catch (e) {
         if (!this._restoring(epoch)) return;
         if (e instanceof ApiException && (e.status === 401 || e.status === 403)) {
-          // Tokens that changed meanwhile belong to a newer sign-in (or a refresh): not ours to delete.
-          const tokenNow = await store.accessToken().catch(() => null);
-          if (tokenNow === tokenSent) {
+          // Still this restore's session (the client's own refresh keeps it; a verified code starts
+          // a new one): the refused pair is cleared, the refreshed one included.
+          if (store.session === session) {
             await store.clear().catch((err: unknown) => debugLog(_tag, 'clearing the tokens failed: ', err));
           }
           if (this._restoring(epoch)) this.state = signedOut;
@@ -195,16 +192,15 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _connect(user: AppUser, epoch: number): Promise<void> {
     const socket = this.ref.read(socketProvider);
-    // A socket connected for someone else would keep that user's token and rooms.
-    if (this._socketUserId !== null && this._socketUserId !== user.id) await this._disposeSocket();
+    // A socket built for someone else (or before this sign-in) would keep that user's token and rooms.
+    const held = socket.ownerId;
+    if (held !== null && held !== user.id) await this._disposeSocket();
     if (this._socketDisposal) await this._socketDisposal;
     if (!this._current(epoch)) return;
-    this._socketUserId = user.id;
     await socket.connect();
   }
 
   private _disposeSocket(): Promise<void> {
-    this._socketUserId = null;
     const disposal = this.ref
       .read(socketProvider)
       .dispose()
@@ -245,7 +241,10 @@ export const repositoryProvider = provider((ref) => new Repository(ref.watch(api
 
 export const socketProvider = provider(
   (ref) => {
-    const socket = new SocketService(ref.watch(apiClientProvider));
+    const socket = new SocketService(ref.watch(apiClientProvider), {
+      // Read at call time: the socket is built only for a signed-in user, and knows for whom.
+      owner: () => ref.read(currentUserProvider)?.id ?? null,
+    });
     ref.onDispose(() => {
       socket.dispose().catch((e: unknown) => debugLog('[SocketService] ', 'dispose failed: ', e));
     });

@@ -55,9 +55,24 @@ function opened(response: Notifications.NotificationResponse | null): PushMessag
   return message;
 }
 
+/** The native side's answer when the build carries no Firebase services file. */
+function missingFirebase(e: unknown): string | null {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /FirebaseApp|google-services|fcm-credentials/i.test(message) ? message : null;
+}
+
 export const pushMessaging = {
-  // Firebase itself is set up natively from the build's services file; nothing to start from here.
+  // Firebase starts natively from the build's services file. Without one no token can ever come:
+  // push is off for the process, rather than counted ready and tried again and again.
   initialize: async () => {
+    try {
+      const token = await Notifications.getDevicePushTokenAsync();
+      if (typeof token.data === 'string' && token.data !== '') lastToken = token.data;
+    } catch (e) {
+      const missing = missingFirebase(e);
+      if (missing !== null) throw new Error(`no Firebase services file in this build (${missing})`);
+      // Anything else (no network yet) leaves push on: the token is asked for again at registration.
+    }
     ready = true;
   },
   isReady: () => ready,

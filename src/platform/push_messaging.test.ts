@@ -31,6 +31,20 @@ function local(identifier: string) {
 }
 
 describe('push messaging on Android', () => {
+  it('is not ready in a build without the Firebase services file, and says why', async () => {
+    mock.getDevicePushTokenAsync.mockRejectedValueOnce(
+      new Error('Default FirebaseApp is not initialized in this process com.kelvaro.app.'),
+    );
+    await expect(pushMessaging.initialize()).rejects.toThrow(
+      'no Firebase services file in this build (Default FirebaseApp is not initialized in this process com.kelvaro.app.)',
+    );
+    expect(pushMessaging.isReady()).toBe(false);
+    // Another failure (no network yet) leaves push on.
+    mock.getDevicePushTokenAsync.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await pushMessaging.initialize();
+    expect(pushMessaging.isReady()).toBe(true);
+  });
+
   it('passes on remote pushes only, with their data and notification part', () => {
     const got: unknown[] = [];
     const stop = pushMessaging.onMessage((m) => got.push(m));

@@ -3,7 +3,7 @@ export type BarIconStyle = 'dark' | 'light';
 
 /** The phone's system chrome: bar style, orientation, the alert sound and leaving the app. */
 export interface SystemUi {
-  /** Transparent status and navigation bars with icons in the given style. */
+  /** Transparent status and navigation bars with icons in the given style; called again at every theme change. */
   setTransparentBars(icons: BarIconStyle): void;
   /** Portrait-up only; resolves when the platform has answered (callers need not wait). */
   lockPortrait(): Promise<void>;

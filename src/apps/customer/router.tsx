@@ -8,10 +8,19 @@ import type { Ride } from '@/core/models/models';
 import { activeRideProvider, authProvider, type AuthState } from '@/core/providers';
 import { RefreshSignal, Router, useRouter, type RouteDef, type RouteState } from '@/core/router';
 import { AsyncValue, provider } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
 
 import { customerRedirect, type SignInView } from './router_redirect';
 import { AccountScreen } from './screens/account/account_screen';
 import { ActivityScreen } from './screens/activity/activity_screen';
+import { DriverPreferencesScreen } from './screens/account/driver_preferences_screen';
+import { NotificationsScreen } from './screens/account/notifications_screen';
+import { ProfileEditScreen } from './screens/account/profile_edit_screen';
+import { SafetyScreen } from './screens/account/safety_screen';
+import { SavedPlacesScreen } from './screens/account/saved_places_screen';
+import { ScheduledRidesScreen } from './screens/account/scheduled_rides_screen';
+import { SupportScreen } from './screens/account/support_screen';
+import { TicketScreen } from './screens/account/ticket_screen';
 import { CodeScreen } from './screens/auth/code_screen';
 import { isCodeArgs } from './screens/auth/code_args';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
@@ -22,6 +31,7 @@ import { ChatScreen } from './screens/ride/chat_screen';
 import { CompleteScreen } from './screens/ride/complete_screen';
 import { ReceiptScreen } from './screens/ride/receipt_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
 import { TrackingScreen } from './screens/ride/tracking_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
@@ -38,26 +48,24 @@ const RESEND_SECONDS = 30;
 
 /** The page for a location that no route matches, or one opened without what it needs. */
 export function CustomerErrorPage() {
+  const { colors } = useAppTheme();
   return (
-    <View testID="customer-error-page" style={styles.center}>
-      <Text style={styles.text}>That page is not available. Go back and try again.</Text>
+    <View testID="customer-error-page" style={[styles.center, { backgroundColor: colors.background }]}>
+      <Text style={[styles.text, { color: colors.onBackground }]}>That page is not available. Go back and try again.</Text>
     </View>
   );
 }
 
-function placeholder(title: string) {
-  return function placeholderPage(s: RouteState) {
-    return <PlaceholderScreen title={title} detail={s.params.id} />;
-  };
-}
-
-// Temporary: the hub's only way in until the home shell with its side menu exists.
+// Temporary: the only way to the hub and the settings until the home shell with its side menu exists.
 function HomePlaceholder() {
   const router = useRouter();
   return (
     <PlaceholderScreen
       title="Home"
-      actions={[{ label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') }]}
+      actions={[
+        { label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') },
+        { label: 'Settings', testID: 'home-settings', onPress: () => void router.push('/settings') },
+      ]}
     />
   );
 }
@@ -87,11 +95,11 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/profile', page: () => <AccountScreen /> },
   { path: '/courier', page: () => <CourierPage /> },
   { path: '/couriers', redirect: () => '/courier' },
-  { path: '/notifications', page: placeholder('Notifications') },
-  { path: '/safety', page: placeholder('Safety') },
-  { path: '/settings', page: placeholder('Settings') },
-  { path: '/help', page: placeholder('Help') },
-  { path: '/support', page: placeholder('Support') },
+  { path: '/notifications', page: () => <NotificationsScreen /> },
+  { path: '/safety', page: () => <SafetyScreen /> },
+  { path: '/settings', page: () => <SettingsScreen /> },
+  { path: '/help', page: () => <SupportScreen /> },
+  { path: '/support', page: () => <SupportScreen /> },
   {
     path: '/searching/:id',
     page: (s) => <SearchingScreen key={s.params.id} id={s.params.id} notice={typeof s.extra === 'string' ? s.extra : undefined} />,
@@ -100,14 +108,14 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/ride/:id/chat', page: (s) => <ChatScreen key={s.params.id} id={s.params.id} /> },
   { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
   { path: '/receipt/:id', page: (s) => <ReceiptScreen key={s.params.id} id={s.params.id} /> },
-  { path: '/account/profile', page: placeholder('Profile') },
-  { path: '/account/places', page: placeholder('Saved places') },
-  { path: '/account/scheduled', page: placeholder('Scheduled rides') },
-  { path: '/account/safety', page: placeholder('Safety') },
-  { path: '/account/drivers', page: placeholder('Favourite and blocked drivers') },
-  { path: '/account/notifications', page: placeholder('Notifications') },
-  { path: '/account/support/:id', page: placeholder('Support ticket') },
-  { path: '/account/support', page: placeholder('Support') },
+  { path: '/account/profile', page: () => <ProfileEditScreen /> },
+  { path: '/account/places', page: () => <SavedPlacesScreen /> },
+  { path: '/account/scheduled', page: () => <ScheduledRidesScreen /> },
+  { path: '/account/safety', page: () => <SafetyScreen /> },
+  { path: '/account/drivers', page: () => <DriverPreferencesScreen /> },
+  { path: '/account/notifications', page: () => <NotificationsScreen /> },
+  { path: '/account/support/:id', page: (s) => <TicketScreen id={s.params.id ?? ''} /> },
+  { path: '/account/support', page: () => <SupportScreen /> },
   { path: '/account', page: () => <AccountScreen /> },
 ];
 
@@ -146,6 +154,6 @@ export const routerProvider = provider(
 );
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, textAlign: 'center' },
 });

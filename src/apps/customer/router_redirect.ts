@@ -1,5 +1,6 @@
 /** The customer app's global redirect as a plain function of the sign-in state, the active ride and the location. */
 import { type Ride, RideStatus } from '@/core/models/models';
+import { pathFor } from '@/core/router/path';
 import type { AsyncValue } from '@/core/state/async_value';
 
 /** What the redirect needs of the sign-in state. */
@@ -11,7 +12,7 @@ export type SignInView =
 /** The customer app's location for a live ride, or undefined when there is none. */
 export function routeForRide(ride: Ride | null | undefined): string | undefined {
   if (!ride || !RideStatus.isActive(ride.status)) return undefined;
-  return ride.status === 'requested' ? `/searching/${ride.id}` : `/ride/${ride.id}`;
+  return pathFor(ride.status === 'requested' ? '/searching/:id' : '/ride/:id', { id: ride.id });
 }
 
 const SIGNED_OUT_PAGES = new Set(['/login', '/otp']);

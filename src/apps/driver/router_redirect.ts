@@ -1,5 +1,6 @@
 /** The provider app's global redirect as a plain function of sign-in, profile, live job and pending payment. */
 import { type DriverProfile, type Ride, RideStatus } from '@/core/models/models';
+import { pathFor } from '@/core/router/path';
 import type { AsyncValue } from '@/core/state/async_value';
 
 export type ProviderSignIn = 'loading' | 'signedIn' | 'signedOut';
@@ -29,9 +30,9 @@ export function providerRedirect(location: string, input: ProviderRedirectInput)
   if (resumeRide.isLoading) return to('/splash');
   // A failed read of the live job counts as no job.
   const live = resumeRide.hasError ? undefined : resumeRide.value;
-  if (live && RideStatus.isActive(live.status) && live.status !== 'requested') return to(`/trip/${live.id}`);
+  if (live && RideStatus.isActive(live.status) && live.status !== 'requested') return to(pathFor('/trip/:id', { id: live.id }));
 
   if (pendingPaymentRide.isLoading && !pendingPaymentRide.hasValue) return to('/splash');
   const unpaid = pendingPaymentRide.hasError ? undefined : pendingPaymentRide.value;
-  return to(unpaid ? `/trip/${unpaid.id}` : '/home');
+  return to(unpaid ? pathFor('/trip/:id', { id: unpaid.id }) : '/home');
 }

@@ -435,3 +435,77 @@ describe('probe', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(Array(3).fill('GET /api/v1/health'));
   });
 });
+
+describe('review mends', () => {
+  it('fails the reply step of a 401 whose error code is not a text, before any refresh', async () => {
+    await tokens.save(oldToken, 'refresh-1');
+    server.handler = (req, res) =>
+      req.path === '/api/v1/auth/refresh' ? refreshOk(req, res) : sendJson(res, 401, { error: { code: 7, message: 'x' } });
+    const client = makeClient();
+    const e = (await failureOf(client.get('/x'))) as TransportFailure;
+    expect(e).toBeInstanceOf(TransportFailure);
+    expect(e.cause).toBeInstanceOf(TypeError);
+    expect(server.to('/api/v1/auth/refresh')).toHaveLength(0);
+    expect(server.to('/api/v1/x')).toHaveLength(1);
+    expect([client.online, online]).toEqual([true, []]);
+  });
+
+  it('runs the sign-out hook once for many requests refused together', async () => {
+    await tokens.save(oldToken, 'refresh-1');
+    server.handler = backend((_req, res) => sendJson(res, 400, { error: { code: 'INVALID' } }));
+    const client = makeClient();
+    const failures = await Promise.all(Array.from({ length: 20 }, (_, i) => failureOf(client.get(`/r/${i}`))));
+    expect(failures.every((e) => e instanceof ApiException && e.status === 401)).toBe(true);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(server.to('/api/v1/auth/refresh')).toHaveLength(1);
+  });
+
+  it('replays a 401 for a token older than the current one with the current token, without a refresh', async () => {
+    await tokens.save(oldToken, 'refresh-1');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const slowArrived = new Promise<void>((r) => (arrived = r));
+    server.handler = (req, res) => {
+      if (req.path === '/api/v1/slow') {
+        arrived();
+        void held.then(() => sendJson(res, 401, { error: { code: 'TOKEN_EXPIRED', message: 'Token expired' } }));
+        return;
+      }
+      backend()(req, res);
+    };
+    const client = makeClient();
+    const slow = client.get('/slow');
+    await slowArrived; // sent with the old token
+    await client.get('/fast'); // its 401 refreshes the pair
+    server.handler = backend();
+    release();
+    await expect(slow).resolves.toEqual({ path: '/api/v1/slow' });
+    expect(server.to('/api/v1/auth/refresh')).toHaveLength(1);
+    expect(server.to('/api/v1/slow').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${oldToken}`,
+      `Bearer ${newToken}`,
+    ]);
+  });
+
+  it.each(['/rides/../admin', '/../x', '/rides/%2e%2e/x', '/rides/%2E./x', '/a/./b', '/a/..?q=1'])(
+    'refuses the path %s without sending it',
+    async (path) => {
+      await tokens.save(newToken, 'refresh-1');
+      server.handler = backend();
+      await expect(makeClient().get(path)).rejects.toThrow(TypeError);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it('fills a refresh-token field at each sending: a replay carries the refreshed token', async () => {
+    await tokens.save(oldToken, 'refresh-1');
+    server.handler = backend();
+    const client = makeClient();
+    await client.post('/auth/logout', { refreshToken: 'refresh-1' }, { refreshTokenField: 'refreshToken' });
+    expect(server.to('/api/v1/auth/logout').map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { refreshToken: 'refresh-1' },
+      { refreshToken: 'refresh-2' },
+    ]);
+  });
+});

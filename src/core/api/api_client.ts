@@ -21,7 +21,11 @@ export { TokenStore } from './token_store';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** Per-request extras; "_replayed" marks the one replay of a refused request. */
+    /**
+     * Per-request extras; "_replayed" marks the one replay of a refused request, "_token" holds
+     * the access token the request was sent with, and "refreshTokenField" names a body field
+     * filled with the refresh token current at each sending.
+     */
     extras?: Record<string, unknown>;
   }
 }
@@ -30,6 +34,14 @@ const _genericMessage = 'Something went wrong. Please try again.';
 const _unreachableMessage = 'Could not reach Kelvaro. Check your connection and try again.';
 
 export type JsonBody = Record<string, unknown>;
+
+export interface RequestOptions {
+  /**
+   * A body field that carries the refresh token: filled with the one stored at each sending, so a
+   * replay after a token refresh carries the refresh token that the refresh issued.
+   */
+  refreshTokenField?: string;
+}
 
 /** The error a back-end call raises when the back-end answered with an error or the refresh failed. */
 export class ApiException extends Error {
@@ -234,6 +246,14 @@ function _countsAsUnreachable(f: TransportFailure): boolean {
   );
 }
 
+/** "." and ".." segments (also percent-encoded) would walk the request out of the API prefix. */
+function _checkPath(path: string): void {
+  const p = path.split(/[?#]/)[0] ?? '';
+  if (p.split('/').some((seg) => /^(\.|%2e){1,2}$/i.test(seg))) {
+    throw new TypeError(`Invalid request path: "${path}"`);
+  }
+}
+
 function _isAuthRoute(path: string): boolean {
   return _authRoutes.some((r) => path.includes(r));
 }
@@ -272,6 +292,8 @@ export class ApiClient {
   private readonly filePart: FilePartReader;
 
   private pendingRefresh: Promise<boolean> | null = null;
+  /** The failed refresh whose refusal already ran `onUnauthorized`: once, however many requests it refused. */
+  private unauthorizedFor: Promise<boolean> | null = null;
   private _refreshUnreachable = false;
   // The session changed (sign-out or a new sign-in) while a refresh was in flight.
   private _refreshSuperseded = false;
@@ -335,9 +357,10 @@ export class ApiClient {
     return this._send({ method: 'GET', url: path, params: query }, { onTransport: true, onStatus: true });
   }
 
-  post(path: string, body?: JsonBody): Promise<unknown> {
+  post(path: string, body?: JsonBody, options: RequestOptions = {}): Promise<unknown> {
     const retry = _retriedPosts.has(path);
-    return this._send({ method: 'POST', url: path, data: body }, { onTransport: retry, onStatus: false });
+    const extras = options.refreshTokenField ? { refreshTokenField: options.refreshTokenField } : undefined;
+    return this._send({ method: 'POST', url: path, data: body, extras }, { onTransport: retry, onStatus: false });
   }
 
   patch(path: string, body?: JsonBody): Promise<unknown> {
@@ -381,13 +404,14 @@ export class ApiClient {
   async freshAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
     const expired = options.forceRefresh === true || (await this.tokenStore.isAccessTokenExpired());
     if (expired) {
-      const ok = await this._refreshOnce();
+      const run = this._refreshOnce();
+      const ok = await run;
       if (!ok) {
         if (this._refreshUnreachable) {
           // Not a request of the REST pipeline, but the same evidence: the back-end is out of reach.
           this._setReachable(false);
         } else if (!this._refreshSuperseded) {
-          this._runUnauthorized();
+          this._runUnauthorized(run);
         }
         return null;
       }
@@ -398,6 +422,13 @@ export class ApiClient {
   private async _prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.tokenStore.accessToken();
     if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
+    config.extras = { ...config.extras, _token: token };
+    const field = config.extras.refreshTokenField;
+    if (typeof field === 'string') {
+      // The body of a replay is already JSON text.
+      const body: unknown = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+      config.data = { ...(_isMap(body) ? body : {}), [field]: (await this.tokenStore.refreshToken()) ?? null };
+    }
     for (const [name, value] of Object.entries(appHeaders(this.appInfo))) config.headers.set(name, value);
     const device = this.deviceId.value;
     if (device != null) config.headers.set('X-Device-Id', device);
@@ -408,14 +439,25 @@ export class ApiClient {
     const status = typeof response.status === 'number' && response.status > 0 ? response.status : 500;
     const body: unknown = response.data;
     const error = _isMap(body) && _isMap(body.error) ? body.error : null;
-    const code = error?.code;
     const config = response.config;
-    const otp = typeof code === 'string' && code.startsWith('OTP_');
+    // An error object that cannot be read fails the reply step before anything acts on it.
+    const code = error && (status < 200 || status > 299) ? _optionalText(error, 'code') : null;
+    if (error && code !== null) _optionalText(error, 'message');
+    const otp = code !== null && code.startsWith('OTP_');
     if (status === 401 && !otp && config.extras?._replayed !== true && !_isAuthRoute(config.url ?? '')) {
-      const refreshed = await this._refreshOnce();
+      const sentWith = config.extras?._token ?? null;
+      const current = await this.tokenStore.accessToken();
+      if (sentWith !== current) {
+        // Sent before a refresh (or a sign-in) replaced the token: the current token is the answer.
+        if (current != null) return this._replay(config);
+        // The session ended since it was sent: the sign-out has already happened.
+        throw _apiExceptionOf(status, body);
+      }
+      const run = this._refreshOnce();
+      const refreshed = await run;
       if (refreshed) return this._replay(config);
       if (this._refreshUnreachable) throw new ApiException(_unreachableMessage, 'REFRESH_UNREACHABLE', 0);
-      if (!this._refreshSuperseded) this._runUnauthorized();
+      if (!this._refreshSuperseded) this._runUnauthorized(run);
     }
     if (status >= 200 && status <= 299) return response;
     throw _apiExceptionOf(status, body);
@@ -477,7 +519,7 @@ export class ApiClient {
     if (reply.status >= 200 && reply.status <= 299) {
       const data: unknown = _isMap(reply.data) ? reply.data.data : null;
       if (_isMap(data) && typeof data.accessToken === 'string' && typeof data.refreshToken === 'string') {
-        await this.tokenStore.save(data.accessToken, data.refreshToken);
+        await this.tokenStore.saveRefreshed(data.accessToken, data.refreshToken);
         return true;
       }
     }
@@ -485,7 +527,9 @@ export class ApiClient {
     return false;
   }
 
-  private _runUnauthorized(): void {
+  private _runUnauthorized(refusedBy: Promise<boolean>): void {
+    if (this.unauthorizedFor === refusedBy) return;
+    this.unauthorizedFor = refusedBy;
     try {
       this.onUnauthorized?.();
     } catch (e) {
@@ -502,6 +546,7 @@ export class ApiClient {
   }
 
   private async _send(config: AxiosRequestConfig, retry: _RetryRule): Promise<unknown> {
+    _checkPath(config.url ?? '');
     for (let attempt = 0; ; attempt++) {
       try {
         const response = await this._request(config);

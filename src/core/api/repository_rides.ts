@@ -27,7 +27,8 @@ export class RideOperations extends RepositoryCore {
     const store = this.client.tokenStore;
     try {
       const refreshToken = await store.refreshToken();
-      await this.client.post('/auth/logout', { refreshToken: refreshToken ?? null });
+      // Filled again at each sending: a logout replayed after a refresh must close the refreshed session.
+      await this.client.post('/auth/logout', { refreshToken: refreshToken ?? null }, { refreshTokenField: 'refreshToken' });
     } catch (e) {
       debugLog('[auth] ', 'logout call failed: ', e);
     }

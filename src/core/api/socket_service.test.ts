@@ -309,3 +309,76 @@ describe('dispose and sign-out', () => {
     expect(service.isLive).toBe(false);
   });
 });
+
+describe('whose socket it is', () => {
+  it('builds no socket while nobody is signed in, also through reconnectNow, and knows its user', async () => {
+    let user: string | null = null;
+    await service.dispose();
+    service = makeService({ owner: () => user });
+    await service.connect();
+    await service.reconnectNow();
+    expect(server.handshakes).toHaveLength(0);
+    expect(tokens.calls).toEqual([]); // no token asked for, so no sign-out hook either
+    expect(service.ownerId).toBeNull();
+
+    user = 'usr-ada';
+    await service.connect();
+    await waitUntil(() => service.isLive, 'live');
+    expect(service.ownerId).toBe('usr-ada');
+    await service.dispose();
+    expect(service.ownerId).toBeNull();
+  });
+
+  it('connects again right after a dispose that cancelled a connect in flight', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const fresh = tokens.freshAccessToken.bind(tokens);
+    tokens.freshAccessToken = async (o) => {
+      await held;
+      return fresh(o);
+    };
+    const cancelled = service.connect();
+    await service.dispose();
+    const next = service.connect();
+    release();
+    await Promise.all([cancelled, next]);
+    await waitUntil(() => service.isLive, 'live after the new connect');
+    expect(server.handshakes).toHaveLength(1);
+  });
+});
+
+describe('payloads the handlers cannot read', () => {
+  it.each([
+    ['a map with its own toString', { toString: 1, message: { toString: 2 } }],
+    ['a list holding one', [{ toString: 'x' }]],
+  ])('drops an "error" event carrying %s with one log line', async (_name, payload) => {
+    const chat: unknown[] = [];
+    service.on('chat:message').subscribe((p) => chat.push(p));
+    await service.connect();
+    await waitUntil(() => service.isLive, 'live');
+    server.emitToAll('error', payload);
+    server.emitToAll('chat:message', { id: 'm1' });
+    await waitUntil(() => chat.length === 1, 'the next event');
+    expect(logs.filter((l) => l.includes('unreadable error payload dropped'))).toHaveLength(1);
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('emits that only make sense now', () => {
+  it('sends no position made while disconnected, in a burst or later', async () => {
+    await service.connect();
+    await waitUntil(() => service.isLive, 'live');
+    server.check = () => 'server unavailable';
+    server.dropAll();
+    // The service's own reconnection is refused first; only then is it quiet and disconnected.
+    await waitUntil(() => logs.some((l) => l.startsWith('[SocketService] onConnectError')), 'refused reconnection');
+    expect(service.isLive).toBe(false);
+    for (let i = 0; i < 3; i++) service.sendLocation(6.5, 3.3, i, 0);
+    server.check = () => null;
+    await service.reconnectNow();
+    await waitUntil(() => service.isLive, 'live again');
+    service.sendLocation(6.6, 3.4, 9, 1);
+    await waitUntil(() => server.sent('driver:location').length >= 1, 'the position made now');
+    expect(server.sent('driver:location')).toEqual([{ lat: 6.6, lng: 3.4, heading: 9, speed: 1 }]);
+  });
+});

@@ -31,19 +31,43 @@ export interface SocketServiceOptions {
   authRetryDelayMs?: number;
   authRetryDelayMaxMs?: number;
   now?: () => number;
+  /**
+   * The signed-in user's id, or null while nobody is signed in: no socket is built then, and a
+   * socket is known by the user it was built for. Without it, the stored tokens alone decide.
+   */
+  owner?: () => string | null;
 }
 
-function _messageOf(error: unknown): unknown {
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const m = (error as { message?: unknown }).message;
-    if (m != null) return m;
+/** Text of a payload the server sent, or null when it cannot be read as text. */
+function _safeText(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return null;
   }
-  return error;
 }
 
-function _looksLikeAuth(error: unknown): boolean {
-  const text = String(_messageOf(error)).toLowerCase();
-  return text.includes('auth') || text.includes('token') || text.includes('unauthor') || text.includes('forbidden');
+/** The message of an error payload (an Error, a map with "message", or a text); null when unreadable. */
+function _messageOf(error: unknown): string | null {
+  if (error !== null && typeof error === 'object') {
+    try {
+      if ('message' in error) return _safeText((error as { message?: unknown }).message);
+    } catch {
+      return null; // a proxy or getter that throws
+    }
+    return null;
+  }
+  return _safeText(error);
+}
+
+function _looksLikeAuth(text: string): boolean {
+  const t = text.toLowerCase();
+  return t.includes('auth') || t.includes('token') || t.includes('unauthor') || t.includes('forbidden');
 }
 
 /**
@@ -69,6 +93,7 @@ export class SocketService {
   private reauthInFlight = false;
 
   private connecting: Promise<void> | null = null;
+  private _ownerId: string | null = null;
   private epoch = 0;
   private disposed = false;
   private authRetryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -84,6 +109,7 @@ export class SocketService {
   private readonly authRetryBaseMs: number;
   private readonly authRetryMaxMs: number;
   private readonly now: () => number;
+  private readonly owner: (() => string | null) | undefined;
 
   constructor(
     private readonly api: SocketTokenSource,
@@ -100,6 +126,12 @@ export class SocketService {
     this.authRetryMaxMs = options.authRetryDelayMaxMs ?? 30_000;
     this.authRetryDelayMs = this.authRetryBaseMs;
     this.now = options.now ?? Date.now;
+    this.owner = options.owner;
+  }
+
+  /** The user the current socket was built for; null when there is none (or no owner is known). */
+  get ownerId(): string | null {
+    return this.socket ? this._ownerId : null;
   }
 
   /** The live flag, on every change. */
@@ -160,12 +192,19 @@ export class SocketService {
     return emitter.stream;
   }
 
-  /** Dropped without error when there is no socket. */
-  emit(event: string, data?: unknown): void {
+  /**
+   * Dropped without error when there is no socket. A volatile emit (a position: it only makes
+   * sense now) is sent only while connected; others wait in the client's buffer for the connection.
+   * The client library's own volatile flag is not used: it also drops packets while the transport
+   * is busy writing, which loses the first emits right after a connect.
+   */
+  emit(event: string, data?: unknown, options: { volatile?: boolean } = {}): void {
     const socket = this.socket;
     if (!socket) return;
     try {
-      socket.emit(event, data);
+      if (options.volatile) {
+        if (socket.connected) socket.emit(event, data);
+      } else socket.emit(event, data);
     } catch (e) {
       debugLog(_tag, `emit ${event} failed: `, e);
     }
@@ -182,14 +221,14 @@ export class SocketService {
   }
 
   sendLocation(lat: number, lng: number, heading: number, speed: number): void {
-    this.emit('driver:location', { lat, lng, heading, speed });
+    this.emit('driver:location', { lat, lng, heading, speed }, { volatile: true });
   }
 
   async reconnectNow(): Promise<void> {
     const socket = this.socket;
     if (!socket) {
       // Signed out (disposed, or no tokens): connecting would only run the sign-out hook again.
-      if (this.disposed || !(await this.api.tokenStore.isLoggedIn())) return;
+      if (this.disposed || !(await this._signedIn())) return;
       await this.connect();
       return;
     }
@@ -201,6 +240,9 @@ export class SocketService {
   async dispose(): Promise<void> {
     this.epoch++;
     this.disposed = true;
+    // The connect run in flight is cancelled by the epoch: a connect() after this starts afresh.
+    this.connecting = null;
+    this._ownerId = null;
     this.joinedRides.clear();
     this._stopHeartbeat();
     this._setLive(false);
@@ -222,18 +264,35 @@ export class SocketService {
   }
 
   private async _open(): Promise<void> {
+    const owner = this.owner?.() ?? null;
+    // Tokens left behind while signed out (an offline restore that gave up) build no socket.
+    if (this.owner && owner === null) {
+      debugLog(_tag, 'connect() while signed out ignored');
+      return;
+    }
     this.disposed = false;
     const epoch = this.epoch;
     const token = await this.api.freshAccessToken();
     const shape = token == null ? 'NULL' : `len${token.length}`;
     debugLog(_tag, `connect() url=${this.origin} token=${shape}`);
     if (epoch !== this.epoch || this.socket) return;
+    if (this.owner && this.owner() !== owner) return; // someone else signed in meanwhile
     if (token == null) {
       // An unreachable refresh is a connection problem, not an expired session.
       this._reportFailure(this.api.refreshUnreachable ? _unreachableMessage : _expiredMessage);
       return;
     }
+    this._ownerId = owner;
     this._create(token);
+  }
+
+  /** Tokens stored and, when the owner is known, the same user still signed in. */
+  private async _signedIn(): Promise<boolean> {
+    if (this.owner) {
+      const now = this.owner();
+      if (now === null || (this.socket && now !== this._ownerId)) return false;
+    }
+    return this.api.tokenStore.isLoggedIn();
   }
 
   private _create(token: string): void {
@@ -256,23 +315,21 @@ export class SocketService {
       this._startHeartbeat();
     });
     socket.on('disconnect', (reason: unknown) => {
-      debugLog(_tag, `onDisconnect ${String(reason)}`);
+      debugLog(_tag, `onDisconnect ${_safeText(reason) ?? '?'}`);
       this._stopHeartbeat();
       this._setLive(false);
       this._reauthInBackground();
     });
     socket.on('connect_error', (error: unknown) => {
-      debugLog(_tag, 'onConnectError ', error);
+      debugLog(_tag, `onConnectError ${_messageOf(error) ?? '?'}`);
       this._stopHeartbeat();
       this._setLive(false);
-      if (_looksLikeAuth(error)) this._raiseAuthFailure(error);
+      this._onErrorPayload('connect_error', error);
     });
-    socket.on('error', (error: unknown) => {
-      if (_looksLikeAuth(error)) this._raiseAuthFailure(error);
-    });
+    socket.on('error', (error: unknown) => this._onErrorPayload('error', error));
     socket.io.on('error', (error: unknown) => {
-      debugLog(_tag, 'onError ', error);
-      if (_looksLikeAuth(error)) this._raiseAuthFailure(error);
+      debugLog(_tag, `onError ${_messageOf(error) ?? '?'}`);
+      this._onErrorPayload('manager error', error);
     });
     socket.io.on('reconnect_attempt', () => {
       void this._refreshAuthOption(socket);
@@ -280,6 +337,16 @@ export class SocketService {
 
     for (const [event, emitter] of this.streams) this._bind(socket, event, emitter);
     socket.connect();
+  }
+
+  /** An error payload from the server: acted on when it reads as an auth failure, else dropped. */
+  private _onErrorPayload(source: string, error: unknown): void {
+    const text = _messageOf(error);
+    if (text === null) {
+      debugLog(_tag, `unreadable ${source} payload dropped`);
+      return;
+    }
+    if (_looksLikeAuth(text)) this._raiseAuthFailure(text);
   }
 
   private _bind(socket: Socket, event: string, emitter: Emitter<unknown>): void {
@@ -298,7 +365,7 @@ export class SocketService {
 
   private async _refreshAuthOption(socket: Socket): Promise<void> {
     try {
-      if (!(await this.api.tokenStore.isLoggedIn())) {
+      if (!(await this._signedIn())) {
         if (this.socket === socket) this._standDown(socket);
         return;
       }
@@ -314,8 +381,7 @@ export class SocketService {
     this.authEmitter.emit(message);
   }
 
-  private _raiseAuthFailure(error: unknown): void {
-    const text = String(_messageOf(error));
+  private _raiseAuthFailure(text: string): void {
     this._reportFailure(text === '' ? _signInAgain : text);
     this._scheduleAuthRetry();
   }
@@ -347,7 +413,7 @@ export class SocketService {
     if (!socket || this.reauthInFlight) return;
     this.reauthInFlight = true;
     try {
-      if (!(await this.api.tokenStore.isLoggedIn())) {
+      if (!(await this._signedIn())) {
         if (this.socket === socket) this._standDown(socket);
         return;
       }
@@ -401,6 +467,9 @@ export class SocketService {
       else this._heartbeatMissed();
     };
     try {
+      // Only while connected: a ping buffered while disconnected would arrive late in a burst and
+      // prove nothing. (Not the library's volatile flag: it drops the ping sent right at connect.)
+      if (!socket.connected) return;
       socket.timeout(this.pingTimeoutMs).emit('client:ping', { t: this.now() }, (err: unknown) => settle(err == null));
     } catch (e) {
       debugLog(_tag, 'ping failed: ', e);

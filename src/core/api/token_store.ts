@@ -60,12 +60,34 @@ export class TokenStore {
     return this.store.getItem(_refreshKey);
   }
 
+  private _session = 0;
+
+  /**
+   * Moves with every new sign-in's pair and every clear, not with a refresh: work started for one
+   * session (a restore) can tell whether the stored pair still belongs to it.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /** A new sign-in's pair. */
   async save(access: string, refresh: string): Promise<void> {
+    this._session++;
+    await this._write(access, refresh);
+  }
+
+  /** The pair a token refresh issued: the same session goes on. */
+  async saveRefreshed(access: string, refresh: string): Promise<void> {
+    await this._write(access, refresh);
+  }
+
+  private async _write(access: string, refresh: string): Promise<void> {
     await this.store.setItem(_accessKey, access);
     await this.store.setItem(_refreshKey, refresh);
   }
 
   async clear(): Promise<void> {
+    this._session++;
     await this.store.deleteItem(_accessKey);
     await this.store.deleteItem(_refreshKey);
   }

@@ -190,12 +190,31 @@ export function firstPresent(m: JsonMap, keys: readonly string[]): unknown {
 /**
  * Any JSON value as text: a string as it is, a number as its decimal text, and an absent
  * value as the four letters "null" (which then fails to parse as a number, as it should).
+ * Lists and maps give their JSON text; one nested more than 64 deep gives "".
  */
 export function valueText(v: unknown): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  // A value nested deeper than any reply we read has no useful text, and would overflow the stack.
+  if (nestedDeeperThan(v, maxTextDepth)) return '';
   return JSON.stringify(v);
+}
+
+const maxTextDepth = 64;
+
+/** Whether lists and maps nest deeper than `limit`; walked without recursion. */
+function nestedDeeperThan(root: unknown, limit: number): boolean {
+  const todo: [unknown, number][] = [[root, 1]];
+  while (todo.length > 0) {
+    const [v, depth] = todo.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (child !== null && typeof child === 'object') todo.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 /** The value's text, or `def` when the value is absent or null. */

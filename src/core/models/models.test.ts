@@ -440,6 +440,8 @@ describe('PlatformConfig', () => {
     ['empty counter presets', { negotiation: { counterPresets: [] } }, (c: PlatformConfig) => c.counterPresets, [200, 500, 1000]],
     ['mixed counter presets', { negotiation: { counterPresets: [250, 'x', 750.9] } }, (c: PlatformConfig) => c.counterPresets, [250, 750]],
     ['raise presets not a list', { negotiation: { raisePresets: 300 } }, (c: PlatformConfig) => c.raisePresets, [100, 200, 500]],
+    ['non-finite counter presets', JSON.parse('{"negotiation":{"counterPresets":[1e400,-1e400,300]}}') as object, (c: PlatformConfig) => c.counterPresets, [300]],
+    ['only non-finite raise presets', JSON.parse('{"negotiation":{"raisePresets":[1e400]}}') as object, (c: PlatformConfig) => c.raisePresets, [100, 200, 500]],
     ['an empty items list', { courier: { check: { prohibitedItems: [] } } }, (c: PlatformConfig) => c.prohibitedItems, []],
     ['items to trim', { courier: { check: { prohibitedItems: [' Knives ', '  ', 3, 'Acid'] } } }, (c: PlatformConfig) => c.prohibitedItems, ['Knives', 'Acid']],
     [

@@ -817,7 +817,8 @@ function intOr(sec: JsonMap | undefined, key: string, def: number): number {
 function presets(sec: JsonMap | undefined, key: string, def: readonly number[]): readonly number[] {
   const v = sec?.[key];
   if (!Array.isArray(v)) return def;
-  const out = v.filter((x): x is number => typeof x === 'number').map(Math.trunc);
+  // 1e400 reads as Infinity: dropped like any other amount that cannot be read.
+  const out = v.filter((x): x is number => typeof x === 'number' && Number.isFinite(x)).map(Math.trunc);
   return out.length > 0 ? out : def;
 }
 

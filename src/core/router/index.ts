@@ -32,7 +32,7 @@
  * with `RedirectLoopError` and the error page. Pushes are redirected too (the target is pushed).
  * A refresh reruns the redirect for the top page and, when it moves, replaces the stack.
  */
-export { buildLocation, parseLocation } from './path';
+export { buildLocation, parseLocation, pathFor } from './path';
 export type { ParsedLocation } from './path';
 export { RedirectLoopError, RefreshSignal, RouteNotFoundError, Router } from './router';
 export type {

@@ -1,6 +1,6 @@
 import { setLogSink } from '@/core/debug_log';
 
-import { RedirectLoopError, RefreshSignal, RouteNotFoundError, Router, type RouteDef, type RouterOptions } from './index';
+import { pathFor, RedirectLoopError, RefreshSignal, RouteNotFoundError, Router, type RouteDef, type RouterOptions } from './index';
 
 const page = (name: string) => () => name;
 
@@ -290,5 +290,80 @@ describe('lifetime', () => {
     const b = make();
     a.go('/courier');
     expect(b.location).toBe('/home');
+  });
+});
+
+describe('locations from outside', () => {
+  it.each([
+    ['toString', '?toString=1', [['toString', '1']]],
+    ['constructor', '?a=2&constructor', [['a', '2'], ['constructor', '']]],
+    ['__proto__', '?__proto__=p&a=2', [['__proto__', 'p'], ['a', '2']]],
+  ])('keeps the query key %s like any other', (key, query, entries) => {
+    const r = make();
+    r.go(`/home${query}`);
+    expect(Object.entries(r.state.query)).toEqual(entries);
+    expect(r.state.query.hasOwnProperty).toBeUndefined();
+    expect(typeof r.state.query[key]).toBe('string');
+  });
+
+  it('does not let an empty segment close up: "/trip//chat" is no trip', () => {
+    const r = make();
+    r.go('/trip//chat');
+    expect(names(r)).toEqual(['error']);
+    expect(r.state.error).toBeInstanceOf(RouteNotFoundError);
+    r.go('/trip/r1/chat/');
+    expect(names(r)).toEqual(['trip', 'chat']);
+  });
+});
+
+describe('pathFor', () => {
+  it.each([
+    ['/trip/:id', { id: 'r1' }, '/trip/r1'],
+    ['/trip/:id/chat', { id: 'a/b?c#d' }, '/trip/a%2Fb%3Fc%23d/chat'],
+    ['/account/support/:id', { id: 42 }, '/account/support/42'],
+  ] satisfies [string, Record<string, string | number>, string][])('fills %s', (pattern, params, location) => {
+    expect(pathFor(pattern, params)).toBe(location);
+  });
+
+  it.each<Record<string, string>>([{}, { id: '' }, { id: '.' }, { id: '..' }, { id: '%2E%2e' }])('refuses %j', (params) => {
+    expect(() => pathFor('/trip/:id', params)).toThrow(TypeError);
+  });
+
+  it('gives back the id as the page parameter', () => {
+    const r = make();
+    r.go(pathFor('/trip/:id/chat', { id: 'a/b c' }));
+    expect(names(r)).toEqual(['trip', 'chat']);
+    expect(r.state.params).toEqual({ id: 'a/b c' });
+  });
+});
+
+describe('redirect timing', () => {
+  it('runs a refresh asked for while the redirect ran, even when the outer run keeps the page', () => {
+    const refresh = new RefreshSignal();
+    let signedIn = false;
+    const r = make({
+      initialLocation: '/login',
+      refresh,
+      redirect: (s) => {
+        if (!signedIn) {
+          signedIn = true; // the sign-in state settles while the redirect runs
+          refresh.notify();
+          return null;
+        }
+        return s.path === '/login' ? '/home' : null;
+      },
+    });
+    signedIn = false;
+    refresh.notify();
+    expect(r.location).toBe('/home');
+  });
+
+  it('re-runs the redirect after a pop, so a guarded page below is not shown', async () => {
+    let signedIn = false;
+    const r = make({ initialLocation: '/login', redirect: (s) => (signedIn && s.path === '/login' ? '/home' : null) });
+    void r.push('/pick');
+    signedIn = true; // signed in on the pushed page, with no refresh signal
+    expect(r.pop()).toBe(true);
+    expect(names(r)).toEqual(['home']);
   });
 });

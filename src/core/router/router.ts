@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/debug_log';
 
-import { matchPrefix, parseLocation, splitPattern, type ParsedLocation } from './path';
+import { locationSegments, matchPrefix, parseLocation, splitPattern, type ParsedLocation } from './path';
 
 const TAG = '[router] ';
 
@@ -214,6 +214,8 @@ export class Router {
     this.results.delete(top.key);
     this.setStack(this.entries.slice(0, -1), [top], true);
     resolve?.(result);
+    // The page below may be one the redirect no longer allows (a sign-in page for a signed-in user).
+    this.refresh();
     return true;
   }
 
@@ -255,11 +257,22 @@ export class Router {
       this.refreshQueued = true;
       return;
     }
-    const top = this.top;
-    const res = this.resolve(top.state.location, top.state.extra);
-    if (res.ok && res.parsed.location === top.state.location && top.route !== null) return;
-    if (!res.ok && top.route === null && res.state.location === top.state.location) return;
-    this.setStack(this.chainEntries(res, this.entries), []);
+    // A refresh asked for while the redirect ran is run after it; bounded, as a redirect could ask every time.
+    for (let runs = 0; runs <= (this.options.redirectLimit ?? 10); runs++) {
+      this.refreshQueued = false;
+      const top = this.top;
+      const res = this.resolve(top.state.location, top.state.extra);
+      const stays = res.ok
+        ? res.parsed.location === top.state.location && top.route !== null
+        : top.route === null && res.state.location === top.state.location;
+      if (!stays) {
+        this.setStack(this.chainEntries(res, this.entries), []);
+        return;
+      }
+      if (!this.refreshQueued) return;
+    }
+    this.refreshQueued = false;
+    debugLog(TAG, `${this.name}: the redirect keeps asking for a refresh; stopped`);
   }
 
   dispose(): void {
@@ -307,7 +320,7 @@ export class Router {
   }
 
   private match(path: string): MatchItem[] | null {
-    const segments = splitPattern(path);
+    const segments = locationSegments(path);
     const walk = (
       routes: readonly RouteDef[],
       start: number,

@@ -143,3 +143,24 @@ describe('RouterView', () => {
     expect(screen.getByTestId('router-error-page')).toHaveTextContent('Page not found/y');
   });
 });
+
+describe('subscriptions', () => {
+  it('subscribes the view and useLocation to the router once, not on every render', () => {
+    const router = new Router({ routes, initialLocation: '/ride/r1' });
+    const subscribe = jest.spyOn(router, 'subscribe');
+    function Outer({ n }: { n: number }) {
+      return (
+        <View>
+          <Text>{`render ${n}`}</Text>
+          <RouterView router={router} />
+        </View>
+      );
+    }
+    const view = render(<Outer n={0} />);
+    const first = subscribe.mock.calls.length;
+    expect(first).toBe(2); // the view and the page's useLocation
+    for (let i = 1; i < 4; i++) view.rerender(<Outer n={i} />);
+    fireEvent.press(screen.getByTestId('guard')); // renders the page that reads useLocation
+    expect(subscribe.mock.calls.length).toBe(first);
+  });
+});

@@ -17,6 +17,8 @@ export interface RouterViewProps {
   wrapPage?: (page: React.ReactNode, entry: PageEntry) => React.ReactNode;
   /** Background and other style of each page's layer (pages are opaque layers over each other). */
   pageStyle?: StyleProp<ViewStyle>;
+  /** Text colour of the default error page, to match `pageStyle`'s background. */
+  textColor?: string;
   /** Length of the push and pop animation; 0 turns it off. */
   animationMs?: number;
 }
@@ -29,11 +31,12 @@ interface Layer {
   exiting: boolean;
 }
 
-function DefaultErrorPage({ state }: { state: RouteState }): React.JSX.Element {
+function DefaultErrorPage({ state, textColor }: { state: RouteState; textColor?: string }): React.JSX.Element {
+  const color = textColor === undefined ? undefined : { color: textColor };
   return (
     <View style={styles.center} testID="router-error-page">
-      <Text>Page not found</Text>
-      <Text>{state.location}</Text>
+      <Text style={color}>Page not found</Text>
+      <Text style={color}>{state.location}</Text>
     </View>
   );
 }
@@ -85,6 +88,7 @@ interface PageHostProps {
   width: number;
   wrapPage: RouterViewProps['wrapPage'];
   pageStyle: RouterViewProps['pageStyle'];
+  textColor: string | undefined;
   onExited: (key: string) => void;
 }
 
@@ -96,6 +100,7 @@ const PageHost = memo(function PageHost({
   width,
   wrapPage,
   pageStyle,
+  textColor,
   onExited,
 }: PageHostProps): React.JSX.Element {
   const { entry, motion, exiting } = layer;
@@ -131,9 +136,13 @@ const PageHost = memo(function PageHost({
 
   const page = useMemo(() => {
     const build = entry.route?.page ?? router.errorPage;
-    const content = build ? (build(entry.state) as React.ReactNode) : <DefaultErrorPage state={entry.state} />;
+    const content = build ? (
+      (build(entry.state) as React.ReactNode)
+    ) : (
+      <DefaultErrorPage state={entry.state} textColor={textColor} />
+    );
     return wrapPage ? wrapPage(content, entry) : content;
-  }, [entry, router, wrapPage]);
+  }, [entry, router, wrapPage, textColor]);
 
   const slide = motion === 'enter' || exiting;
   const animated = {
@@ -156,12 +165,17 @@ const PageHost = memo(function PageHost({
  * Draws the router's stack: every page stays mounted under the one on top; a push slides the new
  * page in, a pop slides the old one out, a `go` fades the new top in. Takes the Android back key.
  */
-export function RouterView({ router, wrapPage, pageStyle, animationMs = defaultAnimationMs }: RouterViewProps): React.JSX.Element {
-  const stack = useSyncExternalStore(
-    (cb) => router.subscribe(cb),
-    () => router.stack,
-    () => router.stack,
-  );
+export function RouterView({
+  router,
+  wrapPage,
+  pageStyle,
+  textColor,
+  animationMs = defaultAnimationMs,
+}: RouterViewProps): React.JSX.Element {
+  // Stable functions: a new subscribe on every render would re-subscribe to the router each time.
+  const subscribe = useCallback((cb: () => void) => router.subscribe(cb), [router]);
+  const snapshot = useCallback(() => router.stack, [router]);
+  const stack = useSyncExternalStore(subscribe, snapshot, snapshot);
   const [layers, onExited] = useLayers(stack);
   const { width } = useWindowDimensions();
 
@@ -184,6 +198,7 @@ export function RouterView({ router, wrapPage, pageStyle, animationMs = defaultA
             width={width}
             wrapPage={wrapPage}
             pageStyle={pageStyle}
+            textColor={textColor}
             onExited={onExited}
           />
         ))}
@@ -212,11 +227,9 @@ export function useRouteParams(): Readonly<Record<string, string>> {
 /** The router's current location (the top page's), updated on every change. */
 export function useLocation(): string {
   const r = useRouter();
-  return useSyncExternalStore(
-    (cb) => r.subscribe(cb),
-    () => r.location,
-    () => r.location,
-  );
+  const subscribe = useCallback((cb: () => void) => r.subscribe(cb), [r]);
+  const snapshot = useCallback(() => r.location, [r]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /**

@@ -2,7 +2,7 @@ import { debugLog } from '@/core/debug_log';
 
 import { AsyncValue } from './async_value';
 import { completer, Element, type ElementListener, isThenable, same, unwrap, type Outcome } from './element';
-import { CircularDependencyError, ContainerDisposedError, ProviderDisposedError } from './errors';
+import { CircularDependencyError, ContainerDisposedError, ProviderDisposedError, RebuildLoopError } from './errors';
 import { StateController, type AsyncNotifier, type Notifier, type NotifierBinding } from './notifier';
 import type {
   AnyFamily,
@@ -19,6 +19,9 @@ import type {
 } from './types';
 
 const TAG = '[state] ';
+
+// Far above what a sound dependency graph needs in one update; a provider past it is rebuilding itself.
+const maxRebuildsPerFlush = 100;
 
 export interface InvalidateOptions {
   /**
@@ -136,6 +139,8 @@ export class ProviderContainer {
   private readonly overrides = new Map<AnyProvider | AnyFamily, Override>();
   private readonly stack: Element[] = [];
   private readonly dirty = new Set<Element>();
+  /** Rebuilds of each element within the current flush: a build that keeps invalidating itself is stopped. */
+  private readonly rebuilds = new Map<Element, number>();
   private depth = 0;
   private flushing = false;
   private disposing = false;
@@ -170,7 +175,7 @@ export class ProviderContainer {
       const targets = isFamily(p)
         ? [...this.elements.values()].filter((el) => el.provider._family === p)
         : [this.elements.get(p._base)].filter((el): el is Element => el !== undefined);
-      for (const el of targets) errors.push(...this.markStale(el, options.keepPrevious ?? true));
+      for (const el of targets) errors.push(...this.markStale(el, options.keepPrevious ?? true, true));
     });
     if (errors.length > 0) throw errors[0];
   }
@@ -292,10 +297,16 @@ export class ProviderContainer {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      while (this.dirty.size > 0) {
-        const el = this.dirty.values().next().value as Element;
+      // Iterated live: entries added while draining are visited too, and a visited one leaves at once.
+      for (const el of this.dirty) {
         this.dirty.delete(el);
         if ((el.status === 'check' || el.status === 'stale') && this.isActive(el)) {
+          const count = (this.rebuilds.get(el) ?? 0) + 1;
+          this.rebuilds.set(el, count);
+          if (count > maxRebuildsPerFlush) {
+            this.stopLoop(el);
+            continue;
+          }
           try {
             this.ensureFresh(el);
           } catch (e) {
@@ -305,6 +316,7 @@ export class ProviderContainer {
       }
     } finally {
       this.flushing = false;
+      this.rebuilds.clear();
     }
   }
 
@@ -359,6 +371,7 @@ export class ProviderContainer {
       }
       if (el.status === 'check') {
         el.status = 'fresh';
+        el.dropPrevious = false;
         return;
       }
     }
@@ -379,6 +392,7 @@ export class ProviderContainer {
       failure = e;
     } finally {
       el.building = false;
+      el.dropPrevious = false;
       this.stack.pop();
     }
     const circular = el.circular ?? (failure instanceof CircularDependencyError ? failure : undefined);
@@ -395,6 +409,21 @@ export class ProviderContainer {
       this.logErrors(this.markStale(el, true), el.name);
     }
     this._scheduleDisposeCheck(el);
+  }
+
+  /** Ends a rebuild loop with an error value, so a screen shows the failure instead of freezing. */
+  private stopLoop(el: Element): void {
+    const e = new RebuildLoopError(el.name, maxRebuildsPerFlush);
+    debugLog(TAG, e.message);
+    if (el.status !== 'stale') this.logErrors(this.disposeValue(el), el.name);
+    if (el.provider._kind === 'plain' || el.provider._kind === 'state' || el.provider._kind === 'notifier') {
+      el.result = { ok: false, e };
+    } else {
+      el.result = { ok: true, v: AsyncValue.errorFrom(e, this.previousAsync(el)) };
+      el.settleFuture({ ok: false, e });
+    }
+    el.status = 'fresh';
+    this.notify(el);
   }
 
   private runBuild(el: Element, ref: RefImpl, gen: number): void {
@@ -454,6 +483,7 @@ export class ProviderContainer {
   }
 
   private previousAsync(el: Element): AsyncValue<unknown> | undefined {
+    if (el.dropPrevious) return undefined;
     const r = el.result;
     return r?.ok && AsyncValue.is(r.v) ? r.v : undefined;
   }
@@ -501,21 +531,34 @@ export class ProviderContainer {
     }
     const onEvent = (o: Outcome): void => {
       if (el.gen !== gen || el.status === 'disposed') return;
+      const cur = el.result;
+      if (o.ok && cur?.ok && AsyncValue.is(cur.v) && cur.v.kind === 'data' && Object.is(cur.v.value, o.v)) return;
       if (el.building) {
         el.result = { ok: true, v: o.ok ? AsyncValue.data(o.v) : AsyncValue.errorFrom(o.e, this.previousAsync(el)) };
         el.settleFuture(o);
       } else this.publishAsync(el, o);
     };
-    const unsubscribe = (src.v as Subscribable<unknown>).subscribe(
-      (v) => onEvent({ ok: true, v }),
-      (e) => onEvent({ ok: false, e }),
+    const subscribed = this.attempt(() =>
+      (src.v as Subscribable<unknown>).subscribe(
+        (v) => onEvent({ ok: true, v }),
+        (e) => onEvent({ ok: false, e }),
+      ),
     );
-    el.disposers.unshift(unsubscribe);
+    if (!subscribed.ok) {
+      el.result = { ok: true, v: AsyncValue.errorFrom(subscribed.e, prev) };
+      el.settleFuture(subscribed);
+      return;
+    }
+    el.disposers.unshift(subscribed.v as () => void);
   }
 
   private binding(el: Element, gen: number, ref: RefImpl): NotifierBinding<unknown> {
     let last: unknown;
     const current = () => el.gen === gen && el.status !== 'disposed';
+    // A holder detached by a reset answers the last value its element had (an async method may resume after it).
+    el.disposers.push(() => {
+      if (el.result?.ok) last = el.result.v;
+    });
     return {
       ref,
       get: () => {
@@ -569,7 +612,7 @@ export class ProviderContainer {
   }
 
   /** Discards the element's value; it rebuilds in the next flush when listened, else on next read. */
-  private markStale(el: Element, keepPrevious: boolean): unknown[] {
+  private markStale(el: Element, keepPrevious: boolean, forgetUnused = false): unknown[] {
     if (el.building) {
       // Discarding a value that is still being made would orphan it: discard it once it is made.
       el.staleAfterBuild = true;
@@ -581,20 +624,45 @@ export class ProviderContainer {
       errors = this.disposeValue(el);
       el.status = 'stale';
     }
-    if (!keepPrevious) el.result = undefined;
-    this.propagateCheck(el);
-    this.dirty.add(el);
+    if (!keepPrevious) {
+      el.result = undefined;
+      el.dropPrevious = true;
+    }
+    this.propagateCheck(el, !keepPrevious);
+    if (forgetUnused && this.removable(el)) this.disposeElement(el);
+    else {
+      this.dirty.add(el);
+      this._scheduleDisposeCheck(el);
+    }
     return errors;
   }
 
-  private propagateCheck(el: Element): void {
+  /** Dependents may change; with `dropPrevious` those rebuilt because of it show no old value either. */
+  private propagateCheck(el: Element, dropPrevious: boolean): void {
     for (const d of el.dependents.keys()) {
-      if (d.status === 'fresh') {
+      const wasFresh = d.status === 'fresh';
+      const newlyDropped = dropPrevious && !d.dropPrevious;
+      if (dropPrevious) d.dropPrevious = true;
+      if (wasFresh) {
         d.status = 'check';
         this.dirty.add(d);
-        this.propagateCheck(d);
       }
+      if (wasFresh || newlyDropped) this.propagateCheck(d, dropPrevious);
     }
+  }
+
+  /**
+   * An invalidated family member that nothing uses is forgotten, not kept stale: a read builds it
+   * anew, and the member itself can be collected once nobody holds it.
+   */
+  private removable(el: Element): boolean {
+    return (
+      el.provider._family !== undefined &&
+      !el.provider.autoDispose &&
+      el.listeners.size === 0 &&
+      el.dependents.size === 0 &&
+      el.pending === undefined
+    );
   }
 
   /** Ends the current value: onDispose callbacks (last first), own subscriptions, dependencies. */

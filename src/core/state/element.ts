@@ -64,6 +64,8 @@ export class Element implements ElementView {
   building = false;
   circular: CircularDependencyError | undefined;
   staleAfterBuild = false;
+  /** Set by an invalidation without keepPrevious: the next build starts without the old async value. */
+  dropPrevious = false;
   disposeScheduled = false;
   disposers: (() => void)[] = [];
   readonly ownSubs = new Set<ElementListener>();

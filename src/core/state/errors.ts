@@ -20,3 +20,14 @@ export class ProviderDisposedError extends Error {
     this.name = 'ProviderDisposedError';
   }
 }
+
+/** The value of a provider whose build invalidated it again on every build. */
+export class RebuildLoopError extends Error {
+  constructor(
+    readonly providerName: string,
+    rebuilds: number,
+  ) {
+    super(`${providerName} invalidates itself on every build (stopped after ${rebuilds} rebuilds in one update)`);
+    this.name = 'RebuildLoopError';
+  }
+}

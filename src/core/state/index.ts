@@ -39,6 +39,8 @@
  * // React
  * <ProviderScope container={container}>...</ProviderScope>
  * const user = useWatch(currentUserProvider);
+ * const vehicle = useSelect(bookingProvider, (b) => b.vehicle);   // renders again only when it changes
+ * ref.watch(bookingProvider.select((b) => b.vehicle));             // the same in a builder
  * const read = useRead();   onPress={() => read(authProvider.notifier).signOut()}
  * useListen(authProvider, (prev, next) => ...);
  * ```
@@ -55,7 +57,7 @@
 export { AsyncData, AsyncError, AsyncLoading, AsyncValue } from './async_value';
 export type { AsyncHandlers, AsyncKind } from './async_value';
 export { ProviderContainer } from './container';
-export { CircularDependencyError, ContainerDisposedError, ProviderDisposedError } from './errors';
+export { CircularDependencyError, ContainerDisposedError, ProviderDisposedError, RebuildLoopError } from './errors';
 export type { InvalidateOptions, ProviderContainerOptions } from './container';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
 export {
@@ -79,7 +81,7 @@ export type {
   StateProvider,
   StreamProvider,
 } from './providers';
-export { ProviderScope, useContainer, useListen, useRead, useWatch } from './react';
+export { ProviderScope, useContainer, useListen, useRead, useSelect, useWatch } from './react';
 export type { ProviderScopeProps } from './react';
 export type {
   Invalidatable,

@@ -19,7 +19,10 @@ export interface ProviderOptions {
 }
 
 export interface FamilyOptions<A> extends ProviderOptions {
-  /** The identity of an argument; by default primitives by value and plain objects by content. */
+  /**
+   * The identity of an argument. By default primitives by value and plain objects and arrays by
+   * content; any other object (a Date, a Map, a class instance) needs this function.
+   */
   key?: (arg: A) => unknown;
 }
 
@@ -82,6 +85,10 @@ class Facet<T> implements ProviderListenable<T> {
     readonly _select: (el: ElementView) => T,
   ) {}
 
+  select<R>(pick: (value: T) => R): ProviderListenable<R> {
+    return new Facet(this._base, `${this.name}.select`, (el) => pick(this._select(el)));
+  }
+
   toString(): string {
     return this.name;
   }
@@ -121,6 +128,10 @@ class ProviderImpl implements AnyProvider {
 
   get _base(): AnyProvider {
     return this;
+  }
+
+  select<R>(pick: (value: unknown) => R): ProviderListenable<R> {
+    return new Facet(this, `${this.name}.select`, (el) => pick(el.value()));
   }
 
   get future(): Facet<unknown> {
@@ -173,23 +184,79 @@ function make(kind: ProviderKind, build: (ref: Ref) => unknown, options: Provide
   });
 }
 
-/** Content key for family arguments: primitives as they are, plain data by sorted JSON. */
-function defaultKey(arg: unknown): unknown {
-  if (arg === null || typeof arg !== 'object') return arg;
-  return `json:${stableJson(arg)}`;
+function isPlainData(x: object): boolean {
+  if (Array.isArray(x)) return true;
+  const proto = Object.getPrototypeOf(x) as unknown;
+  return proto === Object.prototype || proto === null;
 }
 
-function stableJson(x: unknown): string {
-  if (x === null || typeof x !== 'object') return JSON.stringify(x) ?? String(x);
-  if (Array.isArray(x)) return `[${x.map(stableJson).join(',')}]`;
-  const keys = Object.keys(x as Record<string, unknown>).sort();
-  return `{${keys.map((k) => `${JSON.stringify(k)}:${stableJson((x as Record<string, unknown>)[k])}`).join(',')}}`;
+/**
+ * The content of a plain object or array as text, keys sorted. Anything else inside (a Date, a Map,
+ * a class instance, a function) has no content identity: refused, so two such values never merge.
+ */
+function stableJson(x: unknown, family: string): string {
+  if (x === null) return 'null';
+  switch (typeof x) {
+    case 'string':
+      return JSON.stringify(x);
+    case 'number':
+    case 'boolean':
+    case 'undefined':
+      return String(x);
+    case 'bigint':
+      return `${x}n`;
+    case 'object':
+      if (isPlainData(x)) break;
+      throw noContentKey(family, x);
+    default:
+      throw noContentKey(family, x);
+  }
+  if (Array.isArray(x)) return `[${x.map((v) => stableJson(v, family)).join(',')}]`;
+  const rec = x as Record<string, unknown>;
+  const keys = Object.keys(rec).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${stableJson(rec[k], family)}`).join(',')}}`;
 }
 
-function describeArg(arg: unknown): string {
+function noContentKey(family: string, x: unknown): Error {
+  const kind = typeof x === 'object' ? ((x as object).constructor?.name ?? 'object') : typeof x;
+  return new TypeError(
+    `${family}: an argument holding a ${kind} has no content key; give the family a key function`,
+  );
+}
+
+function describeArg(arg: unknown, family: string): string {
   if (typeof arg === 'string') return JSON.stringify(arg);
-  if (arg === null || typeof arg !== 'object') return String(arg);
-  return stableJson(arg);
+  try {
+    if (arg === null || typeof arg !== 'object') return String(arg);
+    return stableJson(arg, family);
+  } catch {
+    return Object.prototype.toString.call(arg); // keyed by a key function: only the name needs it
+  }
+}
+
+const canHoldWeakly = typeof WeakRef === 'function';
+
+/**
+ * Family members by key, held weakly: a member that no container and no caller holds can be
+ * collected. Dead entries are swept whenever the map has doubled since the last sweep.
+ */
+class MemberCache<P extends object> {
+  private readonly map = new Map<unknown, WeakRef<P> | P>();
+  private sweepAt = 64;
+
+  get(key: unknown): P | undefined {
+    const held = this.map.get(key);
+    if (held === undefined) return undefined;
+    return held instanceof WeakRef ? held.deref() : held;
+  }
+
+  set(key: unknown, p: P): void {
+    this.map.set(key, canHoldWeakly ? new WeakRef(p) : p);
+    if (this.map.size >= this.sweepAt) {
+      for (const [k, held] of this.map) if (held instanceof WeakRef && held.deref() === undefined) this.map.delete(k);
+      this.sweepAt = Math.max(64, this.map.size * 2);
+    }
+  }
 }
 
 function makeFamily<A>(
@@ -198,22 +265,29 @@ function makeFamily<A>(
   options: FamilyOptions<A> = {},
 ): Family<A, unknown, unknown> {
   const name = options.name ?? defaultName(kind);
-  const members = new Map<unknown, ProviderImpl>();
-  const keyOf = options.key ?? defaultKey;
+  // Plain data is keyed by its content, apart from primitives, so the text "[1]" never meets [1].
+  const byValue = new MemberCache<ProviderImpl>();
+  const byContent = new MemberCache<ProviderImpl>();
   const family = ((arg: A) => {
-    const key = keyOf(arg);
-    let p = members.get(key);
+    let key: unknown;
+    let cache = byValue;
+    if (options.key) key = options.key(arg);
+    else if (arg !== null && typeof arg === 'object') {
+      key = stableJson(arg, name);
+      cache = byContent;
+    } else key = arg;
+    let p = cache.get(key);
     if (!p) {
       p = new ProviderImpl({
         kind,
         build: (ref) => build(ref, arg),
-        name: `${name}(${describeArg(arg)})`,
+        name: `${name}(${describeArg(arg, name)})`,
         autoDispose: options.autoDispose ?? false,
         family: fam,
         arg,
         valueBuild: valueBuilders[kind],
       });
-      members.set(key, p);
+      cache.set(key, p);
     }
     return p;
   }) as Family<A, unknown, unknown>;

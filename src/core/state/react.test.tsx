@@ -9,8 +9,10 @@ import {
   futureProvider,
   notifierProvider,
   provider,
+  stateProvider,
   useListen,
   useRead,
+  useSelect,
   useWatch,
 } from './index';
 
@@ -176,5 +178,32 @@ describe('React bindings', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Label />)).toThrow('useContainer: no ProviderScope above this component');
     jest.restoreAllMocks();
+  });
+});
+
+describe('useSelect', () => {
+  it('renders again only when the picked part changes, with an inline pick, subscribing once', () => {
+    const booking = stateProvider(() => ({ vehicle: 'car', offer: 1000 }));
+    const c = new ProviderContainer();
+    const listen = jest.spyOn(c, 'listen');
+    const renders = jest.fn();
+    function Vehicle() {
+      renders();
+      return <Text testID="vehicle">{useSelect(booking, (b) => b.vehicle)}</Text>;
+    }
+    render(
+      <ProviderScope container={c}>
+        <Vehicle />
+      </ProviderScope>,
+    );
+    const set = (offer: number, vehicle = 'car') => act(() => void (c.read(booking.notifier).state = { vehicle, offer }));
+    set(1200);
+    set(1400);
+    expect(renders).toHaveBeenCalledTimes(1);
+    set(1400, 'van');
+    expect(screen.getByTestId('vehicle')).toHaveTextContent('van');
+    expect(renders).toHaveBeenCalledTimes(2);
+    expect(listen).toHaveBeenCalledTimes(1);
+    c.dispose();
   });
 });

@@ -95,6 +95,18 @@ export function useWatch<T>(p: ProviderListenable<T>): T {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
+/**
+ * One part of `p`'s value: the component renders again only when `pick`'s result changes
+ * (`Object.is`). `pick` may be a new function on every render; it must answer a part of the
+ * value (a field), not a new object each time.
+ */
+export function useSelect<T, R>(p: ProviderListenable<T>, pick: (value: T) => R): R {
+  const c = useContainer();
+  const store = useMemo(() => new WatchStore(c, p), [c, p]);
+  const selected = useCallback(() => pick(store.getSnapshot()), [store, pick]);
+  return useSyncExternalStore(store.subscribe, selected, selected);
+}
+
 /** Calls `listener` on every change of `p` while the component is mounted (the latest callback is used). */
 export function useListen<T>(p: ProviderListenable<T>, listener: Listener<T>, options: ListenOptions = {}): void {
   const c = useContainer();

@@ -48,6 +48,11 @@ export type ProviderKind = 'plain' | 'future' | 'stream' | 'state' | 'notifier' 
  */
 export interface ProviderListenable<T> {
   readonly name: string;
+  /**
+   * One part of the value: watchers and listeners hear of a change only when `pick`'s result
+   * changes (compared with `Object.is`). Make it once (outside a render) where identity matters.
+   */
+  select<R>(pick: (value: T) => R): ProviderListenable<R>;
   readonly _base: AnyProvider;
   _select(element: ElementView): T;
 }

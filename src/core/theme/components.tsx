@@ -55,18 +55,29 @@ export function KvTextButton({ labelStyle, textColor, ...rest }: Omit<ButtonProp
   );
 }
 
-/** The filled input: highest-container fill, radius 14, outline border, brand green when focused. */
-export function KvTextField({ style, ...rest }: Omit<TextInputProps, 'mode'>) {
+/** The filled input: highest-container fill, radius 14, outline border, brand green 1.6 wide when focused. */
+export function KvTextField({ style, outlineStyle, onFocus, onBlur, ...rest }: Omit<TextInputProps, 'mode'>) {
   const { kv } = useAppTheme();
   const i = kv.input;
+  // The kit draws every active outline 2 wide; the focused one is ours to set (an error keeps the kit's).
+  const [focused, setFocused] = React.useState(false);
+  const width = focused && !rest.error ? { borderWidth: i.focusedWidth } : null;
   return (
     <TextInput
       mode="outlined"
       outlineColor={i.borderColor}
       activeOutlineColor={i.focusedColor}
-      outlineStyle={{ borderRadius: i.radius }}
+      outlineStyle={[{ borderRadius: i.radius }, width, outlineStyle]}
       placeholderTextColor={kv.colors.muted}
       style={[{ backgroundColor: i.fill }, style]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
       {...rest}
     />
   );

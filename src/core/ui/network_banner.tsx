@@ -21,16 +21,21 @@ const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 export function NetworkBannerView({ show, children }: { show: boolean; children?: React.ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const [opacity] = useState(() => new Animated.Value(show ? 1 : 0));
+  // The strip stays drawn while it fades out, and leaves once the fade has finished.
+  const [drawn, setDrawn] = useState(show);
+  if (show && !drawn) setDrawn(true);
   useEffect(() => {
     const a = Animated.timing(opacity, { toValue: show ? 1 : 0, duration: fadeMs, useNativeDriver: false });
-    a.start();
+    a.start(({ finished }) => {
+      if (finished && !show) setDrawn(false);
+    });
     return () => a.stop();
   }, [show, opacity]);
   return (
     <View style={styles.fill}>
       {children}
       <View style={styles.top} pointerEvents="none">
-        {show ? (
+        {drawn ? (
           <Animated.View
             testID="network-banner"
             accessibilityLiveRegion="polite"

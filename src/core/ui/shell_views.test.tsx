@@ -54,9 +54,30 @@ describe.each(bothThemes)('NetworkBanner in the %s theme', (brightness) => {
     expect(screen.getByTestId('network-banner')).toHaveTextContent('No connection — retrying…');
     expect(screen.getByText('Page')).toBeTruthy();
     act(() => health.set(false));
-    expect(screen.queryByTestId('network-banner')).toBeNull();
     unmount();
     expect(health.listeners.size).toBe(0);
+  });
+});
+
+describe('NetworkBanner leaving', () => {
+  it('fades out instead of disappearing at once', () => {
+    jest.useFakeTimers();
+    try {
+      const health = new FakeHealth();
+      renderThemed(<NetworkBannerFor health={health} />);
+      act(() => health.set(true));
+      act(() => jest.advanceTimersByTime(300));
+      act(() => health.set(false));
+      expect(screen.getByTestId('network-banner')).toBeTruthy(); // still drawn, fading
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByTestId('network-banner')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(300));
+      expect(screen.queryByTestId('network-banner')).toBeNull();
+      act(() => health.set(true)); // and comes back at once
+      expect(screen.getByTestId('network-banner')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -21,6 +21,7 @@ export class FakeSocketService implements Pick<
   | 'resets'
   | 'isLive'
   | 'lastAuthError'
+  | 'ownerId'
 > {
   readonly sent: { event: string; data: unknown }[] = [];
   readonly joined = new Set<string>();
@@ -31,6 +32,8 @@ export class FakeSocketService implements Pick<
     this.resetEmitter.emit();
   });
   lastAuthError: string | null = null;
+  /** The user the socket was built for; tests set it. */
+  ownerId: string | null = null;
 
   private live = false;
   private readonly streams = new Map<string, Emitter<unknown>>();

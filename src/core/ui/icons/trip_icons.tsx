@@ -4,7 +4,6 @@ import { KvDraw, KvIcons, type KvIconData } from '../kv_icon';
 const { icon, stroke, fill, line, poly, circle, rrect, path, group } = KvDraw;
 
 const solid = (c: string, s: number) => ({ ...stroke(c, s, 1.2), fill: c });
-const heart = 'M12 20 C7 16.2 3.5 13 3.5 9 C3.5 6.3 5.6 4.5 8 4.5 C9.7 4.5 11.1 5.4 12 6.8 C12.9 5.4 14.3 4.5 16 4.5 C18.4 4.5 20.5 6.3 20.5 9 C20.5 13 17 16.2 12 20 Z';
 const shield = 'M12 3 L19.5 6 L19.5 12 Q19.5 18.5 12 21 Q4.5 18.5 4.5 12 L4.5 6 Z';
 const bubble = 'M5 4.5 L19 4.5 Q20.5 4.5 20.5 6 L20.5 15 Q20.5 16.5 19 16.5 L10 16.5 L6 20 L6 16.5 L5 16.5 Q3.5 16.5 3.5 15 L3.5 6 Q3.5 4.5 5 4.5 Z';
 const box = (s: number, c: string) =>
@@ -13,39 +12,17 @@ const box = (s: number, c: string) =>
     poly(s, [3.5, 7.5, 12, 12, 20.5, 7.5], false, stroke(c, s)),
     line(s, 12, 12, 12, 21, stroke(c, s)),
   );
-const starPoints = (() => {
-  const xy: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    const a = ((-90 + i * 36) * Math.PI) / 180;
-    const r = i % 2 === 0 ? 9 : 3.9;
-    xy.push(12 + r * Math.cos(a), 12.6 + r * Math.sin(a));
-  }
-  return xy;
-})();
 
 export const TripIcons: Readonly<Record<string, KvIconData>> = {
-  account: icon('account', (s, c) => group(circle(s, 12, 8, 4, stroke(c, s)), path(s, 'M4.5 20.5 Q4.5 14 12 14 Q19.5 14 19.5 20.5', stroke(c, s)))),
   'alarm-light': icon('alarm-light', (s, c) =>
     group(path(s, 'M6.5 18 L6.5 12 Q6.5 6.5 12 6.5 Q17.5 6.5 17.5 12 L17.5 18 Z', stroke(c, s)), line(s, 4, 20.5, 20, 20.5, stroke(c, s)), line(s, 12, 2, 12, 3.8, stroke(c, s)), line(s, 19.5, 5, 18.3, 6.2, stroke(c, s)), line(s, 4.5, 5, 5.7, 6.2, stroke(c, s))),
   ),
   'arrow-up': icon('arrow-up', (s, c) => group(line(s, 12, 19.5, 12, 5, stroke(c, s)), poly(s, [6.5, 10.5, 12, 5, 17.5, 10.5], false, stroke(c, s)))),
-  bicycle: icon('bicycle', (s, c) =>
-    group(circle(s, 6, 16, 3.8, stroke(c, s)), circle(s, 18, 16, 3.8, stroke(c, s)), poly(s, [6, 16, 10, 8.5, 15, 8.5, 18, 16], false, stroke(c, s)), poly(s, [10, 8.5, 12.5, 16, 15, 8.5], false, stroke(c, s)), line(s, 9, 6.5, 11.5, 6.5, stroke(c, s))),
-  ),
-  'block-helper': icon('block-helper', (s, c) => group(circle(s, 12, 12, 8.5, stroke(c, s)), line(s, 6, 6, 18, 18, stroke(c, s)))),
-  'chat-outline': icon('chat-outline', (s, c) => path(s, bubble, stroke(c, s))),
-  'check-circle': icon('check-circle', (s, c) => group(circle(s, 12, 12, 9, solid(c, s)), poly(s, [7.5, 12.3, 10.7, 15.5, 16.5, 9], false, stroke('#FFFFFF', s, 2)))),
-  'check-decagram': icon('check-decagram', (s, c) => group(path(s, shield, stroke(c, s)), poly(s, [8.5, 12, 11, 14.5, 15.5, 9.5], false, stroke(c, s)))),
   circle: icon('circle', (s, c) => circle(s, 12, 12, 6, fill(c))),
   'circle-outline': icon('circle-outline', (s, c) => circle(s, 12, 12, 8.5, stroke(c, s))),
-  'content-copy': icon('content-copy', (s, c) => group(rrect(s, 8.5, 8.5, 11.5, 11.5, 2, stroke(c, s)), path(s, 'M15.5 5.5 L15.5 5 Q15.5 4 14.5 4 L5 4 Q4 4 4 5 L4 14.5 Q4 15.5 5 15.5 L5.5 15.5', stroke(c, s)))),
-  'flag-outline': icon('flag-outline', (s, c) => group(line(s, 5.5, 3.5, 5.5, 21, stroke(c, s)), path(s, 'M5.5 4.5 L18.5 4.5 L15.5 9 L18.5 13.5 L5.5 13.5', stroke(c, s)))),
-  heart: icon('heart', (s, c) => path(s, heart, solid(c, s))),
-  'heart-outline': icon('heart-outline', (s, c) => path(s, heart, stroke(c, s))),
   history: KvIcons.history,
   'message-text-outline': icon('message-text-outline', (s, c) => group(path(s, bubble, stroke(c, s)), line(s, 7.5, 9, 16.5, 9, stroke(c, s)), line(s, 7.5, 12, 13.5, 12, stroke(c, s)))),
   'package-variant': icon('package-variant', box),
-  'package-variant-closed': icon('package-variant-closed', box),
   receipt: icon('receipt', (s, c) =>
     group(poly(s, [5.5, 3, 18.5, 3, 18.5, 21, 16, 19.5, 13.5, 21, 11, 19.5, 8.5, 21, 5.5, 19.5], true, stroke(c, s)), line(s, 8.5, 8, 15.5, 8, stroke(c, s)), line(s, 8.5, 11.5, 15.5, 11.5, stroke(c, s)), line(s, 8.5, 15, 12.5, 15, stroke(c, s))),
   ),
@@ -54,5 +31,4 @@ export const TripIcons: Readonly<Record<string, KvIconData>> = {
   ),
   shield: icon('shield', (s, c) => path(s, shield, solid(c, s))),
   square: icon('square', (s, c) => rrect(s, 5, 5, 14, 14, 1.5, fill(c))),
-  'star-outline': icon('star-outline', (s, c) => poly(s, starPoints, true, stroke(c, s))),
 };

@@ -60,7 +60,9 @@ export function PhoneField({ value, onChangeText, country, onSubmit, inputRef }:
       <KvTextField
         testID="phone-field"
         ref={inputRef}
-        style={[styles.flex, prefixText]}
+        style={styles.flex}
+        // The typed number in the prefix's type; a style's letter spacing would reach only the frame.
+        contentStyle={prefixText}
         label="Phone number"
         placeholder={country.isoCode === 'NG' ? '0803 123 4567' : 'Phone number'}
         value={value}
