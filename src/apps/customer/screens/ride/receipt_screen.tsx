@@ -5,7 +5,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { rideProvider } from '@/apps/customer/state/ride';
-import { listenSocket, type SocketSubscription } from '@/apps/customer/state/socket_bridge';
+import { followRidePayments } from '@/apps/customer/state/ride_payment_events';
 import { longStamp, money } from '@/apps/customer/util/format';
 import { DriverPreferenceActions } from '@/apps/customer/widgets/driver_preference_actions';
 import { ErrorState, Skeleton } from '@/apps/customer/widgets/feedback';
@@ -13,14 +13,13 @@ import { PaymentPanel } from '@/apps/customer/widgets/payment_panel';
 import { ParcelBadge } from '@/apps/customer/widgets/tier';
 import { showReportProblemSheet } from '@/apps/shared/report_problem';
 import { Config } from '@/core/config';
-import { debugLog } from '@/core/debug_log';
 import { decodePolyline } from '@/core/format/route_geometry';
 import { timeLabel } from '@/core/format/time_label';
 import type { LatLng } from '@/core/geo';
 import { KvMap } from '@/core/map/kv_map';
 import type { KvMarker } from '@/core/map/kv_map_types';
 import type { Ride, RideStatus } from '@/core/models/models';
-import { negotiationRepoProvider, repositoryProvider, socketProvider } from '@/core/providers';
+import { negotiationRepoProvider, repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
@@ -215,24 +214,12 @@ export function ReceiptScreen({ id }: { id: string }) {
   const value = useWatch(rideProvider(id));
 
   useEffect(() => {
-    let gone = false;
-    let sub: SocketSubscription | null = null;
+    const stop = followRidePayments(container, id);
     // An opened receipt always reads the ride anew, even with a copy cached.
-    const t = setTimeout(() => {
-      if (!gone) container.invalidate(rideProvider(id));
-    }, 0);
-    listenSocket(container.read(socketProvider), 'ride:payment', (p) => {
-      if (!gone && p.rideId === id) container.invalidate(rideProvider(id));
-    })
-      .then((s) => {
-        if (gone) s.cancel();
-        else sub = s;
-      })
-      .catch((e: unknown) => debugLog('[customer] ', 'receipt: payment events not wired: ', e));
+    const t = setTimeout(() => container.invalidate(rideProvider(id)), 0);
     return () => {
-      gone = true;
       clearTimeout(t);
-      sub?.cancel();
+      stop();
     };
   }, [container, id]);
 
