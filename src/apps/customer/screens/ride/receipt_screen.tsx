@@ -27,7 +27,8 @@ import { OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { useUiContext } from '@/core/ui/ui_context';
 
-import { packageLine, paymentModeNames, recipientLine, rideStatusLabel } from './tracking_panels';
+import { paymentLabels } from './offers/confirm_sheet';
+import { packageLine, recipientLine, rideStatusLabel } from './tracking_panels';
 
 const lateAfterMs = 1800 * 1000;
 
@@ -89,7 +90,7 @@ function FareCard({ ride }: { ride: Ride }) {
           <FareRow label="Agreed fare" value={money(agreed)} bold />
         </>
       )}
-      <FareRow label="Paid by" value={paymentModeNames[ride.paymentMode]} />
+      <FareRow label="Paid by" value={paymentLabels[ride.paymentMode]} />
       {ride.status === 'completed' ? (
         <FareRow label="Payment" value={n.payment?.driverConfirmedPaidAt ? 'Confirmed by driver' : 'Waiting for confirmation'} />
       ) : null}

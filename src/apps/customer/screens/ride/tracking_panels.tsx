@@ -8,8 +8,9 @@ import { money } from '@/apps/customer/util/format';
 import { DeliveryPinCard, spacedCode } from '@/apps/customer/widgets/delivery_pin_card';
 import { PickupCodeSwitch } from '@/apps/customer/widgets/pickup_code_switch';
 import { ParcelBadge } from '@/apps/customer/widgets/tier';
+import { paymentLabels } from './offers/confirm_sheet';
 import { ApiException } from '@/core/api/api_client';
-import type { PaymentMode, Ride, RideStatus } from '@/core/models/models';
+import type { Ride, RideStatus } from '@/core/models/models';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
@@ -67,12 +68,6 @@ export function cardHeadline(ride: Ride): string {
   }
 }
 
-export const paymentModeNames: Record<PaymentMode, string> = {
-  cash: 'Cash',
-  card: 'Card',
-  wallet: 'Wallet',
-  bankTransfer: 'Bank transfer',
-};
 
 const sizeWords = { small: 'Small', medium: 'Medium', large: 'Large' } as const;
 
@@ -102,7 +97,7 @@ export function agreedFareNote(ride: Ride): string {
   const parts: string[] = [];
   if (ride.serviceType !== 'parcel') parts.push(ride.tierTitle);
   if (n.bookingMode !== 'INSTANT' && n.autoAccept) parts.push('auto-accepted');
-  parts.push(`pay by ${paymentModeNames[ride.paymentMode].toLowerCase()}`);
+  parts.push(`pay by ${paymentLabels[ride.paymentMode].toLowerCase()}`);
   return parts.join(' · ');
 }
 
