@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { AccountIcons } from './icons/account_icons';
 import { BaseIcons } from './icons/base_icons';
 import { ChatIcons } from './icons/chat_icons';
 import { ControlIcons } from './icons/control_icons';
@@ -15,6 +16,7 @@ import { KvIconDrawing, type KvIconData } from './kv_icon';
  * feature keeps its drawings in a file of its own under icons/.
  */
 export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
+  ...AccountIcons,
   ...BaseIcons,
   ...ChatIcons,
   ...ControlIcons,
