@@ -263,13 +263,13 @@ export function TrackingScreen({ id }: { id: string }) {
         return;
       }
       if (status === 'cancelledByAdmin') {
-        endAndGo('/home');
         showToast(ui, opts.message ?? 'Cancelled by Kelvaro support');
+        endAndGo('/home');
         return;
       }
       if (status === 'cancelledByRider' || status === 'cancelledByDriver' || status === 'expired') {
-        endAndGo('/home');
         if (!opts.silent) showToast(ui, opts.message ?? rideStatusLabel(status));
+        endAndGo('/home');
         return;
       }
       if (!opts.initial) container.invalidate(rideProvider(id));
