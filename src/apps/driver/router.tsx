@@ -11,7 +11,10 @@ import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
 import { type ProviderSignIn, providerRedirect } from './router_redirect';
+import { BackgroundLocationDisclosureScreen, disclosurePath } from './screens/background_location_disclosure_screen';
 import { ChatScreen } from './screens/chat_screen';
+import { HomeShell } from './screens/home_shell';
+import { HotspotsScreen } from './screens/hotspots_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 const RESEND_SECONDS = 30;
@@ -36,11 +39,13 @@ export const providerRoutes: readonly RouteDef[] = [
     routes: [{ path: 'vehicle', page: placeholder('Add a vehicle', '/onboarding') }],
   },
   // The home shell reads its "tab" query itself.
-  { path: '/home', page: placeholder('Home') },
+  { path: '/home', page: () => <HomeShell /> },
+  // Pushed over everything before the system is asked for location all the time.
+  { path: disclosurePath, page: () => <BackgroundLocationDisclosureScreen /> },
   { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
   { path: '/trips/:id', page: placeholder('Trip details') },
   { path: '/trips', page: placeholder('Trips') },
-  { path: '/hotspots', page: placeholder('Hotspots') },
+  { path: '/hotspots', page: () => <HotspotsScreen /> },
   { path: '/notifications', page: placeholder('Notifications') },
   { path: '/support/:id', page: placeholder('Support ticket') },
   { path: '/support', page: placeholder('Support') },

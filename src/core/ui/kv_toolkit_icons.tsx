@@ -5,6 +5,7 @@ import { BaseIcons } from './icons/base_icons';
 import { ChatIcons } from './icons/chat_icons';
 import { ControlIcons } from './icons/control_icons';
 import { PaymentIcons } from './icons/payment_icons';
+import { ProviderIcons } from './icons/provider_icons';
 import { RideIcons } from './icons/ride_icons';
 import { TripIcons } from './icons/trip_icons';
 import { VehicleIcons } from './icons/vehicle_icons';
@@ -21,6 +22,7 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...ChatIcons,
   ...ControlIcons,
   ...PaymentIcons,
+  ...ProviderIcons,
   ...RideIcons,
   ...TripIcons,
   ...VehicleIcons,
