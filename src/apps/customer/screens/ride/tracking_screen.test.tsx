@@ -15,7 +15,7 @@ import { apiClientProvider, currentUserProvider, pickupCodeRepoProvider, platfor
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
-import { FakeLocation } from '@/test/fakes/location';
+import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { FakeTickers } from '@/test/fakes/ticker';
 import { driverJson, rideJson } from '@/test/fixtures/models';
@@ -57,7 +57,7 @@ let tickers: FakeTickers;
 let router: Router;
 let container: ProviderContainer;
 
-async function mount(ride: Ride = rideOf(), { sosPhone, start = `/ride/${ID}` }: { sosPhone?: string; start?: string } = {}) {
+async function mount(ride: Ride = rideOf(), { sosPhone, start = `/ride/${ID}`, device = new FakeLocation() }: { sosPhone?: string; start?: string; device?: FakeLocation } = {}) {
   served = ride;
   polled = null;
   container = new ProviderContainer({
@@ -71,7 +71,7 @@ async function mount(ride: Ride = rideOf(), { sosPhone, start = `/ride/${ID}` }:
       currentUserProvider.overrideWithValue({ id: 'usr-1' } as AppUser),
       riderLocationSharingProvider.overrideWith(() => false),
       approachProvider.overrideWith(() => ({ subscribe: () => () => {} })),
-      locationProvider().overrideWith(() => new LocationController(new FakeLocation())),
+      locationProvider().overrideWith(() => new LocationController(device)),
     ],
   });
   router = new Router({
@@ -290,6 +290,18 @@ describe('TrackingScreen', () => {
     fireEvent.press(screen.getByTestId('sos-call'));
     await settle();
     expect(urlLauncher.open).toHaveBeenCalledWith('tel:112');
+  });
+
+  it('a cold start here starts the rider\'s location itself, and SOS sends it', async () => {
+    const device = new FakeLocation();
+    device.lastKnown = fix(6.61, 3.41);
+    await mount(rideOf(), { sosPhone: '767', device });
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    expect(screen.getByTestId('sos-call')).toHaveTextContent('Call 767');
+    fireEvent.press(screen.getByTestId('sos-send'));
+    await settle();
+    expect(repo.triggerSos).toHaveBeenCalledWith(ID, 6.61, 3.41);
   });
 
   it('share: the link goes to the share sheet and "Stop sharing" turns it off', async () => {
