@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { AccountIcons } from './icons/account_icons';
 import { BaseIcons } from './icons/base_icons';
+import { BookingIcons } from './icons/booking_icons';
 import { ChatIcons } from './icons/chat_icons';
 import { ControlIcons } from './icons/control_icons';
 import { PaymentIcons } from './icons/payment_icons';
@@ -19,6 +20,7 @@ import { KvIconDrawing, type KvIconData } from './kv_icon';
 export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...AccountIcons,
   ...BaseIcons,
+  ...BookingIcons,
   ...ChatIcons,
   ...ControlIcons,
   ...PaymentIcons,
