@@ -7,8 +7,6 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,40 +16,18 @@ import { seedPhones } from '../dev-backend/store';
 import { signIn } from '../e2e/pages/sign_in';
 import { loginPage } from '../e2e/pages/login_page';
 import { findChromium } from '../scripts/chromium.mjs';
+import { freePort, waitFor } from './support/serve';
 import { standInTileEnv } from '../scripts/web_build.mjs';
 
 const root = path.resolve(__dirname, '..');
 const reports = 10;
 const reportMs = 1000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 async function control(origin: string, method: string, p: string, body?: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${origin}/__control${p}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   const json = (await res.json()) as { data?: Record<string, unknown> };
   if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
   return json.data ?? {};
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
