@@ -12,7 +12,10 @@ import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
 import { type ProviderSignIn, providerRedirect } from './router_redirect';
 import { ChatScreen } from './screens/chat_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SupportScreen, TicketScreen } from './screens/support_screen';
+import { TripDetailScreen, TripsScreen } from './screens/trips_screen';
 
 const RESEND_SECONDS = 30;
 
@@ -38,12 +41,12 @@ export const providerRoutes: readonly RouteDef[] = [
   // The home shell reads its "tab" query itself.
   { path: '/home', page: placeholder('Home') },
   { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
-  { path: '/trips/:id', page: placeholder('Trip details') },
-  { path: '/trips', page: placeholder('Trips') },
+  { path: '/trips/:id', page: (s) => <TripDetailScreen id={s.params.id} /> },
+  { path: '/trips', page: () => <TripsScreen /> },
   { path: '/hotspots', page: placeholder('Hotspots') },
-  { path: '/notifications', page: placeholder('Notifications') },
-  { path: '/support/:id', page: placeholder('Support ticket') },
-  { path: '/support', page: placeholder('Support') },
+  { path: '/notifications', page: () => <NotificationsScreen /> },
+  { path: '/support/:id', page: (s) => <TicketScreen id={s.params.id} /> },
+  { path: '/support', page: () => <SupportScreen /> },
 ];
 
 
