@@ -21,6 +21,7 @@ import { rideControlRoutes } from './routes/rides_control';
 import { customerRideRoutes } from './routes/rides_customer';
 import { startSimulation } from './market/simulation';
 import { providerRoutes } from './routes/provider';
+import { providerRecordRoutes } from './routes/provider_records';
 import { attachProviderSocket, providerControlRoutes } from './routes/provider_control';
 import { attachSocket } from './socket';
 import { staticSite } from './static';
@@ -101,6 +102,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
+  api.use(providerRecordRoutes(deps));
   api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));
