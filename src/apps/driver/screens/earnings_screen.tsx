@@ -158,7 +158,11 @@ function EarningsContent({ report, range }: { report: ProviderEarnings; range: E
           <EmptyState icon="taxi" title="No jobs yet" message="Completed rides and deliveries in this period show up here." />
         </Panel>
       ) : (
-        jobs.map((job) => <EarningsJobRow key={job.rideId} job={job} onPress={() => void router.push(pathFor('/trips/:id', { id: job.rideId }))} />)
+        <View style={styles.rows}>
+          {jobs.map((job) => (
+            <EarningsJobRow key={job.rideId} job={job} onPress={() => void router.push(pathFor('/trips/:id', { id: job.rideId }))} />
+          ))}
+        </View>
       )}
     </>
   );
@@ -195,6 +199,7 @@ const styles = StyleSheet.create({
   semi: { fontWeight: '600', fontFamily: interFamily[600] },
   stats: { flexDirection: 'row', gap: 12 },
   heading: { marginTop: 8 },
+  rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   grow: { flex: 1, gap: 2 },
   end: { alignItems: 'flex-end' },
