@@ -21,6 +21,7 @@ import express from 'express';
 
 import { staticSite } from '../dev-backend/static';
 import { findChromium } from '../scripts/chromium.mjs';
+import { standInTileEnv } from '../scripts/web_build.mjs';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -185,7 +186,8 @@ async function main(): Promise<void> {
     const floor: Target = { name: 'floor', origin: `http://127.0.0.1:${floorPort}`, dir: path.join(work, 'floor'), ready: floorReady };
 
     console.log('building the app and the floor (clean caches)…');
-    exportWeb(root, app.dir, { EXPO_PUBLIC_API_HOST: app.origin });
+    // The stand-in serves the tiles too: a map on the first pages stays on 127.0.0.1.
+    exportWeb(root, app.dir, { EXPO_PUBLIC_API_HOST: app.origin, ...standInTileEnv(app.origin) });
     exportWeb(path.join(__dirname, 'floor'), floor.dir, {});
 
     backend = spawn(path.join(root, 'node_modules/.bin/tsx'), ['dev-backend/main.ts', '--port', String(appPort), '--static', app.dir], {

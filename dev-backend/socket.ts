@@ -21,8 +21,10 @@ export function attachSocket(http: HttpServer, deps: AuthDeps): Server {
   });
 
   deps.store.market.setEmitter((target, event, payload) => {
-    const room = 'user' in target ? `user:${target.user}` : `ride:${target.ride}`;
-    io.to(room).emit(event, payload);
+    const rooms: string[] = [];
+    if ('user' in target) rooms.push(`user:${target.user}`);
+    if ('ride' in target) rooms.push(`ride:${target.ride}`);
+    io.to(rooms).emit(event, payload);
   });
 
   io.on('connection', (socket) => {

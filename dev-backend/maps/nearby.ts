@@ -3,7 +3,8 @@
  * driving at town speeds, turning now and then, some leaving and others arriving. They move only
  * while the marketplace simulation is on (npm start); in tests they stand still.
  */
-import type { LatLng } from '../market/market';
+import type { LatLng, Market } from '../market/market';
+import { liveJobStatuses } from '../market/ride_flow';
 
 export interface SimCar {
   t: string;
@@ -127,4 +128,25 @@ export class NearbyCars {
 /** The wire shape of "nearby:cars" and GET "/nearby/cars". */
 export function nearbyJson(cars: SimCar[]): { cars: Record<string, unknown>[] } {
   return { cars: cars.map((c) => ({ t: c.t, lat: c.lat, lng: c.lng, heading: c.heading, category: c.category })) };
+}
+
+const _providerReachM = 3000;
+
+/**
+ * The marketplace's own online providers near `point` that are free for work, with the car
+ * category they drive. Their token is opaque: customers never learn a provider's id.
+ */
+export function providerCars(market: Market, point: LatLng, category?: string, vehicleCategory: (userId: string) => string = () => 'CAR'): SimCar[] {
+  const busy = new Set([...market.rides.values()].filter((r) => liveJobStatuses.has(r.status)).map((r) => r.driverUserId));
+  const out: SimCar[] = [];
+  for (const p of market.providers.values()) {
+    if (!p.online || !p.position || busy.has(p.userId)) continue;
+    const dy = (p.position.lat - point.lat) * _mPerDeg;
+    const dx = (p.position.lng - point.lng) * _mPerDeg * Math.cos((point.lat * Math.PI) / 180);
+    if (Math.hypot(dx, dy) > _providerReachM) continue;
+    const cat = vehicleCategory(p.userId);
+    if (category && cat !== category) continue;
+    out.push({ t: `drv-${_hash(p.userId).toString(36)}`, lat: p.position.lat, lng: p.position.lng, heading: p.heading ?? 0, category: cat, speed: 0 });
+  }
+  return out;
 }

@@ -73,8 +73,8 @@ export interface ProviderLive {
   documents?: { id: string; type: string; status: string; fileUrl: string | null }[];
 }
 
-/** Where a live event goes: a user's own room or a ride's room. */
-export type EventTarget = { user: string } | { ride: string };
+/** Where a live event goes: a user's own room, a ride's room, or both (each socket hears it once). */
+export type EventTarget = { user: string } | { ride: string } | { ride: string; user: string };
 
 export type EmitFn = (target: EventTarget, event: string, payload: unknown) => void;
 

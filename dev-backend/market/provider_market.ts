@@ -12,7 +12,6 @@ type Json = Record<string, unknown>;
 /** How far from a provider an open request still reaches it. */
 export const requestRadiusM = 20_000;
 const requestLifetimeMs = 10 * 60_000;
-const bidLifetimeMs = 2 * 60_000;
 const maxCounterPct = 150;
 
 export interface WalletTxnRecord {
@@ -176,39 +175,6 @@ export function requestJsonFor(store: Store, ride: RideRecord, p: ProviderLive):
   };
 }
 
-/** An offer as the customer's offers list reads it. */
-export function bidJson(store: Store, bid: BidRecord): Json {
-  const u = store.userById(bid.driverUserId);
-  const p = u ? providerState(store.market, u) : undefined;
-  const car = p?.vehicles?.find((v) => v.isActive);
-  return {
-    bidId: bid.id,
-    rideId: bid.rideId,
-    kind: bid.kind ?? 'ACCEPT',
-    amount: bid.amount,
-    status: bid.status,
-    etaToPickupS: 240,
-    expiresAt: new Date(bid.expiresAt).toISOString(),
-    provider: {
-      driverId: u?.driver?.id ?? '',
-      name: [u?.firstName, u?.lastName].filter(Boolean).join(' '),
-      ratingAvg: u?.driver?.ratingAvg ?? 0,
-      ratingCount: u?.driver?.ratingCount ?? 0,
-      totalRides: u?.driver?.totalRides ?? 0,
-    },
-    vehicle: car ? { category: 'CAR', make: car.make, model: car.model, color: car.color, plateNumber: car.plateNumber } : null,
-  };
-}
-
-/** The provider's new offer replaces its pending one. */
-export function placeBid(market: Market, ride: RideRecord, userId: string, kind: 'ACCEPT' | 'COUNTER', amount: number): BidRecord {
-  for (const b of myBids(ride, userId)) if (b.status === 'PENDING') b.status = 'WITHDRAWN';
-  const now = Date.now();
-  const bid: BidRecord = { id: market.nextId('bid'), rideId: ride.id, driverUserId: userId, amount, status: 'PENDING', kind, createdAt: now, expiresAt: now + bidLifetimeMs };
-  ride.bids.push(bid);
-  return bid;
-}
-
 // ---- live events of the providers (called by whatever changes a request) ----
 
 /** A new request: every online provider it reaches hears of it. */
@@ -226,45 +192,16 @@ export function announceFare(store: Store, ride: RideRecord): void {
   }
 }
 
-/** The request left the list (chosen elsewhere, cancelled, expired): the providers who could see it. */
-export function announceClosed(store: Store, ride: RideRecord, except?: string): void {
-  for (const p of store.market.providers.values()) {
-    if (p.userId !== except && p.online) store.market.emit({ user: p.userId }, 'request:closed', { rideId: ride.id });
-  }
-}
-
 /**
- * The customer chose this offer: the ride is the provider's job now, the provider hears
- * "bid:chosen" and every other provider "request:closed".
+ * The request left the list (chosen elsewhere, cancelled, expired): every online provider who
+ * could see it and every provider who offered on it, but `except` (the chosen one).
  */
-export function chooseBid(store: Store, ride: RideRecord, bid: BidRecord): void {
-  for (const b of ride.bids) if (b !== bid && b.status === 'PENDING') b.status = 'DECLINED';
-  bid.status = 'CHOSEN';
-  ride.status = 'ACCEPTED';
-  ride.driverUserId = bid.driverUserId;
-  ride.fare = bid.amount;
-  ride.extra = { ...ride.extra, agreedFare: bid.amount, acceptedAt: new Date().toISOString() };
-  store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId: bid.id, agreedFare: bid.amount });
-  announceClosed(store, ride, bid.driverUserId);
-  store.market.emit({ ride: ride.id }, 'ride:status', { rideId: ride.id, status: ride.status });
-}
-
-/** The customer declined this offer. */
-export function declineBid(store: Store, ride: RideRecord, bid: BidRecord): void {
-  bid.status = 'DECLINED';
-  store.market.emit({ user: bid.driverUserId }, 'bid:declined', { rideId: ride.id, bidId: bid.id });
-}
-
-/** A provider's new position: kept, and sent to the customer of its live job. */
-export function movePosition(store: Store, userId: string, point: LatLng, heading: number | null): void {
-  const p = store.market.provider(userId);
-  p.position = { lat: point.lat, lng: point.lng };
-  p.heading = heading;
-  p.updatedAt = Date.now();
-  for (const ride of store.market.rides.values()) {
-    if (ride.driverUserId !== userId || !['ACCEPTED', 'ARRIVED', 'IN_PROGRESS'].includes(ride.status)) continue;
-    store.market.emit({ ride: ride.id }, 'ride:driver_location', { rideId: ride.id, lat: point.lat, lng: point.lng, heading: heading ?? 0 });
-  }
+export function announceClosed(store: Store, ride: RideRecord, except?: string): void {
+  const told = new Set<string>();
+  for (const p of store.market.providers.values()) if (p.online) told.add(p.userId);
+  for (const b of ride.bids) told.add(b.driverUserId);
+  told.delete(except ?? '');
+  for (const userId of told) store.market.emit({ user: userId }, 'request:closed', { rideId: ride.id });
 }
 
 /** The completed job of this provider whose payment it has not confirmed, within a day. */

@@ -1,17 +1,17 @@
 /**
- * Under `npm start` (simulation on), a provider alone still gets work: simulated customers post
- * requests near each online provider, and choose its offer a few seconds after it is made.
+ * Simulated customers (simulation on, `npm start`): a provider alone still gets work. They post
+ * requests near each online real provider and take the first offer a real provider makes on one
+ * a few seconds after it is made. Stepped by the marketplace simulation (simulation.ts).
  */
 import type { Store, UserRecord } from '../store';
 import { lagos } from '../store';
-import type { RideRecord } from './market';
-import { announceRequest, chooseBid, reaches } from './provider_market';
+import { announceRequest, reaches } from './provider_market';
+import { chooseBid, driverBusy } from './ride_flow';
 import { createRide } from './rides';
+import { simProvider } from './sim_roster';
 
-const tickMs = 15_000;
-const chooseAfterMs = 4_000;
-const openPerProvider = 2;
-const simCustomerId = 'usr_sim_customer';
+export const simCustomerTimetable = { postEveryS: 15, chooseAfterS: 4, openPerProvider: 2 } as const;
+export const simCustomerId = 'usr_sim_customer';
 
 const places = [
   { name: 'Ikeja City Mall', dLat: 0.012, dLng: -0.008 },
@@ -41,46 +41,59 @@ function simCustomer(store: Store): UserRecord {
   return u;
 }
 
-const timers = new WeakMap<Store, ReturnType<typeof setInterval>>();
+export class SimCustomers {
+  private lastPostAt: number | undefined;
 
-/** Starts the simulated customers once per store; they act only while the simulation is on. */
-export function startProviderSimulation(store: Store): void {
-  if (timers.has(store)) return;
-  const timer = setInterval(() => tick(store), tickMs);
-  timer.unref?.();
-  timers.set(store, timer);
-}
+  constructor(
+    private readonly store: Store,
+    private readonly random: () => number = Math.random,
+  ) {}
 
-function tick(store: Store): void {
-  const market = store.market;
-  if (!market.simulation) return;
-  for (const p of market.providers.values()) {
-    if (!p.online) continue;
-    const open = [...market.rides.values()].filter((r) => r.riderId === simCustomerId && reaches(r, p));
-    if (open.length >= openPerProvider) continue;
-    const from = p.position ?? lagos;
-    const start = places[Math.floor(Math.random() * places.length)];
-    const end = places[Math.floor(Math.random() * places.length)];
-    const fare = 1500 + 100 * Math.floor(Math.random() * 20);
-    const ride = createRide(market, {
-      riderId: simCustomer(store).id,
-      pickup: { lat: from.lat + start.dLat, lng: from.lng + start.dLng, address: start.name },
-      drop: { lat: from.lat - end.dLat * 3, lng: from.lng - end.dLng * 3, address: end.name },
-      fare,
-      estimatedFare: fare,
-      estimatedDistanceM: 6000 + Math.floor(Math.random() * 8000),
-      request: { bookingMode: 'NEGOTIATE', paymentMode: 'CASH' },
-    });
-    announceRequest(store, ride);
+  /** One step at `now` (ms); the caller steps only while the simulation is on. */
+  tick(now: number): void {
+    if (this.lastPostAt === undefined) this.lastPostAt = now;
+    else if (now - this.lastPostAt >= simCustomerTimetable.postEveryS * 1000) {
+      this.lastPostAt = now;
+      this.post();
+    }
+    this.answer(now);
   }
-}
 
-/** A simulated customer takes the first offer made on its request. */
-export function simulatedCustomerAnswers(store: Store, ride: RideRecord): void {
-  if (!store.market.simulation || ride.riderId !== simCustomerId) return;
-  const timer = setTimeout(() => {
-    const bid = ride.bids.find((b) => b.status === 'PENDING');
-    if (ride.status === 'REQUESTED' && bid) chooseBid(store, ride, bid);
-  }, chooseAfterMs);
-  timer.unref?.();
+  private post(): void {
+    const market = this.store.market;
+    for (const p of [...market.providers.values()]) {
+      if (!p.online || simProvider(p.userId)) continue;
+      const open = [...market.rides.values()].filter((r) => r.riderId === simCustomerId && reaches(r, p));
+      if (open.length >= simCustomerTimetable.openPerProvider) continue;
+      const from = p.position ?? lagos;
+      const pick = () => places[Math.floor(this.random() * places.length)];
+      const start = pick();
+      const end = pick();
+      const fare = 1500 + 100 * Math.floor(this.random() * 20);
+      const ride = createRide(market, {
+        riderId: simCustomer(this.store).id,
+        pickup: { lat: from.lat + start.dLat, lng: from.lng + start.dLng, address: start.name },
+        drop: { lat: from.lat - end.dLat * 3, lng: from.lng - end.dLng * 3, address: end.name },
+        fare,
+        estimatedFare: fare,
+        estimatedDistanceM: 6000 + Math.floor(this.random() * 8000),
+        request: { bookingMode: 'NEGOTIATE', paymentMode: 'CASH' },
+      });
+      announceRequest(this.store, ride);
+    }
+  }
+
+  private answer(now: number): void {
+    for (const ride of this.store.market.rides.values()) {
+      if (ride.riderId !== simCustomerId || ride.status !== 'REQUESTED') continue;
+      const bid = ride.bids.find(
+        (b) =>
+          b.status === 'PENDING' &&
+          b.expiresAt > now &&
+          now - b.createdAt >= simCustomerTimetable.chooseAfterS * 1000 &&
+          !driverBusy(this.store, b.driverUserId, ride.id),
+      );
+      if (bid) chooseBid(this.store, ride, bid.id);
+    }
+  }
 }

@@ -1,10 +1,12 @@
 /**
- * The customer side of a ride's state machine: offers, the choice, status moves, cancellation,
- * payment marks and the rating. Routes, the control interface and the simulation all act through
- * these functions, so every path sends the same live events.
+ * A ride's state machine, both sides of it: offers, the choice, status moves, cancellation,
+ * positions of its provider, payment marks and the rating. Both apps' routes, the control
+ * interface and the simulation all act through these functions, so every path sends the same
+ * live events to the ride's room and to the providers.
  */
 import type { Store } from '../store';
 import type { BidRecord, LatLng, RideRecord } from './market';
+import { announceClosed, announceFare, metresBetween } from './provider_market';
 import { simProvider } from './sim_roster';
 
 type Json = Record<string, unknown>;
@@ -24,14 +26,6 @@ export const activeStatuses = new Set(['REQUESTED', 'ACCEPTED', 'ARRIVED', 'IN_P
 const defaultBidLifeS = 120;
 const citySpeedMps = 8;
 
-function distanceM(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
-
 /** Extra fields an offer may carry beyond the shared record. */
 export interface BidExtras {
   /** "ACCEPT" | "COUNTER"; derived from the amount when absent. */
@@ -41,11 +35,14 @@ export interface BidExtras {
 
 type Bid = BidRecord & BidExtras;
 
+/** The car a provider offers with: a simulated one's own, else its active vehicle. */
 function vehicleOf(store: Store, userId: string): Json {
   const sim = simProvider(userId);
   if (sim) return { id: `veh_${userId}`, ...sim.vehicle };
   const category = store.userById(userId)?.driver?.vehicleCategory ?? 'CAR';
-  return { id: `veh_${userId}`, category };
+  const car = store.market.providers.get(userId)?.vehicles?.find((v) => v.isActive);
+  if (!car) return { id: `veh_${userId}`, category };
+  return { id: car.id, category, make: car.make, model: car.model, color: car.color, plateNumber: car.plateNumber };
 }
 
 export function agreedFare(ride: RideRecord): number | undefined {
@@ -53,7 +50,7 @@ export function agreedFare(ride: RideRecord): number | undefined {
   return typeof v === 'number' ? v : undefined;
 }
 
-/** An offer as the customer's app reads it. */
+/** An offer as the customer's app reads it (also the provider's reply to its own offer). */
 export function bidJson(store: Store, ride: RideRecord, bid: Bid): Json {
   const user = store.userById(bid.driverUserId);
   const name = [user?.firstName, user?.lastName].filter((x) => x).join(' ');
@@ -91,21 +88,21 @@ export function openBids(ride: RideRecord, now = Date.now()): Bid[] {
 function emitStatus(store: Store, ride: RideRecord, message?: string): void {
   const payload: Json = { rideId: ride.id, status: ride.status };
   if (message !== undefined) payload.message = message;
-  // Both apps are in the ride's room; a second send to a user's own room would arrive twice.
-  store.market.emit({ ride: ride.id }, 'ride:status', payload);
+  // The customer follows the ride's room; the provider app its own. One send to both rooms
+  // reaches a socket in both once.
+  const target = ride.driverUserId ? { ride: ride.id, user: ride.driverUserId } : { ride: ride.id };
+  store.market.emit(target, 'ride:status', payload);
 }
 
-/** Tells the providers who offered on a request that it is no longer open. */
-function closeForBidders(store: Store, ride: RideRecord, except?: string): void {
-  for (const b of ride.bids) {
-    if (b.driverUserId === except) continue;
-    if (b.status === 'PENDING') b.status = 'EXPIRED';
-    store.market.emit({ user: b.driverUserId }, 'request:closed', { rideId: ride.id });
-  }
+/** The request is no longer open: its offers lapse and the providers drop it from their lists. */
+function closeRequest(store: Store, ride: RideRecord, except?: string): void {
+  for (const b of ride.bids) if (b.driverUserId !== except && b.status === 'PENDING') b.status = 'EXPIRED';
+  announceClosed(store, ride, except);
 }
 
 /** Moves a ride to `status` and says so in its room; completion stamps the time. */
 export function setStatus(store: Store, ride: RideRecord, status: string, message?: string): void {
+  const wasOpen = ride.status === 'REQUESTED';
   ride.status = status;
   const now = new Date().toISOString();
   if (status === 'IN_PROGRESS') ride.extra.startedAt = now;
@@ -113,7 +110,7 @@ export function setStatus(store: Store, ride: RideRecord, status: string, messag
   if (status === 'NO_DRIVERS_FOUND') store.market.emit({ ride: ride.id }, 'ride:no_drivers', { rideId: ride.id });
   emitStatus(store, ride, message);
   if (status === 'COMPLETED') store.market.emit({ ride: ride.id }, 'ride:completed', { rideId: ride.id });
-  if (!activeStatuses.has(status) && status !== 'COMPLETED') closeForBidders(store, ride);
+  if (wasOpen && status !== 'REQUESTED') closeRequest(store, ride, ride.driverUserId ?? undefined);
 }
 
 export interface NewBid extends BidExtras {
@@ -122,12 +119,15 @@ export interface NewBid extends BidExtras {
   expiresInS?: number;
 }
 
-/** A provider's offer on a request; auto-accept may choose it at once. */
+/**
+ * The one way an offer enters a request, from a provider's app, the control interface or a
+ * simulated provider: the customer hears "bid:new", and auto-accept may choose it at once.
+ */
 export function offerBid(store: Store, ride: RideRecord, input: NewBid): Bid {
   if (ride.status !== 'REQUESTED') throw new FlowError(409, 'REQUEST_CLOSED', 'This request is no longer open.');
   const now = Date.now();
   const live = store.market.providers.get(input.driverUserId);
-  const eta = input.etaToPickupS ?? (live?.position ? Math.round(distanceM(live.position, ride.pickup) / citySpeedMps) : undefined);
+  const eta = input.etaToPickupS ?? (live?.position ? Math.round(metresBetween(live.position, ride.pickup) / citySpeedMps) : undefined);
   const amount = input.amount ?? ride.fare;
   for (const old of ride.bids) {
     if (old.driverUserId === input.driverUserId && old.status === 'PENDING') old.status = 'WITHDRAWN';
@@ -145,7 +145,8 @@ export function offerBid(store: Store, ride: RideRecord, input: NewBid): Bid {
   };
   ride.bids.push(bid);
   store.market.emit({ ride: ride.id }, 'bid:new', { rideId: ride.id, bid: bidJson(store, ride, bid) });
-  if (autoAccepts(ride, amount)) chooseBid(store, ride, bid.id);
+  // A provider busy elsewhere still offers; the customer may take it once it is free.
+  if (autoAccepts(ride, amount) && !driverBusy(store, input.driverUserId, ride.id)) chooseBid(store, ride, bid.id);
   return bid;
 }
 
@@ -216,7 +217,8 @@ export function chooseBid(store: Store, ride: RideRecord, bidId: string): void {
     riderMarkedPaidAt: null,
     driverConfirmedPaidAt: null,
   };
-  closeForBidders(store, ride, bid.driverUserId);
+  ride.extra.acceptedAt = new Date().toISOString();
+  closeRequest(store, ride, bid.driverUserId);
   store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId, agreedFare: bid.amount });
   ride.status = 'ACCEPTED';
   store.market.emit({ ride: ride.id }, 'ride:accepted', { rideId: ride.id });
@@ -230,8 +232,27 @@ export function raiseFare(store: Store, ride: RideRecord, amount: number): void 
   ride.fare = amount;
   // The app's own request fields are merged over the ride's JSON: keep their fare current too.
   ride.extra.proposedFare = amount;
-  for (const p of store.market.providers.values()) {
-    if (p.online) store.market.emit({ user: p.userId }, 'request:updated', { rideId: ride.id, proposedFare: amount });
+  announceFare(store, ride);
+}
+
+/** A provider's job from the choice until the trip ends. */
+export const liveJobStatuses = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
+
+/**
+ * A provider's new position, from its app (REST or socket) or the simulation: kept for the
+ * nearby cars, and sent to the customer of its live job.
+ */
+export function moveProvider(store: Store, userId: string, point: LatLng, heading: number | null, now = Date.now()): void {
+  const p = store.market.provider(userId);
+  p.position = { lat: point.lat, lng: point.lng };
+  p.heading = heading;
+  p.updatedAt = now;
+  const updatedAt = new Date(now).toISOString();
+  for (const ride of store.market.rides.values()) {
+    if (ride.driverUserId !== userId || !liveJobStatuses.has(ride.status)) continue;
+    const at = { lat: point.lat, lng: point.lng, heading: heading ?? 0, updatedAt };
+    ride.extra.driverLocation = at;
+    store.market.emit({ ride: ride.id }, 'ride:driver_location', { rideId: ride.id, ...at });
   }
 }
 

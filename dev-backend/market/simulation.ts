@@ -1,11 +1,13 @@
 /**
- * Simulated providers for `npm start`: a few drivers near Lagos answer each open request with
- * offers at, above and below the fare; once one of them is chosen it drives to the pickup, waits,
- * drives the trip and completes it, and confirms the rider's payment. Off in tests.
+ * The marketplace simulation for `npm start`: a few simulated drivers near Lagos answer each open
+ * request of a real customer with offers at, above and below the fare; once one of them is chosen
+ * it drives to the pickup, waits, drives the trip and completes it, and confirms the rider's
+ * payment. Simulated customers (provider_simulation.ts) give real providers work. Off in tests.
  */
 import type { Store } from '../store';
 import type { LatLng, RideRecord } from './market';
-import { confirmPaid, driverBusy, offerBid, setStatus } from './ride_flow';
+import { SimCustomers, simCustomerId } from './provider_simulation';
+import { confirmPaid, driverBusy, moveProvider, offerBid, setStatus } from './ride_flow';
 import { ensureSimUser, simProvider, simProviders } from './sim_roster';
 
 type Json = Record<string, unknown>;
@@ -41,14 +43,20 @@ const roundTo50 = (x: number) => Math.max(50, Math.round(x / 50) * 50);
 
 export class Simulation {
   private readonly watches = new Map<string, Watch>();
+  private readonly customers: SimCustomers;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: Store) {
+    this.customers = new SimCustomers(store);
+  }
 
   /** One step of every simulated provider at `now` (ms). */
   tick(now = Date.now()): void {
     if (!this.store.market.simulation) return;
     for (const id of this.watches.keys()) if (!this.store.market.rides.has(id)) this.watches.delete(id);
+    this.customers.tick(now);
     for (const ride of this.store.market.rides.values()) {
+      // A simulated customer's request is there for the real providers.
+      if (ride.riderId === simCustomerId) continue;
       let w = this.watches.get(ride.id);
       if (!w) {
         if (ride.status !== 'REQUESTED') continue;
@@ -113,12 +121,7 @@ export class Simulation {
     if (now - stage.lastPositionAt < simTimetable.positionEveryS * 1000) return;
     stage.lastPositionAt = now;
     const h = from.lat === to.lat && from.lng === to.lng ? (live.heading ?? 0) : heading(from, to);
-    live.position = to;
-    live.heading = h;
-    live.updatedAt = now;
-    const updatedAt = new Date(now).toISOString();
-    ride.extra.driverLocation = { lat: to.lat, lng: to.lng, heading: h, updatedAt };
-    this.store.market.emit({ ride: ride.id }, 'ride:driver_location', { rideId: ride.id, lat: to.lat, lng: to.lng, heading: h, updatedAt });
+    moveProvider(this.store, ride.driverUserId!, to, h, now);
   }
 
   reset(): void {

@@ -1,14 +1,16 @@
-import { Router, type Request } from 'express';
+import { Router, type NextFunction, type Request, type Response } from 'express';
 
 import { fail, ok } from '../envelope';
 import { userJson, type UserRecord } from '../store';
-import { codeTtlS, normaliseEmail, normalisePhone, signedInAs, type AuthDeps } from './auth';
+import { authUser, codeTtlS, normaliseEmail, normalisePhone, signedInAs, type AuthDeps } from './auth';
 import { cancelReasons } from './account_data';
 import { rideJson } from '../market/rides';
 
 type Json = Record<string, unknown>;
 
 const maxLinkTries = 5;
+/** The safety centre keeps at most this many emergency contacts. */
+export const maxEmergencyContacts = 5;
 
 const liveStatuses = new Set(['REQUESTED', 'ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
@@ -177,6 +179,9 @@ export function accountRoutes(deps: AuthDeps): Router {
       const phone = normalisePhone(req.body?.phone);
       if (!name) return fail(res, 400, 'VALIDATION', 'Enter a name.');
       if (!phone) return fail(res, 400, 'INVALID_PHONE', 'Enter a valid Nigerian phone number.');
+      if (data().list(data().contacts, user.id).length >= maxEmergencyContacts) {
+        return fail(res, 409, 'CONTACT_LIMIT', `You can keep up to ${maxEmergencyContacts} emergency contacts.`);
+      }
       const relation = str(req.body?.relation)?.trim();
       const contact: Json = {
         id: data().id('ec'),
@@ -272,6 +277,20 @@ export function accountRoutes(deps: AuthDeps): Router {
   );
   r.get('/rides/me/scheduled', signedIn((user, _req, res) => ok(res, data().list(data().scheduled, user.id))));
   r.get('/rides/cancel-reasons', signedIn((_user, _req, res) => ok(res, cancelReasons)));
+  // A scheduled ride not yet dispatched is cancelled here; any other ride goes on to the ride routes.
+  r.post('/rides/:id/cancel', (req: Request, res: Response, next: NextFunction) => {
+    const owner = [...data().scheduled.entries()].find(([, rides]) => rides.some((x) => x.id === req.params.id));
+    if (!owner) return next();
+    const user = authUser(deps, req, res);
+    if (!user) return undefined;
+    const rides = data().list(data().scheduled, user.id);
+    const i = rides.findIndex((x) => x.id === req.params.id);
+    if (i < 0) return fail(res, 404, 'NOT_FOUND', 'No such ride.');
+    const reason = str(req.body?.reason)?.trim() ?? '';
+    const code = str(req.body?.reasonCode);
+    const [ride] = rides.splice(i, 1);
+    return ok(res, { ...ride, status: 'CANCELLED_BY_RIDER', cancelReason: reason.slice(0, 500), cancelReasonCode: code ?? null });
+  });
 
   // ---- support tickets ----
   r.get(

@@ -5,6 +5,8 @@ import { fail, ok } from '../envelope';
 import type { AuthDeps } from './auth';
 import { rideRecord } from './account_data';
 
+const ticketStatuses = new Set(['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CLOSED']);
+
 interface AccountControlDeps extends AuthDeps {
   io: () => Server;
 }
@@ -44,6 +46,22 @@ export function accountControlRoutes(deps: AccountControlDeps): Router {
     const n = { id: store.account.id('ntf'), title, body, type, createdAt: new Date().toISOString(), readAt: null };
     store.account.list(store.account.notifications, user.id).push(n);
     return ok(res, n);
+  });
+
+  // {body?, status?}: the support team answers a ticket and/or moves it to another status.
+  r.post('/users/:id/tickets/:ticketId/staff-reply', (req, res) => {
+    const user = store.userById(req.params.id);
+    if (!user) return fail(res, 404, 'NOT_FOUND', 'no such user');
+    const ticket = store.account.list(store.account.tickets, user.id).find((t) => t.id === req.params.ticketId);
+    if (!ticket) return fail(res, 404, 'NOT_FOUND', 'no such ticket');
+    const { body, status } = req.body ?? {};
+    if (body !== undefined && (typeof body !== 'string' || body.trim() === '')) return fail(res, 400, 'VALIDATION', 'body must be text');
+    if (status !== undefined && !ticketStatuses.has(status)) return fail(res, 400, 'VALIDATION', 'unknown status');
+    if (typeof body === 'string') {
+      (ticket.replies as Record<string, unknown>[]).push({ body: body.trim(), isStaff: true, createdAt: new Date().toISOString() });
+    }
+    if (typeof status === 'string') ticket.status = status;
+    return ok(res, ticket);
   });
 
   r.get('/users/:id/devices', (req, res) => {

@@ -3,6 +3,7 @@ import { Router, type Request, type Response } from 'express';
 import { fail, ok } from '../envelope';
 import type { MarketPlace } from '../market/market';
 import { compareTrip, fareOf, quoteTrip, tierById, tripOf } from '../market/quotes';
+import { announceRequest } from '../market/provider_market';
 import { createRide, rideJson } from '../market/rides';
 import { defaultPrefs } from '../store';
 import { normalisePhone, signedInAs, type AuthDeps } from './auth';
@@ -120,6 +121,7 @@ export function bookingRoutes(deps: AuthDeps): Router {
         pickupCodeRequired: typeof body.pickupCode === 'boolean' ? body.pickupCode : prefs.pickupCodeEnabled,
       };
       data().noteDestination(user.id, t.drop);
+      announceRequest(store, ride);
       return ok(res, rideJson(ride, (id) => store.userById(id)), 201);
     }),
   );

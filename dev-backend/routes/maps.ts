@@ -7,7 +7,7 @@ import type { Server, Socket } from 'socket.io';
 
 import { fail, ok } from '../envelope';
 import type { LatLng } from '../market/market';
-import { NearbyCars, nearbyJson } from '../maps/nearby';
+import { NearbyCars, nearbyJson, providerCars, type SimCar } from '../maps/nearby';
 import { encodePolyline } from '../../src/test/fixtures/polyline';
 import { authUser, type AuthDeps } from './auth';
 
@@ -17,8 +17,15 @@ export class MapsState {
   /** Tests silence the socket feed to drive the app's REST fallback. */
   socketSilenced = false;
 
-  constructor(deps: AuthDeps) {
+  constructor(private readonly deps: AuthDeps) {
     this.nearby = new NearbyCars(() => deps.store.market.simulation);
+  }
+
+  /** The simulated cars of the neighbourhood and the real providers online near the point. */
+  carsNear(point: LatLng, category?: string): SimCar[] {
+    const { store } = this.deps;
+    const real = providerCars(store.market, point, category, (id) => store.userById(id)?.driver?.vehicleCategory ?? 'CAR');
+    return [...this.nearby.near(point, category), ...real];
   }
 
   reset(): void {
@@ -75,7 +82,7 @@ export function mapRoutes(deps: AuthDeps, maps: MapsState): Router {
     if (!authUser(deps, req, res)) return;
     const p = _point(req.query.lat, req.query.lng);
     if (!p) return fail(res, 400, 'VALIDATION_ERROR', 'lat and lng are required numbers');
-    return ok(res, nearbyJson(maps.nearby.near(p, _category(req.query.category))));
+    return ok(res, nearbyJson(maps.carsNear(p, _category(req.query.category))));
   });
 
   r.get('/rides/:id/approach', (req, res) => {
@@ -118,7 +125,7 @@ export function attachNearby(io: Server, deps: AuthDeps, maps: MapsState): void 
       const category = _category(payload?.category);
       stop();
       const send = () => {
-        if (!maps.socketSilenced) socket.emit('nearby:cars', nearbyJson(maps.nearby.near(p, category)));
+        if (!maps.socketSilenced) socket.emit('nearby:cars', nearbyJson(maps.carsNear(p, category)));
       };
       send();
       timer = setInterval(send, _refreshMs(deps.store.config));

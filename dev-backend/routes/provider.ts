@@ -3,25 +3,13 @@ import { Router, type NextFunction, type Request, type Response } from 'express'
 import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
 import { rideJson } from '../market/rides';
-import {
-  bidJson,
-  movePosition,
-  myBids,
-  pendingPaymentOf,
-  placeBid,
-  providerState,
-  reaches,
-  requestJsonFor,
-  vehicleJson,
-  walletJson,
-} from '../market/provider_market';
-import { simulatedCustomerAnswers, startProviderSimulation } from '../market/provider_simulation';
+import { myBids, pendingPaymentOf, providerState, reaches, requestJsonFor, vehicleJson, walletJson } from '../market/provider_market';
+import { bidJson, liveJobStatuses, moveProvider, offerBid, withdrawBid } from '../market/ride_flow';
 import type { UserRecord } from '../store';
 import { authUser, type AuthDeps } from './auth';
+import { replyFlow } from './rides_customer';
 
 type Json = Record<string, unknown>;
-
-const LIVE_JOB = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -46,7 +34,6 @@ export function providerRoutes(deps: AuthDeps): Router {
   const r = Router();
   const { store } = deps;
   const market = store.market;
-  startProviderSimulation(store);
 
   const signedIn = (handler: (user: UserRecord, req: Request, res: Response) => void) => (req: Request, res: Response) => {
     const user = authUser(deps, req, res);
@@ -100,7 +87,7 @@ export function providerRoutes(deps: AuthDeps): Router {
     provider((user, req, res) => {
       const point = readPosition(req.body);
       if (!point) return fail(res, 400, 'VALIDATION', 'lat and lng must be numbers in range.');
-      movePosition(store, user.id, point, point.heading);
+      moveProvider(store, user.id, point, point.heading);
       return ok(res, { ok: true });
     }),
   );
@@ -137,11 +124,7 @@ export function providerRoutes(deps: AuthDeps): Router {
           return fail(res, 409, 'COUNTER_LIMIT', 'You have no counter-offers left on this request.');
         }
       }
-      const bid = placeBid(market, ride, user.id, kind, amount);
-      const json = bidJson(store, bid);
-      market.emit({ ride: ride.id }, 'bid:new', { rideId: ride.id, bid: json });
-      simulatedCustomerAnswers(store, ride);
-      return ok(res, json, 201);
+      replyFlow(res, () => ok(res, bidJson(store, ride, offerBid(store, ride, { driverUserId: user.id, kind, amount })), 201));
     }),
   );
 
@@ -152,8 +135,7 @@ export function providerRoutes(deps: AuthDeps): Router {
       if (!ride) return fail(res, 404, 'NOT_FOUND', 'No such ride.');
       const pending = myBids(ride, user.id).find((b) => b.status === 'PENDING');
       if (!pending) return fail(res, 409, 'BID_NOT_AVAILABLE', 'You have no offer on this request.');
-      pending.status = 'WITHDRAWN';
-      market.emit({ ride: ride.id }, 'bid:withdrawn', { rideId: ride.id, bidId: pending.id });
+      withdrawBid(store, ride, pending.id);
       return ok(res, { ok: true });
     }),
   );
@@ -164,7 +146,8 @@ export function providerRoutes(deps: AuthDeps): Router {
       const ride = market.rides.get(String(req.params.id));
       if (!ride) return fail(res, 404, 'NOT_FOUND', 'No such ride.');
       ride.declinedBy = [...(ride.declinedBy ?? []), user.id];
-      for (const b of myBids(ride, user.id)) if (b.status === 'PENDING') b.status = 'WITHDRAWN';
+      // A skipped request's offer leaves the customer's list too.
+      for (const b of myBids(ride, user.id)) if (b.status === 'PENDING') withdrawBid(store, ride, b.id);
       return ok(res, { ok: true });
     }),
   );
@@ -196,7 +179,7 @@ export function providerRoutes(deps: AuthDeps): Router {
   r.get('/rides/me/active', (req: Request, res: Response, next: NextFunction) => {
     const user = authUser(deps, req, res);
     if (!user) return;
-    const job = [...market.rides.values()].find((ride) => ride.driverUserId === user.id && LIVE_JOB.has(ride.status));
+    const job = [...market.rides.values()].find((ride) => ride.driverUserId === user.id && liveJobStatuses.has(ride.status));
     if (!job) return next();
     return ok(res, rideJson(job, (id) => store.userById(id)));
   });

@@ -10,21 +10,25 @@ import {
   expireBid,
   findRide,
   offerBid,
+  raiseFare,
   setStatus,
   withdrawBid,
 } from '../market/ride_flow';
+import { announceRequest } from '../market/provider_market';
 import { createRide, rideJson } from '../market/rides';
 import { ensureSimUser, simProvider, simProviders } from '../market/sim_roster';
 import { lagos } from '../store';
 import type { AuthDeps } from './auth';
 import { seedIds } from './account_data';
+import { readPosition } from './provider';
 import { replyFlow } from './rides_customer';
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /**
- * Test knobs of the ride lifecycle, mounted under "/__control": seed a request, make, withdraw,
- * expire, choose and decline offers, end a request, move a ride's status, send payment events.
+ * Test knobs of the ride lifecycle, mounted under "/__control": seed a request (announced to the
+ * providers it reaches), raise its fare, make, withdraw, expire, choose and decline offers, end a
+ * request, move a ride's status, send payment events. Both apps' tests drive rides through these.
  */
 export function rideControlRoutes(deps: AuthDeps): Router {
   const r = Router();
@@ -34,7 +38,8 @@ export function rideControlRoutes(deps: AuthDeps): Router {
   const onRide = (handler: (ride: RideRecord, req: Request, res: Response) => void) => (req: Request, res: Response) =>
     replyFlow(res, () => handler(findRide(store, String(req.params.id)), req, res));
 
-  // {riderId?, fare?, serviceType?, paymentMode?, bookingMode?, autoAccept?, autoAcceptMax?, expiresInS?, notified?}
+  // {riderId?, pickup?, drop?, fare?, estimatedFare?, serviceType?, paymentMode?, bookingMode?,
+  //  autoAccept?, autoAcceptMax?, expiresInS?, notified?}
   r.post('/rides', (req, res) => {
     const b = req.body ?? {};
     const riderId = typeof b.riderId === 'string' ? b.riderId : seedIds.customer;
@@ -46,10 +51,15 @@ export function rideControlRoutes(deps: AuthDeps): Router {
     };
     if (b.autoAccept === true) request.autoAccept = true;
     if (num(b.autoAcceptMax) !== undefined) request.autoAcceptMax = b.autoAcceptMax;
+    const place = (v: unknown, at: { lat: number; lng: number }, address: string) => {
+      const p = readPosition(v) ?? at;
+      const named = (v as { address?: unknown } | undefined)?.address;
+      return { lat: p.lat, lng: p.lng, address: typeof named === 'string' ? named : address };
+    };
     const ride = createRide(store.market, {
       riderId,
-      pickup: { ...lagos, address: '12 Allen Avenue, Ikeja' },
-      drop: { lat: 6.4281, lng: 3.4219, address: 'Admiralty Way, Lekki Phase 1' },
+      pickup: place(b.pickup, lagos, '12 Allen Avenue, Ikeja'),
+      drop: place(b.drop, { lat: 6.4281, lng: 3.4219 }, 'Admiralty Way, Lekki Phase 1'),
       serviceType: typeof b.serviceType === 'string' ? b.serviceType : 'RIDE',
       fare,
       estimatedFare: num(b.estimatedFare) ?? fare,
@@ -59,8 +69,20 @@ export function rideControlRoutes(deps: AuthDeps): Router {
     const expiresInS = num(b.expiresInS) ?? 600;
     ride.extra.negotiationExpiresAt = new Date(Date.now() + expiresInS * 1000).toISOString();
     if (num(b.notified) !== undefined) ride.extra.notifiedCount = b.notified;
+    announceRequest(store, ride);
     return ok(res, rideJson(ride, users));
   });
+
+  // {fare}: the customer raises the fare, as from its app.
+  r.post(
+    '/rides/:id/fare',
+    onRide((ride, req, res) => {
+      const fare = num(req.body?.fare);
+      if (fare === undefined) return fail(res, 400, 'BAD_CONTROL', 'fare is required');
+      raiseFare(store, ride, fare);
+      return ok(res, rideJson(ride, users));
+    }),
+  );
 
   r.get('/rides/:id', onRide((ride, _req, res) => ok(res, { ...ride, json: rideJson(ride, users) })));
 

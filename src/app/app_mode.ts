@@ -39,9 +39,10 @@ export type { ModeStore } from './app_mode_switch';
 
 export const modeStoreProvider = provider<ModeStore>(() => new PrefsModeStore(preferences), { name: 'modeStoreProvider' });
 
-/** Takes an online provider offline; nothing otherwise. */
+/** Takes an online provider offline; nothing otherwise. A change still in flight decides first. */
 export const goOfflineProvider = provider(
   (ref) => async (): Promise<void> => {
+    await ref.read(onlineProvider.notifier).settled();
     if (ref.read(onlineProvider).online) await ref.read(onlineProvider.notifier).setOnline(false);
   },
   { name: 'goOfflineProvider' },

@@ -12,6 +12,14 @@ import { useAppTheme } from '@/core/theme/app_theme';
 
 import { customerRedirect, type SignInView } from './router_redirect';
 import { AccountScreen } from './screens/account/account_screen';
+import { DriverPreferencesScreen } from './screens/account/driver_preferences_screen';
+import { NotificationsScreen } from './screens/account/notifications_screen';
+import { ProfileEditScreen } from './screens/account/profile_edit_screen';
+import { SafetyScreen } from './screens/account/safety_screen';
+import { SavedPlacesScreen } from './screens/account/saved_places_screen';
+import { ScheduledRidesScreen } from './screens/account/scheduled_rides_screen';
+import { SupportScreen } from './screens/account/support_screen';
+import { TicketScreen } from './screens/account/ticket_screen';
 import { CodeScreen } from './screens/auth/code_screen';
 import { isCodeArgs } from './screens/auth/code_args';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
@@ -20,6 +28,7 @@ import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
 import { CompleteScreen } from './screens/ride/complete_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
 
@@ -49,13 +58,16 @@ function placeholder(title: string) {
   };
 }
 
-// Temporary: the hub's only way in until the home shell with its side menu exists.
+// Temporary: the only way to the hub and the settings until the home shell with its side menu exists.
 function HomePlaceholder() {
   const router = useRouter();
   return (
     <PlaceholderScreen
       title="Home"
-      actions={[{ label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') }]}
+      actions={[
+        { label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') },
+        { label: 'Settings', testID: 'home-settings', onPress: () => void router.push('/settings') },
+      ]}
     />
   );
 }
@@ -85,11 +97,11 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/profile', page: () => <AccountScreen /> },
   { path: '/courier', page: () => <CourierPage /> },
   { path: '/couriers', redirect: () => '/courier' },
-  { path: '/notifications', page: placeholder('Notifications') },
-  { path: '/safety', page: placeholder('Safety') },
-  { path: '/settings', page: placeholder('Settings') },
-  { path: '/help', page: placeholder('Help') },
-  { path: '/support', page: placeholder('Support') },
+  { path: '/notifications', page: () => <NotificationsScreen /> },
+  { path: '/safety', page: () => <SafetyScreen /> },
+  { path: '/settings', page: () => <SettingsScreen /> },
+  { path: '/help', page: () => <SupportScreen /> },
+  { path: '/support', page: () => <SupportScreen /> },
   {
     path: '/searching/:id',
     page: (s) => <SearchingScreen key={s.params.id} id={s.params.id} notice={typeof s.extra === 'string' ? s.extra : undefined} />,
@@ -98,14 +110,14 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/ride/:id/chat', page: placeholder('Chat') },
   { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
   { path: '/receipt/:id', page: placeholder('Receipt') },
-  { path: '/account/profile', page: placeholder('Profile') },
-  { path: '/account/places', page: placeholder('Saved places') },
-  { path: '/account/scheduled', page: placeholder('Scheduled rides') },
-  { path: '/account/safety', page: placeholder('Safety') },
-  { path: '/account/drivers', page: placeholder('Favourite and blocked drivers') },
-  { path: '/account/notifications', page: placeholder('Notifications') },
-  { path: '/account/support/:id', page: placeholder('Support ticket') },
-  { path: '/account/support', page: placeholder('Support') },
+  { path: '/account/profile', page: () => <ProfileEditScreen /> },
+  { path: '/account/places', page: () => <SavedPlacesScreen /> },
+  { path: '/account/scheduled', page: () => <ScheduledRidesScreen /> },
+  { path: '/account/safety', page: () => <SafetyScreen /> },
+  { path: '/account/drivers', page: () => <DriverPreferencesScreen /> },
+  { path: '/account/notifications', page: () => <NotificationsScreen /> },
+  { path: '/account/support/:id', page: (s) => <TicketScreen id={s.params.id ?? ''} /> },
+  { path: '/account/support', page: () => <SupportScreen /> },
   { path: '/account', page: () => <AccountScreen /> },
 ];
 

@@ -195,13 +195,15 @@ export class SocketService {
   /**
    * Dropped without error when there is no socket. A volatile emit (a position: it only makes
    * sense now) is sent only while connected; others wait in the client's buffer for the connection.
+   * The client library's own volatile flag is not used: it also drops packets while the transport
+   * is busy writing, which loses the first emits right after a connect.
    */
   emit(event: string, data?: unknown, options: { volatile?: boolean } = {}): void {
     const socket = this.socket;
     if (!socket) return;
     try {
       if (options.volatile) {
-        if (socket.connected) socket.volatile.emit(event, data);
+        if (socket.connected) socket.emit(event, data);
       } else socket.emit(event, data);
     } catch (e) {
       debugLog(_tag, `emit ${event} failed: `, e);
@@ -465,8 +467,10 @@ export class SocketService {
       else this._heartbeatMissed();
     };
     try {
-      // Volatile: a ping buffered while disconnected would arrive late in a burst and prove nothing.
-      socket.volatile.timeout(this.pingTimeoutMs).emit('client:ping', { t: this.now() }, (err: unknown) => settle(err == null));
+      // Only while connected: a ping buffered while disconnected would arrive late in a burst and
+      // prove nothing. (Not the library's volatile flag: it drops the ping sent right at connect.)
+      if (!socket.connected) return;
+      socket.timeout(this.pingTimeoutMs).emit('client:ping', { t: this.now() }, (err: unknown) => settle(err == null));
     } catch (e) {
       debugLog(_tag, 'ping failed: ', e);
       settle(false);

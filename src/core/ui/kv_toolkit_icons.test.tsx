@@ -1,5 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
+import fs from 'fs';
+import path from 'path';
 import React from 'react';
+
+import type { KvIconData } from './kv_icon';
 
 import { KvToolkitIcon, KvToolkitIcons } from './kv_toolkit_icons';
 
@@ -28,6 +32,22 @@ describe('KvToolkitIcons', () => {
       expect(v).toBeGreaterThanOrEqual(0);
       expect(v).toBeLessThanOrEqual(24);
     }
+  });
+
+  // Each feature adds its own file under icons/; a name drawn twice would silently lose one drawing.
+  it('takes every drawing of every icons/ file, and no name from two files', () => {
+    const dir = path.join(__dirname, 'icons');
+    const owner = new Map<string, string>();
+    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('_icons.tsx'))) {
+      const records = Object.values(jest.requireActual(path.join(dir, file)) as Record<string, Record<string, KvIconData>>);
+      expect(records).not.toHaveLength(0);
+      for (const [name, data] of records.flatMap((r) => Object.entries(r))) {
+        expect([name, owner.get(name)]).toEqual([name, undefined]);
+        owner.set(name, file);
+        expect(KvToolkitIcons[name]).toBe(data);
+      }
+    }
+    expect(owner.size).toBe(Object.keys(KvToolkitIcons).length);
   });
 
   it('draws in the colour and size the toolkit asks for, hidden from screen readers', () => {

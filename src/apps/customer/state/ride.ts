@@ -2,7 +2,9 @@
  * The least ride state the searching and complete screens need: one ride by id, the ride
  * history and the wallet balance, each refetched by invalidation. The tracking work replaces it.
  */
-import type { Ride } from '@/core/models/models';
+import type { ChatMessage, Ride } from '@/core/models/models';
+import type { JsonMap } from '@/core/models/json';
+import type { WalletTxn } from '@/core/models/wallet';
 import { repositoryProvider } from '@/core/providers';
 import { futureProvider } from '@/core/state';
 
@@ -19,4 +21,23 @@ export const historyProvider = futureProvider<Ride[]>((ref) => ref.watch(reposit
 
 export const walletBalanceProvider = futureProvider<number>((ref) => ref.watch(repositoryProvider).walletBalance(), {
   name: 'walletBalanceProvider',
+});
+
+/** A ride's chat messages in the server's order, by ride id. */
+export const chatHistoryProvider = futureProvider.family<string, ChatMessage[]>(
+  (ref, id) => ref.watch(repositoryProvider).messages(id),
+  { name: 'chatHistoryProvider' },
+);
+
+// Account lists no customer screen watches; they are here to be reset with the rest.
+export const walletTxnsProvider = futureProvider<WalletTxn[]>((ref) => ref.watch(repositoryProvider).walletTransactions(), {
+  name: 'walletTxnsProvider',
+});
+
+export const promosProvider = futureProvider<JsonMap[]>((ref) => ref.watch(repositoryProvider).availablePromos(), {
+  name: 'promosProvider',
+});
+
+export const notificationsProvider = futureProvider<JsonMap[]>((ref) => ref.watch(repositoryProvider).notifications(), {
+  name: 'notificationsProvider',
 });

@@ -1,19 +1,47 @@
 import type { SessionProvider } from '@/core/session';
 
-import { accountSessionProviders } from './account';
+import {
+  driverPreferencesProvider,
+  emergencyContactsProvider,
+  notificationsListProvider,
+  scheduledRidesProvider,
+  supportTicketProvider,
+  supportTicketsProvider,
+  unreadCountProvider,
+  walletInfoProvider,
+} from './account';
 import { bookingProvider } from './booking_controller';
 import { savedPlacesProvider } from './booking_providers';
-import { historyProvider, rideProvider, walletBalanceProvider } from './ride';
+import {
+  chatHistoryProvider,
+  historyProvider,
+  notificationsProvider,
+  promosProvider,
+  rideProvider,
+  walletBalanceProvider,
+  walletTxnsProvider,
+} from './ride';
 
 /**
- * The customer app's user-bound state, reset at every sign-in and sign-out. The booking, saved
- * places and the other screens' state join this list as they are built.
+ * The customer app's user-bound state, reset at every sign-in and sign-out. Not here: the cancel
+ * reasons (the same for everyone) and the active ride, which the session resets on its own.
  */
 export const customerSessionProviders: readonly SessionProvider[] = [
-  ...accountSessionProviders,
   bookingProvider,
   savedPlacesProvider,
   rideProvider,
-  historyProvider,
+  chatHistoryProvider,
   walletBalanceProvider,
+  walletTxnsProvider,
+  promosProvider,
+  notificationsProvider,
+  historyProvider,
+  scheduledRidesProvider,
+  emergencyContactsProvider,
+  driverPreferencesProvider,
+  supportTicketsProvider,
+  supportTicketProvider,
+  notificationsListProvider,
+  unreadCountProvider,
+  walletInfoProvider,
 ];

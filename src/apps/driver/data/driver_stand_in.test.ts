@@ -20,7 +20,13 @@ beforeEach(async () => {
 
 afterEach(() => s.close());
 
-const seedRequest = async (body: Record<string, unknown> = {}) => ((await s.control('POST', '/requests', body)) as { id: string }).id;
+const seedRequest = async (body: Record<string, unknown> = {}) => ((await s.control('POST', '/rides', body)) as { id: string }).id;
+/** The customer takes the provider's pending offer. */
+const choose = async (rideId: string) => {
+  const { bids } = (await s.control('GET', `/rides/${rideId}`)) as { bids: { id: string; driverUserId: string; status: string }[] };
+  const mine = bids.find((b) => b.driverUserId === provider && b.status === 'PENDING');
+  await s.control('POST', `/rides/${rideId}/bids/${mine?.id}/choose`);
+};
 const live = async () => (await s.control('GET', `/providers/${provider}`)) as { online: boolean; position: { lat: number; lng: number } | null };
 
 describe('availability and position', () => {
@@ -98,7 +104,7 @@ describe('live events over the socket', () => {
       expect(seen[0]).toEqual(['request:new', expect.objectContaining({ rideId: first, summary: expect.objectContaining({ proposedFare: 2000 }) })]);
       await s.control('POST', `/rides/${first}/fare`, { fare: 2400 });
       await s.repo.bidAccept(first);
-      await s.control('POST', `/rides/${first}/bid-answer`, { driverUserId: provider });
+      await choose(first);
       await s.control('POST', `/providers/${provider}/wallet`, { balance: 4000 });
       await waitUntil(() => seen.length === 4, 'four events');
       expect(seen.slice(1)).toEqual([
@@ -130,7 +136,7 @@ describe('the provider’s wallet, job and records', () => {
     expect(await api.pendingPaymentRide()).toBeNull();
     const id = await seedRequest();
     await s.repo.bidAccept(id);
-    await s.control('POST', `/rides/${id}/bid-answer`, { driverUserId: provider });
+    await choose(id);
     expect(await s.repo.activeRide()).toMatchObject({ id, status: 'accepted' });
     await s.repo.sendMessage(id, '  At the gate ');
     expect((await s.repo.messages(id)).map((m) => [m.senderId, m.body])).toEqual([[provider, 'At the gate']]);

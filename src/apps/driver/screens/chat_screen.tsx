@@ -7,11 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { timeLabel } from '@/core/format/time_label';
 import type { ChatMessage } from '@/core/models/models';
 import { activeRideProvider, currentUserProvider } from '@/core/providers';
-import { useRouter } from '@/core/router';
+import { pathFor, useRouter } from '@/core/router';
 import { useListen, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { useUiContext } from '@/core/ui/ui_context';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { chatProvider } from '../state/chat_controller';
 import { showError } from '../utils/format';
@@ -67,7 +68,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(`/trip/${encodeURIComponent(id)}`))} />
+        <KvBackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(pathFor('/trip/:id', { id })))} />
         <Appbar.Content testID="chat-title" title={name ? name : 'Chat with customer'} titleStyle={theme.kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>

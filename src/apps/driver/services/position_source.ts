@@ -1,11 +1,11 @@
 /**
- * Where the provider's positions come from: the phone's location service (expo-location on
- * Android, the browser's geolocation on the web). Tests override `positionSourceProvider` with
- * `FakePositionSource` from src/test/fakes/position_source.
+ * Where the provider's positions come from: the shared location layer, seen in the provider's
+ * terms. Tests override `positionSourceProvider` with `FakePositionSource` from
+ * src/test/fakes/position_source.
  */
 import { provider } from '@/core/state';
-
-import { positionSource } from './position_source_impl';
+import { location, type LocationService, type PositionSubscription } from '@/platform/location';
+import type { ForegroundPermission, LocationAccuracy, PositionFix as PlatformFix } from '@/platform/location_types';
 
 /** The permission as the platform reports it. */
 export type PositionPermission = 'granted' | 'denied' | 'deniedForever' | 'unknown';
@@ -42,21 +42,50 @@ export interface PositionSource {
   watch(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void;
 }
 
-/** Rejects with a time-out error when `promise` has not settled within `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+const accuracyOf = (a: PositionAccuracy): LocationAccuracy => (a === 'high' ? 'high' : 'balanced');
+
+/** A platform fix in the provider's terms: what the platform does not know is NaN. */
+function fixOf(f: PlatformFix): PositionFix {
+  return {
+    lat: f.lat,
+    lng: f.lng,
+    accuracy: f.accuracyM ?? NaN,
+    heading: f.heading ?? NaN,
+    speed: f.speedMps ?? NaN,
+    altitude: NaN,
+    time: f.timestamp,
+  };
 }
 
-export const positionSourceProvider = provider<PositionSource>(() => positionSource, { name: 'positionSourceProvider' });
+function permissionOf(p: ForegroundPermission): PositionPermission {
+  if (p === 'whileInUse' || p === 'always') return 'granted';
+  return p === 'denied' || p === 'deniedForever' ? p : 'unknown';
+}
+
+/** The provider's position source over the shared location layer. */
+export function positionSourceOver(service: LocationService): PositionSource {
+  return {
+    serviceEnabled: () => service.servicesEnabled(),
+    checkPermission: async () => permissionOf(await service.checkPermission()),
+    requestPermission: async () => permissionOf(await service.requestPermission()),
+    currentPosition: async ({ accuracy, timeoutMs }) => fixOf(await service.currentPosition({ accuracy: accuracyOf(accuracy), timeLimitMs: timeoutMs })),
+    watch({ accuracy, distanceFilterM }, onFix, onError) {
+      let stopped = false;
+      let sub: PositionSubscription | undefined;
+      service
+        .watchPosition({ accuracy: accuracyOf(accuracy), distanceFilterM }, (f) => onFix(fixOf(f)), onError)
+        .then((s) => {
+          // Stopped before the platform handed the subscription over.
+          if (stopped) void s.cancel();
+          else sub = s;
+        })
+        .catch(onError);
+      return () => {
+        stopped = true;
+        void sub?.cancel();
+      };
+    },
+  };
+}
+
+export const positionSourceProvider = provider<PositionSource>(() => positionSourceOver(location), { name: 'positionSourceProvider' });

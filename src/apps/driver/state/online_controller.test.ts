@@ -152,4 +152,27 @@ describe('OnlineController', () => {
     expect(s.repo.setAvailability).toHaveBeenLastCalledWith(false);
     expect(s.online()).toEqual({ online: false, busy: false });
   });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('the mode switch during a going-online that %s waits for it and leaves the provider offline', async (_name, succeeds) => {
+    const request = deferred();
+    const s = setup({}, jest.fn(() => request.promise));
+    await settle();
+    const going = s.ctl().setOnline(true);
+    const switched = s.container.read(goOfflineProvider)();
+    await settle();
+    expect(s.repo.setAvailability).toHaveBeenCalledTimes(1);
+    s.repo.setAvailability!.mockImplementation(async () => undefined);
+    if (succeeds) request.resolve();
+    else request.reject(new ApiException('Your wallet is too low', 'WALLET_TOO_LOW', 402));
+    await switched;
+    await going.catch(() => undefined);
+    expect(s.repo.setAvailability).toHaveBeenLastCalledWith(succeeds ? false : true);
+    expect(s.repo.setAvailability).toHaveBeenCalledTimes(succeeds ? 2 : 1);
+    expect(s.online()).toEqual({ online: false, busy: false });
+    expect(s.streaming()).toBe(false);
+    expect(s.fgs.running).toBe(false);
+  });
 });

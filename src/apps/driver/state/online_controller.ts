@@ -91,6 +91,11 @@ export class OnlineController extends Notifier<OnlineState> {
     return run;
   }
 
+  /** Answers once the change in flight (if any) has ended; its failure is its caller's. */
+  async settled(): Promise<void> {
+    if (this.running) await this.running.catch(() => {});
+  }
+
   private async change(online: boolean): Promise<void> {
     const ref = this.ref;
     this.userSet = true;
@@ -139,7 +144,7 @@ export class OnlineController extends Notifier<OnlineState> {
    * logged, the sign-out goes on), then the stream and the notification stop.
    */
   async prepareSignOut(): Promise<void> {
-    if (this.running) await this.running.catch(() => {});
+    await this.settled();
     if (this.ref.mounted && this.state.online) {
       try {
         await this.setOnline(false);

@@ -3,17 +3,7 @@ import { KvDraw, type KvIconData } from '../kv_icon';
 
 const { icon, stroke, line, poly, circle, rrect, path, group } = KvDraw;
 
-export const providerAccountIcons: Readonly<Record<string, KvIconData>> = {
-  'check-decagram': icon('check-decagram', (s, c) =>
-    group(
-      path(
-        s,
-        'M12 2.8 L14.3 4.6 L17.2 4.4 L17.9 7.2 L20.4 8.8 L19.4 11.5 L20.4 14.2 L17.9 15.8 L17.2 18.6 L14.3 18.4 L12 20.2 L9.7 18.4 L6.8 18.6 L6.1 15.8 L3.6 14.2 L4.6 11.5 L3.6 8.8 L6.1 7.2 L6.8 4.4 L9.7 4.6 Z',
-        stroke(c, s),
-      ),
-      poly(s, [8.6, 11.6, 11, 14, 15.6, 9.2], false, stroke(c, s)),
-    ),
-  ),
+export const ProviderAccountIcons: Readonly<Record<string, KvIconData>> = {
   'map-marker-path': icon('map-marker-path', (s, c) =>
     group(
       path(s, 'M7 10.5 C4.8 8.6 4 7.3 4 6 C4 4.3 5.3 3 7 3 C8.7 3 10 4.3 10 6 C10 7.3 9.2 8.6 7 10.5 Z', stroke(c, s)),
@@ -36,16 +26,6 @@ export const providerAccountIcons: Readonly<Record<string, KvIconData>> = {
       line(s, 8.5, 15, 12.5, 15, stroke(c, s)),
     ),
   ),
-  bank: icon('bank', (s, c) =>
-    group(
-      poly(s, [3, 9, 12, 3.5, 21, 9], true, stroke(c, s)),
-      line(s, 6, 11.5, 6, 17, stroke(c, s)),
-      line(s, 10, 11.5, 10, 17, stroke(c, s)),
-      line(s, 14, 11.5, 14, 17, stroke(c, s)),
-      line(s, 18, 11.5, 18, 17, stroke(c, s)),
-      line(s, 3.5, 20, 20.5, 20, stroke(c, s)),
-    ),
-  ),
   'swap-horizontal': icon('swap-horizontal', (s, c) =>
     group(
       line(s, 4, 8, 19, 8, stroke(c, s)),
@@ -62,33 +42,11 @@ export const providerAccountIcons: Readonly<Record<string, KvIconData>> = {
       path(s, 'M18.8 18.5 C18.8 20 17.5 20.8 15 20.8 L13 20.8', stroke(c, s)),
     ),
   ),
-  plus: icon('plus', (s, c) => group(line(s, 12, 5, 12, 19, stroke(c, s)), line(s, 5, 12, 19, 12, stroke(c, s)))),
   'percent-outline': icon('percent-outline', (s, c) =>
     group(circle(s, 7.5, 7.5, 2.5, stroke(c, s)), circle(s, 16.5, 16.5, 2.5, stroke(c, s)), line(s, 18.5, 5.5, 5.5, 18.5, stroke(c, s))),
   ),
-  'package-variant-closed': icon('package-variant-closed', (s, c) =>
-    group(
-      poly(s, [12, 3, 20, 7.3, 20, 16.7, 12, 21, 4, 16.7, 4, 7.3], true, stroke(c, s)),
-      poly(s, [4, 7.3, 12, 11.6, 20, 7.3], false, stroke(c, s)),
-      line(s, 12, 11.6, 12, 21, stroke(c, s)),
-      line(s, 8, 5.2, 16, 9.5, stroke(c, s)),
-    ),
-  ),
-  'flag-outline': icon('flag-outline', (s, c) =>
-    group(
-      line(s, 5.5, 3.5, 5.5, 21, stroke(c, s)),
-      path(s, 'M5.5 4.5 C8.5 3 11 6 14 5 C15.8 4.4 17 4 18.5 4.5 L18.5 13 C17 12.5 15.8 12.9 14 13.5 C11 14.5 8.5 11.5 5.5 13', stroke(c, s)),
-    ),
-  ),
   'tag-outline': icon('tag-outline', (s, c) =>
     group(path(s, 'M3.5 4.5 L3.5 11 L13 20.5 L20.5 13 L11 3.5 L4.5 3.5 Z', stroke(c, s)), circle(s, 7.7, 7.7, 1.4, stroke(c, s))),
-  ),
-  'bullhorn-outline': icon('bullhorn-outline', (s, c) =>
-    group(
-      path(s, 'M3.5 9.5 L3.5 14.5 L7.5 14.5 L16.5 19 L16.5 5 L7.5 9.5 Z', stroke(c, s)),
-      path(s, 'M7.5 14.5 L9 20 L11.5 20 L10.5 15.8', stroke(c, s)),
-      path(s, 'M19 9.5 C20.3 10.5 20.3 13.5 19 14.5', stroke(c, s)),
-    ),
   ),
   'ticket-outline': icon('ticket-outline', (s, c) =>
     group(
@@ -102,5 +60,4 @@ export const providerAccountIcons: Readonly<Record<string, KvIconData>> = {
       line(s, 14, 14.5, 14, 15.5, stroke(c, s)),
     ),
   ),
-  send: icon('send', (s, c) => group(poly(s, [3.5, 4, 21, 12, 3.5, 20, 6.5, 12], true, { ...stroke(c, s), fill: c }), line(s, 6.5, 12, 12, 12, stroke(c, s)))),
 };

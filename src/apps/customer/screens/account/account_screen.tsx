@@ -17,14 +17,11 @@ import { Palette } from '@/core/theme/palette';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { LegalLinks } from '@/core/ui/legal_links';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
-import { runDeleteAccountFlow } from '@/core/ui/delete_account';
 import { useUiContext } from '@/core/ui/ui_context';
 import { interFamily } from '@/platform/fonts_inter';
 
 import { unreadCountProvider } from '../../state/account';
-
-const deleteIntro =
-  'This permanently deletes your account: profile, saved places and ride history. It cannot be undone.';
+import { deleteCustomerAccount } from './account_deletion';
 
 /** One row of the hub; `badge` 0 shows none. */
 interface _Item {
@@ -158,17 +155,7 @@ export function AccountScreen() {
     }
   };
 
-  const _deleteAccount = async () => {
-    const deleted = await runDeleteAccountFlow(ui, read(repositoryProvider), deleteIntro);
-    if (!deleted) return;
-    const auth = read(authProvider.notifier);
-    try {
-      await auth.signOut();
-    } catch {
-      // The account is gone: end signed out whatever the sign-out call did.
-      auth.forceSignOut();
-    }
-  };
+  const _deleteAccount = () => deleteCustomerAccount(ui, read(repositoryProvider), read(authProvider.notifier));
 
   const items: _Item[] = [];
   if (user && !user.hasPhone && phoneLogin) {

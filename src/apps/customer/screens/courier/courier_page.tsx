@@ -9,6 +9,7 @@ import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvIllustration, type KvIllustrationKind } from '@/core/ui/kv_illustration';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider } from '../../state/booking_providers';
@@ -52,7 +53,7 @@ export function CourierPage() {
   return (
     <View style={[styles.page, { backgroundColor: kv.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: kv.appBar.background }}>
-        <Appbar.BackAction testID="courier-back" onPress={() => leave(router)} />
+        <KvBackAction testID="courier-back" onPress={() => leave(router)} />
         <Appbar.Content title="Courier" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

@@ -92,7 +92,7 @@ describe('CompleteScreen', () => {
     expect(screen.getByText('Trip complete')).toBeTruthy();
     expect(screen.getByTestId('complete-total')).toHaveTextContent('₦1,800');
     expect(screen.getByText('Trip finished')).toBeTruthy();
-    expect(screen.getByTestId('payment-bank')).toHaveTextContent(/Access Bank/);
+    expect(screen.getByTestId('payment-panel')).toHaveTextContent(/Access Bank/);
     expect(screen.getByText('How was your ride?')).toBeTruthy();
     expect(screen.getByTestId('complete-with')).toHaveTextContent('with Tunde Bakare');
     screen.unmount();
@@ -184,13 +184,13 @@ describe('CompleteScreen', () => {
     await settle();
     expect(repo.ride).toHaveBeenCalledTimes(1); // nothing to wait for yet
 
-    fireEvent.press(screen.getByTestId('payment-mark-paid'));
+    fireEvent.press(screen.getByTestId('i-have-paid'));
     await settle();
     current = rideOf({ payment: payment({ riderMarkedPaidAt: new Date().toISOString() }) });
-    fireEvent.press(screen.getByTestId('paid-yes'));
+    fireEvent.press(screen.getByTestId('confirm-paid-yes'));
     await settle();
     expect(negotiation.markPaid).toHaveBeenCalledWith(ID);
-    expect(screen.getByTestId('payment-waiting')).toHaveTextContent('Waiting for Tunde Bakare to confirm they received it.');
+    expect(screen.getByTestId('waiting-for-driver')).toHaveTextContent('Waiting for Tunde Bakare to confirm they received it.');
     const reads = repo.ride.mock.calls.length;
     await act(async () => void jest.advanceTimersByTime(6_000));
     expect(repo.ride.mock.calls.length).toBe(reads + 1);
@@ -201,7 +201,7 @@ describe('CompleteScreen', () => {
     current = rideOf({ payment: payment({ riderMarkedPaidAt: new Date().toISOString(), driverConfirmedPaidAt: new Date().toISOString() }) });
     act(() => socket.deliver('ride:payment', { rideId: ID }));
     await settle();
-    expect(screen.getByTestId('payment-confirmed')).toHaveTextContent('Tunde Bakare confirmed your payment of ₦1,800');
+    expect(screen.getByTestId('payment-confirmed')).toHaveTextContent('Tunde Bakare confirmed your payment of ₦1,800.');
     const after = repo.ride.mock.calls.length;
     await act(async () => void jest.advanceTimersByTime(18_000));
     expect(repo.ride.mock.calls.length).toBe(after);
@@ -210,12 +210,12 @@ describe('CompleteScreen', () => {
   it('shows a failed mark in the panel and keeps the button', async () => {
     negotiation.markPaid.mockRejectedValueOnce(new ApiException('The trip is not finished yet.', 'RIDE_NOT_COMPLETED', 409));
     await mount();
-    fireEvent.press(screen.getByTestId('payment-mark-paid'));
+    fireEvent.press(screen.getByTestId('i-have-paid'));
     await settle();
-    fireEvent.press(screen.getByTestId('paid-yes'));
+    fireEvent.press(screen.getByTestId('confirm-paid-yes'));
     await settle();
     expect(snacks()).toContain('The trip is not finished yet.');
-    expect(screen.getByTestId('payment-mark-paid')).not.toBeDisabled();
+    expect(screen.getByTestId('i-have-paid')).not.toBeDisabled();
   });
 
   it('shows the error of an unreadable ride with a retry', async () => {

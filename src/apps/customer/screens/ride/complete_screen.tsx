@@ -206,7 +206,7 @@ export function CompleteScreen({ id }: { id: string }) {
           <>
             <View style={styles.chips}>
               {ratingTags(isParcel, stars).map((t) => (
-                <Chip key={t} testID={`tag-${t}`} selected={tags.includes(t)} showSelectedCheck onPress={() => _toggleTag(t)}>
+                <Chip key={t} testID={`tag-${t}`} selected={tags.includes(t)} icon={tags.includes(t) ? 'check' : undefined} onPress={() => _toggleTag(t)}>
                   {t}
                 </Chip>
               ))}

@@ -1,4 +1,6 @@
-/** Locations of one ride's pages; the id is encoded so that no id can change the path. */
+import { pathFor } from '@/core/router';
+
+/** Locations of one ride's pages; the id is one encoded segment, so no id can change the path. */
 export function rideLocation(id: string, suffix: '' | '/complete' | '/chat' = ''): string {
-  return `/ride/${encodeURIComponent(id)}${suffix}`;
+  return pathFor(`/ride/:id${suffix}`, { id });
 }

@@ -1,0 +1,2 @@
+export function standInTileEnv(apiHost: string): Record<string, string>;
+export function buildWeb(options: { apiHost: string; outDir: string }): void;
