@@ -21,7 +21,7 @@ type Json = Record<string, unknown>;
 /** A request the signed-in provider accepted, chosen by the customer and driven to `status`. */
 async function finishedJob(status = 'COMPLETED', body: Json = {}): Promise<string> {
   await s.repo.sendLocation(6.5244, 3.3792);
-  const id = ((await s.control('POST', '/requests', { fare: 3000, ...body })) as { id: string }).id;
+  const id = ((await s.control('POST', '/rides', { fare: 3000, ...body })) as { id: string }).id;
   await s.repo.bidAccept(id);
   const ride = (await s.control('GET', `/rides/${id}`)) as { bids: { id: string; status: string }[] };
   await s.control('POST', `/rides/${id}/bids/${ride.bids[0]!.id}/choose`);
