@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AnimatedFAB, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
+import { ticketColor, ticketDraft, ticketDraftRefusedText, ticketStatusLabel } from '@/apps/shared/support_tickets';
 import { dateTimeLabel } from '@/core/format/time_label';
 import type { SupportTicket } from '@/core/models/support';
 import { platformConfigProvider, repositoryProvider } from '@/core/providers';
@@ -30,27 +31,6 @@ export const providerTicketCategories: readonly (readonly [code: string, label: 
   ['APP', 'App'],
   ['OTHER', 'Other'],
 ];
-
-const statusLabels: Readonly<Record<string, string>> = {
-  OPEN: 'Open',
-  IN_PROGRESS: 'In progress',
-  RESOLVED: 'Resolved',
-  CLOSED: 'Closed',
-};
-
-/** A status's label; an unknown one shows its wire text. */
-export function ticketStatusLabel(status: string): string {
-  return statusLabels[status] ?? status;
-}
-
-const statusColor = (t: SupportTicket) => (t.isOpen ? Palette.darkGreen : Palette.deepGreen);
-
-/** A subject of at least 3 letters and a description, both trimmed; else nothing. */
-export function readNewTicket(subject: string, body: string): { subject: string; body: string } | null {
-  const s = subject.trim();
-  const b = body.trim();
-  return s.length > 2 && b !== '' ? { subject: s, body: b } : null;
-}
 
 interface NewTicket {
   subject: string;
@@ -110,7 +90,7 @@ function TicketRow({ ticket, onPress }: { ticket: SupportTicket; onPress: () => 
             {ticket.createdAt ? `${label} · ${dateTimeLabel(ticket.createdAt)}` : label}
           </Text>
         </View>
-        <Pill text={label} color={statusColor(ticket)} />
+        <Pill text={label} color={ticketColor(ticket)} />
       </Panel>
     </Pressable>
   );
@@ -141,9 +121,9 @@ export function SupportScreen() {
   const _newTicket = async () => {
     const entry = await overlays.showSheet<NewTicket>((close) => <NewTicketSheet close={close} />);
     if (entry === undefined || !ui.mounted) return;
-    const ticket = readNewTicket(entry.subject, entry.body);
+    const ticket = ticketDraft(entry.subject, entry.body);
     if (ticket === null) {
-      showToast(ui, 'Add a subject of at least 3 letters and a description.');
+      showToast(ui, ticketDraftRefusedText);
       return;
     }
     try {
@@ -233,7 +213,7 @@ function Thread({ ticket }: { ticket: SupportTicket }) {
       <Text testID="ticket-subject-title" style={kv.text.titleLarge}>
         {ticket.subject}
       </Text>
-      <Pill testID="ticket-status" text={ticketStatusLabel(ticket.status)} color={statusColor(ticket)} />
+      <Pill testID="ticket-status" text={ticketStatusLabel(ticket.status)} color={ticketColor(ticket)} />
       <Bubble text={ticket.body} staff={false} time={ticket.createdAt} />
       {ticket.replies.map((r, i) => (
         <Bubble key={i} text={r.body} staff={r.isStaff} time={r.createdAt} />
