@@ -6,6 +6,7 @@ import { authProvider, type AuthState } from '@/core/providers';
 import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
 import { provider } from '@/core/state';
 
+import { isAccountVisit } from './account_visit';
 import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
@@ -71,13 +72,16 @@ export const driverRouterProvider = provider(
       name: 'provider',
       initialLocation: '/splash',
       refresh,
-      redirect: (s) =>
-        providerRedirect(s.path, {
+      redirect: (s) => {
+        const profile = ref.read(driverProfileProvider);
+        if (isAccountVisit(s.path, s.query) && profile.value?.isApproved === true && ref.read(authProvider).kind === 'signedIn') return undefined;
+        return providerRedirect(s.path, {
           signIn: signInOf(ref.read(authProvider)),
-          profile: ref.read(driverProfileProvider),
+          profile,
           resumeRide: ref.read(resumeRideProvider),
           pendingPaymentRide: ref.read(pendingPaymentRideProvider),
-        }),
+        });
+      },
       routes: [...providerRoutes, ...providerShellRoutes],
     });
     ref.onDispose(() => {

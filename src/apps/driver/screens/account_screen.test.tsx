@@ -152,6 +152,17 @@ describe('provider AccountScreen', () => {
     expect(within(screen.getByTestId('account-docs-attention')).getByText('1 document need attention')).toBeTruthy();
   });
 
+  it('opens the onboarding pages as a visit from the tab', async () => {
+    const { router } = await mount({ documents: docs({ summary: { missing: ['INSURANCE'] } }) });
+    fireEvent.press(screen.getByTestId('account-add-vehicle'));
+    await flush();
+    expect(router.location).toBe('/onboarding/vehicle?from=account');
+    act(() => router.pop());
+    fireEvent.press(screen.getByTestId('account-docs-attention'));
+    await flush();
+    expect(router.location).toBe('/onboarding?from=account');
+  });
+
   it('has no "Call support" row without a configured number', async () => {
     await mount();
     expect(screen.queryByTestId('account-call-support')).toBeNull();

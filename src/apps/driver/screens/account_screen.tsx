@@ -21,6 +21,7 @@ import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { type UiContext, useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
+import { accountVisitQuery } from '../account_visit';
 import { documentsProvider, unreadCountProvider } from '../data/account_counts';
 import type { DocumentSet, DriverVehicle } from '../data/driver_models';
 import { driverProfileProvider } from '../data/driver_profile';
@@ -247,7 +248,7 @@ function Vehicles({ ui }: { ui: UiContext }) {
           ))}
         </Rows>
       )}
-      <OutlinedButton testID="account-add-vehicle" icon="plus" onPress={() => void router.push('/onboarding/vehicle')}>
+      <OutlinedButton testID="account-add-vehicle" icon="plus" onPress={() => void router.push(`/onboarding/vehicle?${accountVisitQuery}`)}>
         Add a vehicle
       </OutlinedButton>
     </View>
@@ -281,7 +282,7 @@ function DocumentsSummary() {
         })}
       </Rows>
       {outstanding > 0 && (
-        <OutlinedButton testID="account-docs-attention" onPress={() => void router.push('/onboarding')}>
+        <OutlinedButton testID="account-docs-attention" onPress={() => void router.push(`/onboarding?${accountVisitQuery}`)}>
           {attentionText(outstanding)}
         </OutlinedButton>
       )}
