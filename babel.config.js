@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Reanimated 4 (under the draggable sheets) needs its worklets compiled; the plugin must come last.
+  return { presets: ['babel-preset-expo'], plugins: ['react-native-worklets/plugin'] };
 };

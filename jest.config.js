@@ -6,13 +6,14 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
+      resolver: 'react-native-worklets/jest/resolver.js',
+      setupFiles: ['<rootDir>/jest.setup.ts', 'react-native-gesture-handler/jestSetup'],
       // Whole screens render in many tests; a busy machine must not turn seconds into failures.
       testTimeout: 15000,
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|@shopify/react-native-skia|react-leaflet|@react-leaflet/.*|@maplibre/.*|react-native-safe-area-context|socket\\.io-client|engine\\.io-client|socket\\.io-parser|axios))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|react-native-paper|@shopify/react-native-skia|react-leaflet|@react-leaflet/.*|@maplibre/.*|react-native-safe-area-context|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@gorhom/.*|socket\\.io-client|engine\\.io-client|socket\\.io-parser|axios))',
       ],
     },
     {

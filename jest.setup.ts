@@ -27,3 +27,7 @@ jest.mock('@maplibre/maplibre-react-native', () => require('./src/test/fakes/nat
 
 // expo-navigation-bar reaches for its native module at import time (through the system UI layer).
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
+
+// The real draggable sheet cannot render here; its mock draws the content in place.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));

@@ -5,6 +5,7 @@ import { expectAt, preferenceKeys, readPreference, storePreferences, topPage } f
 import { driverSplashPage } from './pages/driver_splash_page';
 import { homePage, placeholderIds } from './pages/home_page';
 import { loginPage } from './pages/login_page';
+import { providerHomePage } from './pages/provider_home_page';
 import { signIn, signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
 
@@ -18,7 +19,7 @@ test('an approved provider enters the provider app and returns to passenger mode
   const profile = page.waitForResponse((r) => r.url().endsWith('/api/v1/drivers/me'));
   await signIn(page, { phone: seeded.provider.phone });
   expect((await profile).status()).toBe(200);
-  await homePage.expectShown(page);
+  await providerHomePage.expectShown(page);
 
   // A live status change re-reads the profile; a failed read leaves only the splash's ways out.
   await standIn.waitForSocket(request, seeded.provider.id);

@@ -157,7 +157,7 @@ test('notifications: the unread badge, reading one, reading all', async ({ page,
 
 test('settings: dark theme and miles apply at once and after a reload', async ({ page }) => {
   await signInToHome(page, customer);
-  await page.getByTestId('home-settings').click();
+  await homePage.openSettings(page);
   await settingsScreen.expectShown(page);
   const light = await backgroundBehind(settingsScreen.title(page));
   await settingsScreen.choose(page, 'settings-appearance', 'appearance-dark');
@@ -173,7 +173,7 @@ test('settings: dark theme and miles apply at once and after a reload', async ({
   expect(await readPreference(page, 'kv.distanceUnit')).toBe('mi');
 
   await signInToHome(page, customer);
-  await page.getByTestId('home-settings').click();
+  await homePage.openSettings(page);
   await settingsScreen.expectShown(page);
   await expect(settingsScreen.value(page, 'settings-appearance')).toHaveText('Dark');
   await expect(settingsScreen.value(page, 'settings-distance')).toHaveText('Miles');

@@ -50,6 +50,14 @@ describe('location in the browser', () => {
     await expect(location.requestPermission()).resolves.toBe('whileInUse');
   });
 
+  it('counts background location as allowed only once the app has asked for it', async () => {
+    await expect(location.checkBackgroundPermission()).resolves.toBe('denied');
+    await expect(location.requestBackgroundPermission()).resolves.toBe('granted');
+    await expect(location.checkBackgroundPermission()).resolves.toBe('granted');
+    state = 'denied';
+    await expect(location.checkBackgroundPermission()).resolves.toBe('denied');
+  });
+
   it('never prompts for a cached position before a grant', async () => {
     state = 'prompt';
     nextFix = () => {

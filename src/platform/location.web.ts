@@ -50,6 +50,8 @@ function fixOnce(highAccuracy: boolean, timeoutMs?: number): Promise<PositionFix
   });
 }
 
+let backgroundAsked = false;
+
 export const location = {
   // A browser has no switch of its own for location services: geolocation present is on.
   servicesEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
@@ -68,9 +70,13 @@ export const location = {
     }
     return foreground[await permissionState()];
   },
-  // A page cannot run in the background; while the tab is open the position keeps coming.
-  checkBackgroundPermission: async () => ((await permissionState()) === 'granted' ? 'granted' : 'denied'),
-  requestBackgroundPermission: async () => ((await permissionState()) === 'granted' ? 'granted' : 'denied'),
+  // A page cannot run in the background; while the tab is open the position keeps coming. It
+  // counts as asked only once the app has asked, so the disclosure comes first as on a phone.
+  checkBackgroundPermission: async () => (backgroundAsked && (await permissionState()) === 'granted' ? 'granted' : 'denied'),
+  requestBackgroundPermission: async () => {
+    backgroundAsked = true;
+    return (await permissionState()) === 'granted' ? 'granted' : 'denied';
+  },
   lastKnownPosition: async () => {
     // Asking before a grant would prompt: a cached position is never worth that.
     if ((await permissionState()) !== 'granted') return null;

@@ -6,7 +6,7 @@ import { customerShellRoutes } from '@/app/shell_routes';
 import { AuthChannel } from '@/core/api/repo_auth';
 import type { Ride } from '@/core/models/models';
 import { activeRideProvider, authProvider, type AuthState } from '@/core/providers';
-import { RefreshSignal, Router, useRouter, type RouteDef, type RouteState } from '@/core/router';
+import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
 import { AsyncValue, provider } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 
@@ -26,6 +26,7 @@ import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
+import { HomeShell } from './screens/home/home_shell';
 import { CompleteScreen } from './screens/ride/complete_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
@@ -58,20 +59,6 @@ function placeholder(title: string) {
   };
 }
 
-// Temporary: the only way to the hub and the settings until the home shell with its side menu exists.
-function HomePlaceholder() {
-  const router = useRouter();
-  return (
-    <PlaceholderScreen
-      title="Home"
-      actions={[
-        { label: 'Account', testID: 'home-account', onPress: () => void router.push('/profile') },
-        { label: 'Settings', testID: 'home-settings', onPress: () => void router.push('/settings') },
-      ]}
-    />
-  );
-}
-
 function codePage(s: RouteState) {
   return isCodeArgs(s.extra) ? <CodeScreen args={s.extra} resendSeconds={RESEND_SECONDS} /> : <CustomerErrorPage />;
 }
@@ -91,8 +78,8 @@ export const customerRoutes: readonly RouteDef[] = [
     page: (s) => (isAuthChannel(s.extra) ? <LinkContactScreen channel={s.extra} /> : <CustomerErrorPage />),
   },
   { path: '/profile-setup', page: () => <ProfileSetupScreen /> },
-  { path: '/', page: () => <HomePlaceholder /> },
-  { path: '/home', page: () => <HomePlaceholder /> },
+  { path: '/', page: () => <HomeShell /> },
+  { path: '/home', page: () => <HomeShell /> },
   { path: '/history', page: placeholder('Activity') },
   { path: '/profile', page: () => <AccountScreen /> },
   { path: '/courier', page: () => <CourierPage /> },

@@ -12,7 +12,10 @@ import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
 import { type ProviderSignIn, providerRedirect } from './router_redirect';
+import { BackgroundLocationDisclosureScreen, disclosurePath } from './screens/background_location_disclosure_screen';
 import { ChatScreen } from './screens/chat_screen';
+import { HomeShell } from './screens/home_shell';
+import { HotspotsScreen } from './screens/hotspots_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SupportScreen, TicketScreen } from './screens/support_screen';
@@ -40,11 +43,13 @@ export const providerRoutes: readonly RouteDef[] = [
     routes: [{ path: 'vehicle', page: placeholder('Add a vehicle', '/onboarding') }],
   },
   // The home shell reads its "tab" query itself.
-  { path: '/home', page: placeholder('Home') },
+  { path: '/home', page: () => <HomeShell /> },
+  // Pushed over everything before the system is asked for location all the time.
+  { path: disclosurePath, page: () => <BackgroundLocationDisclosureScreen /> },
   { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
   { path: '/trips/:id', page: (s) => <TripDetailScreen id={s.params.id} /> },
   { path: '/trips', page: () => <TripsScreen /> },
-  { path: '/hotspots', page: placeholder('Hotspots') },
+  { path: '/hotspots', page: () => <HotspotsScreen /> },
   { path: '/notifications', page: () => <NotificationsScreen /> },
   { path: '/support/:id', page: (s) => <TicketScreen id={s.params.id} /> },
   { path: '/support', page: () => <SupportScreen /> },

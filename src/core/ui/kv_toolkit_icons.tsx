@@ -1,10 +1,13 @@
 import { View } from 'react-native';
 
+import { AccountIcons } from './icons/account_icons';
 import { BaseIcons } from './icons/base_icons';
+import { BookingIcons } from './icons/booking_icons';
 import { ChatIcons } from './icons/chat_icons';
 import { ControlIcons } from './icons/control_icons';
 import { PaymentIcons } from './icons/payment_icons';
 import { ProviderAccountIcons } from './icons/provider_account_icons';
+import { ProviderIcons } from './icons/provider_icons';
 import { RideIcons } from './icons/ride_icons';
 import { VehicleIcons } from './icons/vehicle_icons';
 import { KvIconDrawing, type KvIconData } from './kv_icon';
@@ -15,11 +18,14 @@ import { KvIconDrawing, type KvIconData } from './kv_icon';
  * feature keeps its drawings in a file of its own under icons/.
  */
 export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
+  ...AccountIcons,
   ...BaseIcons,
+  ...BookingIcons,
   ...ChatIcons,
   ...ControlIcons,
   ...PaymentIcons,
   ...ProviderAccountIcons,
+  ...ProviderIcons,
   ...RideIcons,
   ...VehicleIcons,
 };

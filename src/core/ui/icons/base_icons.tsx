@@ -1,12 +1,11 @@
 import { KvDraw, KvIcons, type KvIconData } from '../kv_icon';
-import { at, filled, head, ring, sideBody, star } from './draw';
+import { at, filled, head, ring, shield, sideBody, star } from './draw';
 
 const { icon, stroke, fill, line, poly, circle, rrect, path, arc, group } = KvDraw;
 
 const handset =
   'M6.6 3.5 L9.4 3.5 L10.6 8 L8.7 9.6 C9.8 12 11.9 14.2 14.4 15.3 L16 13.4 L20.5 14.6 L20.5 17.4 C20.5 19 19.2 20.5 17.5 20.5 C10.3 20 4 13.7 3.5 6.5 C3.5 4.8 5 3.5 6.6 3.5 Z';
 const carBody = 'M3.5 16.5 L3.5 12.5 L5.5 7.5 C5.9 6.6 6.7 6 7.7 6 L16.3 6 C17.3 6 18.1 6.6 18.5 7.5 L20.5 12.5 L20.5 16.5 Z';
-const shield = 'M12 3 L19.5 6 L19.5 12 Q19.5 18.5 12 21 Q4.5 18.5 4.5 12 L4.5 6 Z';
 
 const car = (s: number, c: string) => sideBody(s, c, carBody, 12.5);
 

@@ -4,6 +4,9 @@ const { stroke, poly, arc, path, line, circle, group, fill } = KvDraw;
 
 const rad = Math.PI / 180;
 
+/** The outline of the shield icons. */
+export const shield = 'M12 3 L19.5 6 L19.5 12 Q19.5 18.5 12 21 Q4.5 18.5 4.5 12 L4.5 6 Z';
+
 /** The point at `deg` degrees (clockwise from east) on a circle about (cx, cy). */
 export const at = (cx: number, cy: number, r: number, deg: number): [number, number] => [cx + r * Math.cos(deg * rad), cy + r * Math.sin(deg * rad)];
 

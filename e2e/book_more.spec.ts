@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAt, preferenceKeys, storePreferences } from './pages/app';
+import { bookPage, geoContext, ikeja } from './pages/book_page';
+import { homePage } from './pages/home_page';
+import { signInToHome } from './pages/sign_in';
+import { seeded, standIn } from './support/stand_in';
+
+test.beforeEach(({ request }) => standIn.reset(request));
+test.use(geoContext(ikeja));
+
+async function toVehicles(page: Page, query = 'Lek'): Promise<void> {
+  await signInToHome(page, { phone: seeded.customer.phone });
+  await bookPage.expectShown(page);
+  await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
+  await bookPage.openSearch(page);
+  await bookPage.search(page, query);
+  await page.getByTestId('search-result-0').click();
+  await expect(page.getByTestId('trip-header')).toBeVisible();
+}
+
+const naira = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
+
+test('One Click books the fixed price of the row tapped', async ({ page, request }) => {
+  await toVehicles(page);
+  const price = naira(await page.getByTestId('compare-price-ONE_CLICK').textContent());
+  await page.getByTestId('compare-row-ONE_CLICK').click();
+  await expect(page.getByTestId('instant-note')).toBeVisible();
+  await expect(page.getByTestId('find-drivers')).toHaveText('Book now');
+  await page.getByTestId('find-drivers').click();
+  await expect.poll(async () => (await bookPage.rides(request)).length).toBe(1);
+  const [ride] = await bookPage.rides(request);
+  const sent = ride!.sent as Record<string, unknown>;
+  expect(sent.bookingMode).toBe('INSTANT');
+  expect(Number(sent.proposedFare)).toBe(price);
+  await expectAt(page, `/searching/${ride!.id as string}`);
+});
+
+test('a parcel goes by motorbike after the courier check', async ({ page, request }) => {
+  await signInToHome(page, { phone: seeded.customer.phone });
+  await bookPage.expectShown(page);
+  await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
+  await homePage.root(page).getByTestId('home-menu').click();
+  await page.getByTestId('menu-Couriers').click();
+  await page.getByTestId('courier-dispatch').click();
+  await expect(page.getByTestId('where-to')).toHaveText('Where should the parcel go?');
+  await bookPage.openSearch(page);
+  await bookPage.search(page, 'Yaba');
+  await page.getByTestId('search-result-0').click();
+
+  await expect(page.getByTestId('parcel-form')).toBeVisible();
+  await expect(page.getByTestId('find-drivers')).toHaveText('Find couriers');
+  await page.getByTestId('recipient-name').fill('Chidi Okafor');
+  await page.getByTestId('recipient-phone').fill('0803 123 4567');
+  await page.getByTestId('size-small').click();
+  await page.getByTestId('find-drivers').click();
+
+  // The motorbike's checklist must be ticked whole before the request goes.
+  const confirm = page.getByTestId('courier-check-confirm');
+  await expect(confirm).toBeVisible();
+  for (let i = 0; i < 4; i++) await page.getByTestId(`courier-check-${i}`).click();
+  await confirm.click();
+
+  await expect.poll(async () => (await bookPage.rides(request)).length).toBe(1);
+  const [ride] = await bookPage.rides(request);
+  const sent = ride!.sent as Record<string, unknown>;
+  expect(sent.serviceType).toBe('PARCEL');
+  expect(sent.recipientName).toBe('Chidi Okafor');
+  expect(sent.packageSize).toBe('SMALL');
+  await expectAt(page, `/searching/${ride!.id as string}`);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the home map, the search and the vehicle sheet in the ${theme} theme`, async ({ page }, testInfo) => {
+    await storePreferences(page, { [preferenceKeys.themeMode]: theme });
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    const shot = async (name: string) => testInfo.attach(`${name}-${theme}`, { body: await page.screenshot(), contentType: 'image/png' });
+    await page.screenshot({ path: testInfo.outputPath(`home-${theme}.png`) });
+    await shot('home');
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    await expect(page.getByTestId('search-result-0')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`search-${theme}.png`) });
+    await shot('search');
+    await page.getByTestId('search-result-0').click();
+    await expect(page.getByTestId('offer-section')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: testInfo.outputPath(`vehicles-${theme}.png`) });
+    await shot('vehicles');
+  });
+}

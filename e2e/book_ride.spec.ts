@@ -1,0 +1,127 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAt } from './pages/app';
+import { homePage } from './pages/home_page';
+import { bookPage, geoContext, ikeja } from './pages/book_page';
+import { signInToHome } from './pages/sign_in';
+import { seeded, standIn } from './support/stand_in';
+
+test.beforeEach(({ request }) => standIn.reset(request));
+
+test.describe('with the position granted', () => {
+  test.use(geoContext(ikeja));
+
+  test('the home map is centred on the position, shows live cars and follows a drag with the pin', async ({ page, request }) => {
+    const tiles = page.waitForResponse((r) => r.url().includes('/tiles/') && r.ok());
+    const firstFix = page.waitForRequest((r) => r.url().includes('/geo/reverse'));
+    await signInToHome(page, { phone: seeded.customer.phone });
+    const fixAt = new URL((await firstFix).url()).searchParams;
+    expect(Number(fixAt.get('lat'))).toBeCloseTo(ikeja.latitude, 4);
+    expect(Number(fixAt.get('lng'))).toBeCloseTo(ikeja.longitude, 4);
+    await bookPage.expectShown(page);
+    await tiles;
+    // The first fix sets the pickup, reverse-geocoded by the stand-in.
+    await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
+    const first = await bookPage.bubbleLabel(page).textContent();
+
+    // Cars come in; with the cars moving they change between two looks.
+    await expect.poll(async () => (await bookPage.markerLeftTops(page)).length, { timeout: 15_000 }).toBeGreaterThan(1);
+    await request.post('/__control/simulation', { data: { on: true } });
+    const before = await bookPage.markerLeftTops(page);
+    await expect.poll(async () => JSON.stringify(await bookPage.markerLeftTops(page)), { timeout: 15_000 }).not.toBe(JSON.stringify(before));
+    await request.post('/__control/simulation', { data: { on: false } });
+
+    const reverse = page.waitForResponse((r) => r.url().includes('/geo/reverse'));
+    await bookPage.dragMap(page, -220, -260);
+    await reverse;
+    await expect(bookPage.bubbleLabel(page)).not.toHaveText(first ?? '', { timeout: 10_000 });
+    await expect(page.getByTestId('centre-pin')).toBeVisible();
+  });
+
+  test('a ride is chosen from the search, priced, raised twice and requested', async ({ page, request }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
+
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    const first = page.getByTestId('search-result-0');
+    await expect(first).toBeVisible();
+    await first.click();
+
+    await expect(page.getByTestId('trip-header')).toBeVisible();
+    await expect(page.getByTestId('compare-row-RIDE')).toBeVisible();
+    await expect(page.getByTestId('compare-row-COMFORT')).toBeVisible();
+    await expect(page.getByTestId('compare-price-COMFORT')).toHaveText(/₦/);
+    const amount = page.getByTestId('offer-amount');
+    await expect(amount).toBeVisible();
+    const naira = async () => Number((await amount.textContent())!.replace(/[^\d]/g, ''));
+    await expect(page.getByTestId('offer-label')).toHaveText('Recommended fare');
+    const start = await naira();
+    await page.getByTestId('offer-plus').click();
+    await page.getByTestId('offer-plus').click();
+    await expect(page.getByTestId('offer-label')).toHaveText('Your fare');
+    const raised = await naira();
+    // Two steps: 100 each from a suggested fare of 1500 up, else 50.
+    expect(raised - start).toBe(start >= 1500 ? 200 : 100);
+
+    // The pickup code from the options.
+    await page.getByTestId('fare-options').click();
+    // The rider's preference has the code on; this trip goes without.
+    const codeSwitch = page.getByTestId('pickup-code-switch');
+    await expect(codeSwitch).toContainText('asks for your 4-digit pickup code');
+    await page.getByTestId('pickup-code-switch-toggle').click();
+    await expect(codeSwitch).toContainText('can start the trip without a code');
+    await page.getByTestId('driver-note-save').click();
+
+    await page.getByTestId('find-drivers').click();
+    await expect.poll(async () => (await bookPage.rides(request)).length).toBe(1);
+    const [ride] = await bookPage.rides(request);
+    const sent = ride!.sent as Record<string, unknown>;
+    expect(Number(sent.proposedFare)).toBe(raised);
+    expect(sent.pickupCode).toBe(false);
+    expect(sent.serviceType).toBe('RIDE');
+    const pickup = sent.pickup as { lat: number; address: string };
+    const drop = sent.drop as { address: string };
+    expect(drop.address).toContain('Lekki');
+    expect(pickup.address).not.toBe('');
+    await expectAt(page, `/searching/${ride!.id as string}`);
+  });
+
+  test('failed quotes show the error; the retry brings the tiers', async ({ page, request }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
+    // A 500 is not retried by the app: the first load fails for good.
+    await standIn.fail(request, '/rides/quote', 500, 1);
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    await page.getByTestId('search-result-0').click();
+    await expect(page.getByTestId('error-state')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('error-retry').click();
+    await expect(page.getByTestId('compare-row-RIDE')).toBeVisible({ timeout: 20_000 });
+  });
+});
+
+test.describe('with the position denied', () => {
+  test.use(geoContext(null));
+
+  test('the banner explains, the map opens at the default centre and search still works', async ({ page }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    // While the permission is still askable the explanation comes before the system prompt.
+    await homePage.dismissLocationExplainer(page);
+    await expect(bookPage.banner(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('location-banner-text')).toHaveText(/location/);
+    await expect(bookPage.bubbleLabel(page)).toHaveText('Move the map to set pickup');
+    // A small drag from the default centre sets a pickup near it.
+    const moved = page.waitForRequest((r) => r.url().includes('/geo/reverse'));
+    await bookPage.dragMap(page, 30, 30);
+    const at = new URL((await moved).url()).searchParams;
+    expect(Math.abs(Number(at.get('lat')) - 6.5244)).toBeLessThan(0.01);
+    expect(Math.abs(Number(at.get('lng')) - 3.3792)).toBeLessThan(0.01);
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Ikeja');
+    await expect(page.getByTestId('search-result-0')).toBeVisible();
+  });
+});

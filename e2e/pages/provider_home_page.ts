@@ -1,0 +1,64 @@
+/** The provider app's home shell: its tabs, the Drive tab's switch and the checks before going online. */
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { expectAt, preferenceKeys, storePreferences } from './app';
+import { loginPage } from './login_page';
+import { signIn } from './sign_in';
+
+export const providerHomeIds = {
+  shell: 'home-shell',
+  onlineSwitch: 'online-switch',
+  onlineStatus: 'online-status',
+  disclosure: 'bg-disclosure',
+  disclosureContinue: 'bg-disclosure-continue',
+  disclosureNotNow: 'bg-disclosure-not-now',
+  explainConfirm: 'explain-confirm',
+  explainNotNow: 'explain-not-now',
+  walletSheet: 'wallet-too-low-sheet',
+  walletTopUp: 'wallet-top-up',
+  requestsList: 'requests-list',
+} as const;
+
+export const lagosTest = { latitude: 6.6018, longitude: 3.3515 } as const;
+
+export const providerHomePage = {
+  path: '/home',
+
+  root: (page: Page) => page.getByTestId(`page-${providerHomePage.path}`),
+
+  /** A browser context as a phone: geolocation granted at `at`, or no grant at all. */
+  async newContext(browser: Browser, at: { latitude: number; longitude: number } | null): Promise<BrowserContext> {
+    return at === null ? browser.newContext() : browser.newContext({ permissions: ['geolocation'], geolocation: at });
+  },
+
+  /** A cold load in provider mode (kept from an earlier run) and a sign-in, up to the shell. */
+  async signIn(page: Page, phone: string): Promise<void> {
+    await storePreferences(page, { [preferenceKeys.appMode]: 'provider' });
+    await loginPage.open(page);
+    await signIn(page, { phone });
+    await providerHomePage.expectShown(page);
+  },
+
+  async expectShown(page: Page): Promise<void> {
+    await expectAt(page, providerHomePage.path);
+    await expect(providerHomePage.root(page).getByTestId(providerHomeIds.onlineSwitch)).toBeVisible();
+  },
+
+  tab: (page: Page, label: 'Drive' | 'Requests' | 'Wallet' | 'Earnings' | 'Account') => page.getByTestId(`tab-${label}`),
+
+  /** The content of tab `index` (0 to 4), visible only while selected. */
+  tabContent: (page: Page, index: number) => page.getByTestId(`home-tab-${index}`),
+
+  /** The dialog on top that carries `title`. */
+  dialog: (page: Page, title: string) => page.locator('div').filter({ has: page.getByRole('heading', { name: title }) }).filter({ has: page.getByTestId(providerHomeIds.explainConfirm) }).last(),
+
+  pressSwitch: (page: Page) => providerHomePage.root(page).getByTestId(providerHomeIds.onlineSwitch).click(),
+
+  /** Answers the bank-details nudge (a provider without bank details gets it) with "Not now". */
+  async skipBankNudge(page: Page): Promise<void> {
+    const nudge = providerHomePage.dialog(page, 'Add your bank details');
+    await expect(nudge).toBeVisible();
+    await nudge.getByTestId(providerHomeIds.explainNotNow).click();
+    await expect(nudge).toBeHidden();
+  },
+};

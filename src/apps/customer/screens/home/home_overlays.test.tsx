@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { PlatformConfig } from '@/core/models/models';
+import { currentUserProvider, platformConfigProvider } from '@/core/providers';
+import { Router, RouterView } from '@/core/router';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { FakeLocation, FakeSystemSettings } from '@/test/fakes/location';
+import { renderThemed, resetOverlays } from '@/test/render';
+
+import { unreadCountProvider } from '../../state/account';
+import { bookingProvider } from '../../state/booking_controller';
+import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/booking_providers';
+import { LocationController, locationProvider, LocationState, type LocationProblem } from '../../state/location';
+import { CentrePin, LocationBanner, locationBannerTexts } from './home_overlays';
+import { CustomerSideMenu } from './home_shell';
+
+afterEach(() => resetOverlays());
+
+function mount(node: React.ReactNode, overrides: NonNullable<ConstructorParameters<typeof ProviderContainer>[0]>['overrides'] = []) {
+  const container = new ProviderContainer({ overrides });
+  const router = new Router({ initialLocation: '/home', routes: [{ path: '/home', page: () => <>{node}</> }, { path: '/:rest', page: () => null }] });
+  renderThemed(
+    <ProviderScope container={container}>
+      <RouterView router={router} animationMs={0} />
+    </ProviderScope>,
+  );
+  return { container, router };
+}
+
+describe('CentrePin', () => {
+  it.each([
+    [undefined, true, 'Finding your location…'],
+    [undefined, false, 'Move the map to set pickup'],
+    ['Allen Avenue', true, 'Allen Avenue'],
+  ])('label %p while resolving %p reads %p', (label, resolving, text) => {
+    mount(<CentrePin lifted={false} label={label} resolving={resolving} onTap={() => undefined} />);
+    expect(screen.getByTestId('pickup-bubble-label')).toHaveTextContent(text);
+  });
+});
+
+describe('LocationBanner', () => {
+  it('shows nothing without a problem', () => {
+    mount(<LocationBanner state={new LocationState(undefined, 'none')} />);
+    expect(screen.queryByTestId('location-banner')).toBeNull();
+  });
+
+  it.each(['noFix', 'denied', 'servicesOff', 'deniedForever'] as LocationProblem[])('acts on %s', async (problem) => {
+    const device = new FakeLocation();
+    device.enabled = false;
+    const settings = new FakeSystemSettings();
+    mount(<LocationBanner state={new LocationState(undefined, problem)} />, [
+      locationProvider.overrideWith(() => new LocationController(device, settings)),
+    ]);
+    const texts = locationBannerTexts[problem as Exclude<LocationProblem, 'none'>];
+    expect(screen.getByTestId('location-banner-text')).toHaveTextContent(texts.message);
+    await act(async () => fireEvent.press(screen.getByText(texts.button)));
+    const opened = { servicesOff: ['location'], deniedForever: ['app'] }[problem as string] ?? [];
+    expect(settings.opened).toEqual(opened);
+  });
+});
+
+describe('CustomerSideMenu', () => {
+  it('shows "Kelvaro" without a user and the entries in order, with the unread badge', async () => {
+    mount(<CustomerSideMenu closeDrawer={() => undefined} />, [
+      currentUserProvider.overrideWithValue(null),
+      platformConfigProvider.overrideWithValue(PlatformConfig.fallback),
+      unreadCountProvider.overrideWithValue(12),
+    ]);
+    await act(async () => undefined);
+    expect(screen.getByText('Kelvaro')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    for (const label of ['City', 'Request history', 'Couriers', 'Notifications', 'Safety', 'Settings', 'Help', 'Support']) {
+      expect(screen.getByTestId(`menu-${label}`)).toBeTruthy();
+    }
+  });
+
+  it('"City" switches to rides, clears the destination and asks for the destination search', async () => {
+    const closed: string[] = [];
+    const { container } = mount(<CustomerSideMenu closeDrawer={() => closed.push('x')} />, [
+      currentUserProvider.overrideWithValue(null),
+      platformConfigProvider.overrideWithValue(PlatformConfig.fallback),
+      unreadCountProvider.overrideWithValue(0),
+    ]);
+    container.read(homeServiceProvider.notifier).state = 'courier';
+    await act(async () => fireEvent.press(screen.getByTestId('menu-City')));
+    expect(closed).toEqual(['x']);
+    expect(container.read(homeServiceProvider)).toBe('ride');
+    expect(container.read(bookingProvider).drop).toBeUndefined();
+    expect(container.read(openRideSearchRequestProvider)).toBe(1);
+  });
+});
+

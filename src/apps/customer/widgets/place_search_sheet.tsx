@@ -1,0 +1,408 @@
+/** The one place-search sheet, and the short lists of nearby suggestions and recent destinations. */
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+
+import type { NearbySuggestion } from '@/core/api/repo_places';
+import { formatDistance } from '@/core/format/distance';
+import { haversineM } from '@/core/format/route_geometry';
+import type { LatLng } from '@/core/geo';
+import { Place, type PlaceSuggestion, type SavedPlace } from '@/core/models/places';
+import type { RecentDestination } from '@/core/models/recent_destination';
+import { currentUserProvider, placesRepoProvider, repositoryProvider, suggestionsRepoProvider } from '@/core/providers';
+import { futureProvider, useContainer, useRead, useWatch } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { KvDivider, KvTextField } from '@/core/theme/components';
+import { overlays, type CloseFn } from '@/core/ui/overlay_store';
+import type { UiContext } from '@/core/ui/ui_context';
+
+import { bookingProvider } from '../state/booking_controller';
+import { locationBiasProvider, savedPlacesProvider } from '../state/booking_providers';
+import { PlaceSearchController, type PlaceSearchSnapshot } from '../state/place_search';
+import { EmptyState, ErrorState, Skeleton } from './feedback';
+
+/** The part of an address before its first comma; the whole address when that part is empty. */
+export function shortAddress(address: string): string {
+  const comma = address.indexOf(',');
+  if (comma <= 0) return address;
+  const head = address.slice(0, comma).trim();
+  return head === '' ? address : head;
+}
+
+/** A recent destination as a place: its point and address, no name. */
+export function placeOfRecent(recent: RecentDestination): Place {
+  return new Place({ lat: recent.lat, lng: recent.lng, address: recent.address });
+}
+
+const suggestionIcons: Record<string, string> = {
+  FREQUENT: 'star',
+  RECENT: 'history',
+  AIRPORT: 'airplane',
+  MALL: 'shopping-outline',
+  MARKET: 'storefront',
+  STREET: 'sign-direction',
+  LANDMARK: 'bank',
+  HOTEL: 'bed',
+  STATION: 'bus',
+};
+
+export function suggestionIcon(kind: string): string {
+  return Object.prototype.hasOwnProperty.call(suggestionIcons, kind) ? suggestionIcons[kind]! : 'map-marker';
+}
+
+/** The icon of a saved place by its label. */
+export function savedPlaceIcon(label: string): string {
+  const l = label.toLowerCase();
+  if (l === 'home') return 'home-outline';
+  if (l === 'work' || l === 'office') return 'briefcase-outline';
+  return 'bookmark-outline';
+}
+
+export interface SuggestionSpot {
+  readonly lat: number;
+  readonly lng: number;
+  readonly limit: number;
+}
+
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+/** Nearby points (about 110 m) share one key, and so one cached answer. */
+export function suggestionSpot(point: LatLng, limit: number): SuggestionSpot {
+  return { lat: round3(point.lat), lng: round3(point.lng), limit };
+}
+
+export const suggestionsProvider = futureProvider.family<SuggestionSpot, NearbySuggestion[]>(
+  async (ref, spot) => {
+    if (!ref.watch(currentUserProvider)) return [];
+    try {
+      return await ref.watch(suggestionsRepoProvider).nearby(spot.limit, spot.lat, spot.lng);
+    } catch {
+      return [];
+    }
+  },
+  { name: 'suggestionsProvider', autoDispose: true },
+);
+
+export const recentDestinationsProvider = futureProvider.family<number, RecentDestination[]>(
+  async (ref, limit) => {
+    if (!ref.watch(currentUserProvider)) return [];
+    try {
+      return await ref.watch(repositoryProvider).recentDestinations(limit);
+    } catch {
+      return [];
+    }
+  },
+  { name: 'recentDestinationsProvider', autoDispose: true },
+);
+
+function listOf<T>(v: { hasValue: boolean; value?: T[] }): T[] {
+  return v.hasValue && v.value ? v.value : [];
+}
+
+function metresFrom(near: LatLng, p: LatLng): number {
+  return Math.round(haversineM(near, p));
+}
+
+function Row({
+  testID,
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  badge = false,
+  subtitleLines = 1,
+}: {
+  testID: string;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  trailing?: string;
+  onPress: () => void;
+  badge?: boolean;
+  subtitleLines?: number;
+}) {
+  const theme = useAppTheme();
+  const { kv } = theme;
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+      {badge ? (
+        <View style={[styles.badge, { backgroundColor: theme.colors.surfaceVariant }]}>
+          <Icon source={icon} size={20} color={theme.colors.onSurfaceVariant} />
+        </View>
+      ) : (
+        <Icon source={icon} size={22} color={theme.colors.outline} />
+      )}
+      <View style={styles.rowTexts}>
+        <Text style={kv.text.titleSmall} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]} numberOfLines={subtitleLines}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {trailing ? <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{trailing}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** The last destinations, at most 3; nothing at all when there are none. */
+export function RecentDestinationsList({ near, onPick }: { near?: LatLng; onPick: (r: RecentDestination) => void }) {
+  const list = listOf(useWatch(recentDestinationsProvider(3))).slice(0, 3);
+  if (list.length === 0) return null;
+  return (
+    <View>
+      {list.map((r) => {
+        const comma = r.address.indexOf(',');
+        return (
+          <Row
+            key={`${r.lat}-${r.lng}`}
+            testID={`recent-${r.lat}-${r.lng}`}
+            icon="history"
+            title={shortAddress(r.address)}
+            subtitle={comma >= 0 ? r.address.slice(comma + 1).trim() : undefined}
+            trailing={near ? formatDistance(metresFrom(near, r)) : undefined}
+            onPress={() => onPick(r)}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** Suggested places near a point; the recent destinations when there are none. */
+export function SuggestionsList({ near, onPick, limit }: { near?: LatLng; onPick: (p: Place) => void; limit: number }) {
+  if (!near) return null;
+  return <NearSuggestions near={near} onPick={onPick} limit={limit} />;
+}
+
+function NearSuggestions({ near, onPick, limit }: { near: LatLng; onPick: (p: Place) => void; limit: number }) {
+  const list = listOf(useWatch(suggestionsProvider(suggestionSpot(near, limit))));
+  if (list.length === 0) return <RecentDestinationsList near={near} onPick={(r) => onPick(placeOfRecent(r))} />;
+  return (
+    <View>
+      {list.slice(0, limit).map((s) => {
+        const address = s.address.trim();
+        return (
+          <Row
+            key={`${s.lat}-${s.lng}`}
+            testID={`suggestion-${s.lat}-${s.lng}`}
+            icon={suggestionIcon(s.kind)}
+            title={s.name !== '' ? s.name : shortAddress(s.address)}
+            subtitle={address !== '' && address !== s.name.trim() ? s.address : undefined}
+            trailing={formatDistance(s.distanceM ?? metresFrom(near, s))}
+            onPress={() => onPick(s.toPlace())}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  const { kv } = useAppTheme();
+  return <Text style={[kv.text.labelLarge, styles.heading, { color: kv.colors.muted }]}>{text}</Text>;
+}
+
+function SavedList({ close }: { close: (p: Place) => void }) {
+  const container = useContainer();
+  const saved = useWatch(savedPlacesProvider);
+  const recent = listOf(useWatch(recentDestinationsProvider(10)));
+  const pickup = useWatch(bookingProvider).pickup;
+  const bias = useWatch(locationBiasProvider);
+  const near = pickup ? pickup.latLng : bias;
+  const theme = useAppTheme();
+  const { kv } = theme;
+  const nearby = near ? <NearbyBlock near={near} close={close} /> : null;
+  return saved.when({
+    loading: () => (
+      <View style={styles.skeletons}>
+        <Skeleton height={56} radius={12} />
+        <Skeleton height={56} radius={12} />
+      </View>
+    ),
+    error: (e) => <ErrorState compact error={e} retry={() => container.invalidate(savedPlacesProvider)} />,
+    data: (places: SavedPlace[]) => (
+      <View>
+        {recent.length > 0 ? <Heading text="Recent" /> : null}
+        {recent.map((r) => (
+          <Row
+            key={`${r.lat}-${r.lng}`}
+            testID={`recent-sheet-${r.lat}-${r.lng}`}
+            badge
+            icon="history"
+            title={shortAddress(r.address)}
+            subtitle={r.address}
+            onPress={() => close(placeOfRecent(r))}
+          />
+        ))}
+        {places.length > 0 && recent.length > 0 ? <Heading text="Saved" /> : null}
+        {places.map((p) => (
+          <Row key={p.id} testID={`saved-${p.id}`} badge icon={savedPlaceIcon(p.label)} title={p.label} subtitle={p.address} onPress={() => close(p.place)} />
+        ))}
+        {nearby}
+        {places.length === 0 && recent.length === 0 && !nearby ? (
+          <View testID="search-empty-saved" style={styles.emptySaved}>
+            <Icon source="bookmark-outline" size={40} color={theme.colors.outline} />
+            <Text style={kv.text.titleMedium}>Start typing to find a place</Text>
+            <Text style={[kv.text.bodySmall, styles.center, { color: kv.colors.muted }]}>
+              Save your home and work from Account → Saved places and they’ll show up here.
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    ),
+  });
+}
+
+function NearbyBlock({ near, close }: { near: LatLng; close: (p: Place) => void }) {
+  const list = listOf(useWatch(suggestionsProvider(suggestionSpot(near, 8))));
+  if (list.length === 0) return null;
+  return (
+    <View>
+      <Heading text="Nearby" />
+      <SuggestionsList near={near} limit={8} onPick={close} />
+    </View>
+  );
+}
+
+function Results({ search, snapshot, close }: { search: PlaceSearchController; snapshot: PlaceSearchSnapshot; close: (p: Place) => void }) {
+  const [busy, setBusy] = useState(false);
+  const theme = useAppTheme();
+  if (snapshot.loading) {
+    return (
+      <View style={styles.skeletons}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <Skeleton key={i} height={44} radius={10} />
+        ))}
+      </View>
+    );
+  }
+  if (snapshot.error !== undefined) return <ErrorState compact error={snapshot.error} retry={() => search.retry()} />;
+  if (snapshot.results.length === 0) {
+    return (
+      <EmptyState
+        icon="magnify-close"
+        title="Nothing found"
+        message={`No places match “${snapshot.query.trim()}”. Try a different spelling or a nearby landmark.`}
+      />
+    );
+  }
+  const choose = async (s: PlaceSuggestion) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      close(await search.pick(s));
+    } catch {
+      setBusy(false);
+      overlays.showSnackBar('Could not load that place. Please try another.', { durationMs: 4000 });
+    }
+  };
+  return (
+    <View testID="search-results">
+      {snapshot.results.map((s, i) => (
+        <View key={`${s.placeId ?? s.address}-${i}`}>
+          {i > 0 ? <KvDivider style={styles.indent} /> : null}
+          <Row
+            testID={`search-result-${i}`}
+            badge
+            icon="map-marker"
+            title={s.name !== '' ? s.name : s.address}
+            subtitle={s.address}
+            subtitleLines={2}
+            onPress={() => void choose(s)}
+          />
+        </View>
+      ))}
+      {busy ? (
+        <View testID="search-busy" style={[StyleSheet.absoluteFill, styles.veil]}>
+          <ActivityIndicator color={theme.colors.primary} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function PlaceSearchSheet({
+  title,
+  hint,
+  initialQuery,
+  close,
+}: {
+  title: string;
+  hint?: string;
+  initialQuery?: string;
+  close: CloseFn<Place>;
+}) {
+  const read = useRead();
+  const { kv } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const [search] = useState(() => new PlaceSearchController(read(placesRepoProvider), read(locationBiasProvider)));
+  const [snapshot, setSnapshot] = useState(search.snapshot);
+  const [text, setText] = useState(initialQuery ?? '');
+  useEffect(() => {
+    const off = search.subscribe(() => setSnapshot(search.snapshot));
+    if (initialQuery) search.setQuery(initialQuery);
+    return () => {
+      off();
+      search.dispose();
+    };
+  }, [search, initialQuery]);
+  const onChange = (t: string) => {
+    setText(t);
+    search.setQuery(t);
+  };
+  const placeholder = hint ? `Current: ${hint}` : 'Search for an address or landmark';
+  return (
+    <View testID="place-search" style={{ height: height * 0.92 - 40 }}>
+      <View style={styles.header}>
+        <Text testID="place-search-title" style={[kv.text.titleLarge, styles.flex]}>
+          {title}
+        </Text>
+        <IconButton testID="place-search-close" icon="close" accessibilityLabel="Close" onPress={() => close()} />
+      </View>
+      <View style={styles.field}>
+        <KvTextField
+          testID="place-search-field"
+          autoFocus
+          value={text}
+          placeholder={placeholder}
+          returnKeyType="search"
+          onChangeText={onChange}
+          left={<TextInput.Icon icon="magnify" />}
+          right={text !== '' ? <TextInput.Icon testID="place-search-clear" icon="close" accessibilityLabel="Clear" onPress={() => onChange('')} /> : undefined}
+        />
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.flex}>
+        {text.trim().length >= 3 ? <Results search={search} snapshot={snapshot} close={close} /> : <SavedList close={close} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Opens the place search; the chosen place, or nothing when closed without a choice. */
+export async function showPlaceSearch(
+  context: UiContext,
+  title: string,
+  { hint, initialQuery }: { hint?: string; initialQuery?: string } = {},
+): Promise<Place | undefined> {
+  if (!context.mounted) return undefined;
+  return overlays.showSheet<Place>((close) => <PlaceSearchSheet title={title} hint={hint} initialQuery={initialQuery} close={close} />);
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  field: { paddingHorizontal: 16, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 10 },
+  rowTexts: { flex: 1 },
+  badge: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  skeletons: { padding: 16, gap: 16 },
+  indent: { marginLeft: 68 },
+  veil: { backgroundColor: 'rgba(255,255,255,0.4)', alignItems: 'center', justifyContent: 'center' },
+  emptySaved: { alignItems: 'center', gap: 8, padding: 24 },
+  center: { textAlign: 'center' },
+});
