@@ -113,7 +113,7 @@ describe('provider AccountScreen', () => {
   it('shows the rating of the embedded profile, the loaded totals and the unread badge', async () => {
     await mount({ loaded: driverProfileJson({ totalRides: 77, totalEarnings: 125000.6 }), unread: 100 });
     expect(screen.getByTestId('stat-rating-value').props.children).toBe('4.88');
-    expect(screen.getByTestId('stat-rating-label').props.children).toBe('from 12 customers');
+    expect(within(screen.getByTestId('stat-rating')).getByText('from 12 customers')).toBeTruthy();
     expect(screen.getByTestId('stat-trips-value').props.children).toBe('77');
     expect(screen.getByTestId('stat-earnings-value').props.children).toBe('₦125,001');
     expect(within(screen.getByTestId('account-notifications-badge')).getByText('99+')).toBeTruthy();
@@ -122,7 +122,7 @@ describe('provider AccountScreen', () => {
   it('shows "—" and "No ratings yet" without ratings, and no badge for 0 unread', async () => {
     await mount({ embedded: driverProfileJson({ ratingAvg: 0, ratingCount: 0 }), unread: 0 });
     expect(screen.getByTestId('stat-rating-value').props.children).toBe('—');
-    expect(screen.getByTestId('stat-rating-label').props.children).toBe('No ratings yet');
+    expect(within(screen.getByTestId('stat-rating')).getByText('No ratings yet')).toBeTruthy();
     expect(screen.queryByTestId('account-notifications-badge')).toBeNull();
   });
 

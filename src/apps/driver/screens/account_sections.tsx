@@ -22,7 +22,8 @@ import { driverProfileProvider } from '../data/driver_profile';
 import { driverVehiclesProvider } from '../data/fleet';
 import { errorText, showError, showToast } from '../utils/format';
 import { ErrorState, LoadingSkeleton } from '../widgets/async_view';
-import { CountBadge, Panel, Pill, StatTile, tint } from './record_pieces';
+import { Panel, Pill, StatTile, tint } from '../widgets/display_pieces';
+import { CountBadge } from './record_pieces';
 
 /** The status shown: the freshly loaded profile's, else the user's embedded one, else "PENDING_DOCS". */
 export function shownStatus(embedded?: DriverProfile, loaded?: DriverProfile | null): string {

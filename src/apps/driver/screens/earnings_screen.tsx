@@ -15,7 +15,8 @@ import { interFamily } from '@/platform/fonts_inter';
 import { EarningsRange, earningsRangeProvider, providerEarningsProvider } from '../data/money';
 import { distance, driverStatusLabel, money } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
-import { Panel, RecordPage, StatTile, tint, usePullRefresh } from './record_pieces';
+import { Panel, StatTile, tint } from '../widgets/display_pieces';
+import { RecordPage, usePullRefresh } from './record_pieces';
 
 /** The report's jobs completed inside the range's window (both ends included), in the report's order. */
 export function jobsIn(report: ProviderEarnings, range: EarningsRange, now: Date = new Date()): EarningsJob[] {

@@ -15,7 +15,8 @@ import { interFamily } from '@/platform/fonts_inter';
 import { notificationsProvider, unreadCountProvider } from '../data/account_counts';
 import { showError } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
-import { RecordPage, tint, usePullRefresh } from './record_pieces';
+import { tint } from '../widgets/display_pieces';
+import { RecordPage, usePullRefresh } from './record_pieces';
 
 /** A type's colour and icon; only "PAYMENT" differs from the customer's inbox. */
 export function notificationStyle(type: string): { color: string; icon: string } {

@@ -1,10 +1,10 @@
 /**
- * Pieces the provider's account and record screens share: the outlined panel, the tinted pill, the
- * stat tile, a count badge, the page frame with its app bar, and pull-to-refresh over providers.
+ * Pieces the provider's account and record screens share beside the display pieces: a count badge,
+ * the page frame with its app bar, and pull-to-refresh over providers.
  */
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/debug_log';
@@ -14,59 +14,6 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { interFamily } from '@/platform/fonts_inter';
-
-/** "rgba(…)" of a "#RRGGBB" colour at `opacity`. */
-export function tint(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
-
-/** A flat card of the surface colour with a thin outline, its content clipped to the corners. */
-export function Panel({
-  children,
-  padding = 16,
-  style,
-  testID,
-}: {
-  children?: React.ReactNode;
-  padding?: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  const { kv } = useAppTheme();
-  return (
-    <View testID={testID} style={[styles.panel, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, padding }, style]}>
-      {children}
-    </View>
-  );
-}
-
-/** A capsule only as wide as its text, tinted with its colour. */
-export function Pill({ text, color, icon, testID }: { text: string; color: string; icon?: string; testID?: string }) {
-  const { kv } = useAppTheme();
-  return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-      {icon !== undefined && <Icon source={icon} size={14} color={color} />}
-      <Text style={[kv.text.labelSmall, styles.bold, { color }]}>{text}</Text>
-    </View>
-  );
-}
-
-/** A figure with its label and an optional icon above it. */
-export function StatTile({ label, value, icon, testID }: { label: string; value: string; icon?: string; testID?: string }) {
-  const { kv } = useAppTheme();
-  return (
-    <View testID={testID} style={styles.tile}>
-      {icon !== undefined && <Icon source={icon} size={18} color={kv.colors.muted} />}
-      <Text testID={testID ? `${testID}-value` : undefined} numberOfLines={1} style={[kv.text.titleMedium, styles.bold]}>
-        {value}
-      </Text>
-      <Text testID={testID ? `${testID}-label` : undefined} style={kv.text.bodySmall}>
-        {label}
-      </Text>
-    </View>
-  );
-}
 
 /** The count below 100, "99+" from 100 on. */
 export function badgeText(count: number): string {
@@ -98,14 +45,14 @@ export function RecordPage({
   actions?: React.ReactNode;
   /** Where the back action goes when nothing is below the page. */
   fallback?: string;
-  /** A tab of the home shell has no back action. */
+  /** A tab of the home shell: no back action, and the shell keeps it clear of the status bar. */
   back?: boolean;
   children?: React.ReactNode;
 }) {
   const theme = useAppTheme();
   const router = useRouter();
   return (
-    <SafeAreaView testID={testID} style={[styles.page, { backgroundColor: theme.colors.background }]} edges={back ? ['top', 'bottom'] : ['top']}>
+    <SafeAreaView testID={testID} style={[styles.page, { backgroundColor: theme.colors.background }]} edges={back ? ['top', 'bottom'] : []}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.background }} elevated={false}>
         {back && <KvBackAction testID={testID ? `${testID}-back` : undefined} onPress={() => (router.canPop() ? router.pop() : router.go(fallback))} />}
         <Appbar.Content title={title} titleStyle={theme.kv.text.appBarTitle} />
@@ -141,18 +88,6 @@ export function usePullRefresh(first: Invalidatable & { future: ProviderListenab
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  panel: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth * 2, overflow: 'hidden' },
-  pill: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
-  tile: { flex: 1, alignItems: 'flex-start', gap: 2 },
   badge: { backgroundColor: Palette.errorRed, borderRadius: 10, minWidth: 20, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center' },
   // The family carries the weight: Android ignores fontWeight for a custom family.
   badgeText: { color: Palette.white, fontWeight: '700', fontFamily: interFamily[700] },

@@ -20,7 +20,8 @@ import { urlLauncher } from '@/platform/url_launcher';
 import { supportTicketProvider, supportTicketsProvider } from '../data/account_counts';
 import { showError, showToast } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
-import { Panel, Pill, RecordPage, tint, usePullRefresh } from './record_pieces';
+import { Panel, Pill, tint } from '../widgets/display_pieces';
+import { RecordPage, usePullRefresh } from './record_pieces';
 
 /** The provider app's ticket categories, in the order of the chips; "OTHER" is preselected. */
 export const providerTicketCategories: readonly (readonly [code: string, label: string])[] = [

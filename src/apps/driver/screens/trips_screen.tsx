@@ -19,7 +19,8 @@ import { rideHistoryProvider, tripDetailProvider } from '../data/job_state';
 import { distance, driverStatusLabel, duration, money } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
 import { TripRow } from './earnings_screen';
-import { RecordPage, tint, usePullRefresh } from './record_pieces';
+import { tint } from '../widgets/display_pieces';
+import { RecordPage, usePullRefresh } from './record_pieces';
 
 export const jobProblemCategories: readonly ProblemCategory[] = [
   ['Payment', 'PAYMENT'],
