@@ -45,9 +45,6 @@ export const ProviderAccountIcons: Readonly<Record<string, KvIconData>> = {
   'percent-outline': icon('percent-outline', (s, c) =>
     group(circle(s, 7.5, 7.5, 2.5, stroke(c, s)), circle(s, 16.5, 16.5, 2.5, stroke(c, s)), line(s, 18.5, 5.5, 5.5, 18.5, stroke(c, s))),
   ),
-  'tag-outline': icon('tag-outline', (s, c) =>
-    group(path(s, 'M3.5 4.5 L3.5 11 L13 20.5 L20.5 13 L11 3.5 L4.5 3.5 Z', stroke(c, s)), circle(s, 7.7, 7.7, 1.4, stroke(c, s))),
-  ),
   'ticket-outline': icon('ticket-outline', (s, c) =>
     group(
       path(
