@@ -22,6 +22,7 @@ import { customerRideRoutes } from './routes/rides_customer';
 import { TrackingState, trackingControlRoutes, trackingRoutes } from './routes/tracking';
 import { startSimulation } from './market/simulation';
 import { providerRoutes } from './routes/provider';
+import { providerRecordRoutes } from './routes/provider_records';
 import { attachProviderSocket, providerControlRoutes } from './routes/provider_control';
 import { attachSocket } from './socket';
 import { staticSite } from './static';
@@ -105,6 +106,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
   api.use(trackingRoutes(deps, tracking));
+  api.use(providerRecordRoutes(deps));
   api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));

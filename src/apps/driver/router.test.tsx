@@ -11,6 +11,7 @@ import { FakePreferences } from '@/test/fakes/platform';
 import { driverProfileJson, rideJson, userJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
 
+import { accountVisitQuery } from './account_visit';
 import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
@@ -105,6 +106,23 @@ describe('driverRouterProvider', () => {
     // Everything is known by now, so the new router's first redirect leaves the splash page at once.
     expect(second.read().location).toBe('/home');
     second.close();
+    container.dispose();
+  });
+
+  it('an approved provider visits the onboarding pages from the Account tab; arriving there still moves on', async () => {
+    const { container } = containerFor({});
+    const sub = container.listen(driverRouterProvider, () => {});
+    const router = sub.read();
+    await new Promise((r) => setTimeout(r, 0));
+    void router.push(`/onboarding/vehicle?${accountVisitQuery}`);
+    container.invalidate(driverProfileProvider);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.location).toBe(`/onboarding/vehicle?${accountVisitQuery}`);
+    router.pop();
+    void router.push('/onboarding');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.location).toBe('/home');
+    sub.close();
     container.dispose();
   });
 

@@ -6,6 +6,7 @@ import { authProvider, type AuthState } from '@/core/providers';
 import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
 import { provider } from '@/core/state';
 
+import { isAccountVisit } from './account_visit';
 import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
@@ -15,7 +16,10 @@ import { BackgroundLocationDisclosureScreen, disclosurePath } from './screens/ba
 import { ChatScreen } from './screens/chat_screen';
 import { HomeShell } from './screens/home_shell';
 import { HotspotsScreen } from './screens/hotspots_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SupportScreen, TicketScreen } from './screens/support_screen';
+import { TripDetailScreen, TripsScreen } from './screens/trips_screen';
 
 const RESEND_SECONDS = 30;
 
@@ -43,12 +47,12 @@ export const providerRoutes: readonly RouteDef[] = [
   // Pushed over everything before the system is asked for location all the time.
   { path: disclosurePath, page: () => <BackgroundLocationDisclosureScreen /> },
   { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
-  { path: '/trips/:id', page: placeholder('Trip details') },
-  { path: '/trips', page: placeholder('Trips') },
+  { path: '/trips/:id', page: (s) => <TripDetailScreen id={s.params.id} /> },
+  { path: '/trips', page: () => <TripsScreen /> },
   { path: '/hotspots', page: () => <HotspotsScreen /> },
-  { path: '/notifications', page: placeholder('Notifications') },
-  { path: '/support/:id', page: placeholder('Support ticket') },
-  { path: '/support', page: placeholder('Support') },
+  { path: '/notifications', page: () => <NotificationsScreen /> },
+  { path: '/support/:id', page: (s) => <TicketScreen id={s.params.id} /> },
+  { path: '/support', page: () => <SupportScreen /> },
 ];
 
 
@@ -73,13 +77,16 @@ export const driverRouterProvider = provider(
       name: 'provider',
       initialLocation: '/splash',
       refresh,
-      redirect: (s) =>
-        providerRedirect(s.path, {
+      redirect: (s) => {
+        const profile = ref.read(driverProfileProvider);
+        if (isAccountVisit(s.path, s.query) && profile.value?.isApproved === true && ref.read(authProvider).kind === 'signedIn') return undefined;
+        return providerRedirect(s.path, {
           signIn: signInOf(ref.read(authProvider)),
-          profile: ref.read(driverProfileProvider),
+          profile,
           resumeRide: ref.read(resumeRideProvider),
           pendingPaymentRide: ref.read(pendingPaymentRideProvider),
-        }),
+        });
+      },
       routes: [...providerRoutes, ...providerShellRoutes],
     });
     ref.onDispose(() => {

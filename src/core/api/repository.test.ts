@@ -50,6 +50,7 @@ const requests: [string, Call, string, string, unknown][] = [
   ['activeRide', (r) => r.activeRide(), 'GET', '/rides/me/active', undefined],
   ['ride', (r) => r.ride('r-1'), 'GET', '/rides/r-1', undefined],
   ['rideHistory', (r) => r.rideHistory(10), 'GET', '/rides/me/history?page=1&limit=10', undefined],
+  ['rideHistory as provider', (r) => r.rideHistory(50, 1, 'provider'), 'GET', '/rides/me/history?page=1&limit=50&as=provider', undefined],
   ['scheduledRides', (r) => r.scheduledRides(), 'GET', '/rides/me/scheduled', undefined],
   ['quote', (r) => r.quote(pickup, drop, 'parcel'), 'POST', '/rides/quote', { pickup: { lat: 6.5, lng: 3.3, address: 'Ikeja' }, drop: { lat: 6.4, lng: 3.4, address: 'Lekki' }, serviceType: 'PARCEL' }],
   ['cancelRide', (r) => r.cancelRide('r-1', 'Changed my mind'), 'POST', '/rides/r-1/cancel', { reason: 'Changed my mind' }],

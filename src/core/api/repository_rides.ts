@@ -53,8 +53,11 @@ export class RideOperations extends RepositoryCore {
     return Ride.fromJson(replyMap(await this.client.get(ridePath(rideId)), 'ride'));
   }
 
-  async rideHistory(limit: number, page = 1): Promise<Ride[]> {
-    const map = replyMap(await this.client.get('/rides/me/history', { page, limit }), 'rideHistory');
+  /** `as` "provider" asks for the jobs the user drove rather than the rides it took. */
+  async rideHistory(limit: number, page = 1, as?: 'provider'): Promise<Ride[]> {
+    const query: Record<string, string | number> = { page, limit };
+    if (as !== undefined) query.as = as;
+    const map = replyMap(await this.client.get('/rides/me/history', query), 'rideHistory');
     return readItems(listAt(map, 'items', 'rideHistory', false), 'rideHistory', Ride.fromJson);
   }
 

@@ -6,6 +6,7 @@ import { BookingIcons } from './icons/booking_icons';
 import { ChatIcons } from './icons/chat_icons';
 import { ControlIcons } from './icons/control_icons';
 import { PaymentIcons } from './icons/payment_icons';
+import { ProviderAccountIcons } from './icons/provider_account_icons';
 import { ProviderIcons } from './icons/provider_icons';
 import { RideIcons } from './icons/ride_icons';
 import { TripIcons } from './icons/trip_icons';
@@ -24,6 +25,7 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...ChatIcons,
   ...ControlIcons,
   ...PaymentIcons,
+  ...ProviderAccountIcons,
   ...ProviderIcons,
   ...RideIcons,
   ...TripIcons,

@@ -7,7 +7,7 @@ import { requestsProvider } from '../state/requests_controller';
 import { documentsProvider, notificationsProvider, supportTicketProvider, supportTicketsProvider, unreadCountProvider } from './account_counts';
 import { driverProfileProvider } from './driver_profile';
 import { driverVehiclesProvider } from './fleet';
-import { jobExtrasProvider, rideHistoryProvider } from './job_state';
+import { jobExtrasProvider, rideHistoryProvider, tripDetailProvider } from './job_state';
 import { earningsRangeProvider, providerEarningsProvider, walletHistoryProvider, walletSummaryProvider } from './money';
 import { pendingPaymentRideProvider } from './pending_payment';
 
@@ -27,6 +27,7 @@ export const driverSessionProviders: readonly SessionProvider[] = [
   jobExtrasProvider,
   pendingPaymentRideProvider,
   rideHistoryProvider,
+  tripDetailProvider,
   unreadCountProvider,
   notificationsProvider,
   supportTicketsProvider,

@@ -32,6 +32,8 @@ import { resumeRideProvider } from '../data/resume_ride';
 import { locationProvider } from '../services/location_controller';
 import { agreedFareNoticeProvider, requestsProvider } from '../state/requests_controller';
 import { money } from '../utils/format';
+import { AccountScreen } from './account_screen';
+import { EarningsScreen } from './earnings_screen';
 import { GoOnlineScreen } from './go_online_screen';
 import { RequestsScreen } from './requests_screen';
 
@@ -60,7 +62,7 @@ export function tabOfQuery(value: string | undefined): number | undefined {
 
 const rideOf = (v: AsyncValue<Ride | null> | undefined): Ride | null => (v !== undefined && v.hasValue ? (v.value ?? null) : null);
 
-/** Until the provider-account screens land, the later tabs show only their title. */
+/** Until the wallet lands, its tab shows only its title. */
 function TabPlaceholder({ title }: { title: string }) {
   const { kv } = useAppTheme();
   return (
@@ -218,7 +220,7 @@ export function HomeShell() {
         <TripBanner testID="payment-banner" ride={paymentRide} icon="cash" label={`Confirm payment for trip ${paymentRide.code}`} onPress={openTrip} />
       )}
       <View style={[styles.flex, { paddingTop: banner ? 0 : insets.top }]}>
-        {[<GoOnlineScreen key={0} />, <RequestsScreen key={1} />, <TabPlaceholder key={2} title="Wallet" />, <TabPlaceholder key={3} title="Earnings" />, <TabPlaceholder key={4} title="Account" />].map(
+        {[<GoOnlineScreen key={0} />, <RequestsScreen key={1} />, <TabPlaceholder key={2} title="Wallet" />, <EarningsScreen key={3} />, <AccountScreen key={4} />].map(
           (screen, i) => (
             <View key={i} testID={`home-tab-${i}`} style={[styles.flex, i !== tab && styles.hidden]} aria-hidden={i !== tab}>
               {screen}

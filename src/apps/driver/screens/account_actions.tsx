@@ -1,0 +1,130 @@
+/** The Account tab's dialogs and its sign-out: the sign-out question, the profile sheet, the clean-up before leaving. */
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+import { debugLog } from '@/core/debug_log';
+import type { AppUser } from '@/core/models/models';
+import { authProvider } from '@/core/providers';
+import { useContainer, useRead } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { FilledButton, KvTextButton, KvTextField } from '@/core/theme/components';
+import { Palette } from '@/core/theme/palette';
+import type { CloseFn } from '@/core/ui/overlay_store';
+
+import { DriverForegroundService, foregroundServiceProvider } from '../services/foreground_service';
+import { locationProvider } from '../services/location_controller';
+import { onlineProvider } from '../state/online_controller';
+
+const TAG = '[driver] ';
+
+export function SignOutDialog({ close }: { close: CloseFn<boolean> }) {
+  const { kv } = useAppTheme();
+  return (
+    <>
+      <Dialog.Title style={kv.text.titleLarge}>Sign out?</Dialog.Title>
+      <Dialog.Content>
+        <Text style={kv.text.bodyMedium}>You&apos;ll stop receiving ride offers.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <KvTextButton testID="sign-out-cancel" onPress={() => close(false)}>
+          Cancel
+        </KvTextButton>
+        <FilledButton
+          testID="sign-out-confirm"
+          compact
+          buttonColor={Palette.errorRed}
+          textColor={Palette.white}
+          style={styles.dialogButton}
+          onPress={() => close(true)}
+        >
+          Sign out
+        </FilledButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export interface ProfileNames {
+  firstName: string;
+  lastName: string;
+}
+
+export function EditProfileSheet({ user, close }: { user: AppUser | null; close: CloseFn<ProfileNames> }) {
+  const { kv } = useAppTheme();
+  const [first, setFirst] = useState(user?.firstName ?? '');
+  const [last, setLast] = useState(user?.lastName ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    // A blank first name would wipe the name customers see: refused here, never sent.
+    if (first.trim() === '') {
+      setError('We need a first name');
+      return;
+    }
+    close({ firstName: first.trim(), lastName: last.trim() });
+  };
+  return (
+    <View testID="edit-profile-sheet" style={styles.sheet}>
+      <Text style={kv.text.titleLarge}>Edit profile</Text>
+      <KvTextField
+        testID="edit-first-name"
+        label="First name"
+        value={first}
+        autoCapitalize="words"
+        error={error !== null}
+        onChangeText={(t) => {
+          setFirst(t);
+          setError(null);
+        }}
+      />
+      {error !== null && (
+        <Text testID="edit-first-name-error" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+          {error}
+        </Text>
+      )}
+      <KvTextField testID="edit-last-name" label="Last name" value={last} autoCapitalize="words" onChangeText={setLast} />
+      <FilledButton testID="edit-profile-save" onPress={save}>
+        Save
+      </FilledButton>
+    </View>
+  );
+}
+
+type Reader = ReturnType<typeof useRead>;
+
+/**
+ * The provider's way out: offline on the back-end while it can be reached, the position stream and
+ * the persistent notification stopped, then the sign-out. Each step's failure is logged and the
+ * next one still runs; a sign-out that fails ends in the local one, so the user is always out.
+ */
+export async function signOutProvider(
+  read: Reader,
+  container: ReturnType<typeof useContainer>,
+  { skipOffline = false }: { skipOffline?: boolean } = {},
+): Promise<void> {
+  const step = async (what: string, run: () => unknown) => {
+    try {
+      await run();
+    } catch (e) {
+      debugLog(TAG, `${what} failed during sign-out: `, e);
+    }
+  };
+  if (!skipOffline && container.exists(onlineProvider) && read(onlineProvider).online) {
+    await step('going offline', () => read(onlineProvider.notifier).setOnline(false));
+  }
+  await step('stopping the position stream', () => read(locationProvider.notifier).stopStreaming());
+  await step('stopping the notification', () => DriverForegroundService.stop(read(foregroundServiceProvider)));
+  const auth = read(authProvider.notifier);
+  try {
+    await auth.signOut();
+  } catch (e) {
+    debugLog(TAG, 'sign-out failed, signing out locally: ', e);
+    auth.forceSignOut();
+  }
+}
+
+
+const styles = StyleSheet.create({
+  sheet: { padding: 20, gap: 12 },
+  dialogButton: { paddingHorizontal: 8 },
+});
