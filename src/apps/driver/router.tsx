@@ -10,8 +10,10 @@ import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
-import { type ProviderSignIn, providerRedirect } from './router_redirect';
+import { type ProviderSignIn, providerRedirect, REVIEW_QUERY } from './router_redirect';
+import { AddVehicleScreen } from './screens/add_vehicle_screen';
 import { ChatScreen } from './screens/chat_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 const RESEND_SECONDS = 30;
@@ -32,8 +34,8 @@ export const providerRoutes: readonly RouteDef[] = [
   },
   {
     path: '/onboarding',
-    page: placeholder('Get ready to drive', '/splash'),
-    routes: [{ path: 'vehicle', page: placeholder('Add a vehicle', '/onboarding') }],
+    page: (s) => <OnboardingScreen review={s.query[REVIEW_QUERY] === '1'} />,
+    routes: [{ path: 'vehicle', page: () => <AddVehicleScreen /> }],
   },
   // The home shell reads its "tab" query itself.
   { path: '/home', page: placeholder('Home') },
@@ -69,12 +71,16 @@ export const driverRouterProvider = provider(
       initialLocation: '/splash',
       refresh,
       redirect: (s) =>
-        providerRedirect(s.path, {
-          signIn: signInOf(ref.read(authProvider)),
-          profile: ref.read(driverProfileProvider),
-          resumeRide: ref.read(resumeRideProvider),
-          pendingPaymentRide: ref.read(pendingPaymentRideProvider),
-        }),
+        providerRedirect(
+          s.path,
+          {
+            signIn: signInOf(ref.read(authProvider)),
+            profile: ref.read(driverProfileProvider),
+            resumeRide: ref.read(resumeRideProvider),
+            pendingPaymentRide: ref.read(pendingPaymentRideProvider),
+          },
+          s.query,
+        ),
       routes: [...providerRoutes, ...providerShellRoutes],
     });
     ref.onDispose(() => {

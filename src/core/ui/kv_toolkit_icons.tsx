@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { WalletIcons } from './icons/wallet_icons';
 import { KvDraw, KvIconDrawing, KvIcons, type KvIconData } from './kv_icon';
 
 const { icon, stroke, fill, line, poly, circle, rrect, path, arc, group } = KvDraw;
@@ -47,6 +48,7 @@ function star(s: number, c: string) {
  * drawn in the set's line style. Keys are the names the screens pass to those components.
  */
 export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
+  ...WalletIcons,
   'account-multiple-outline': icon('account-multiple-outline', (s, c) =>
     group(
       circle(s, 9, 8.5, 3.2, stroke(c, s)),
