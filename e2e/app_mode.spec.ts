@@ -42,6 +42,6 @@ test('a customer who is not a provider is led from the hub to the application, n
   await entry.click();
 
   await expectAt(page, '/become-provider');
-  await expect(topPage(page).getByTestId(placeholderIds.title)).toHaveText('Drive or deliver with Kelvaro');
+  await expect(topPage(page).getByText('What will you drive?')).toBeVisible();
   expect(await readPreference(page, preferenceKeys.appMode)).not.toBe('provider');
 });
