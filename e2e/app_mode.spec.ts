@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { accountPage } from './pages/account_page';
 import { expectAt, preferenceKeys, readPreference, storePreferences, topPage } from './pages/app';
 import { driverSplashPage } from './pages/driver_splash_page';
-import { homePage, placeholderIds } from './pages/home_page';
+import { homePage } from './pages/home_page';
 import { loginPage } from './pages/login_page';
 import { signIn, signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
