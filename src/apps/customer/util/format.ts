@@ -3,7 +3,7 @@
  * local zone with English names, built by hand: `Intl` orders the parts differently.
  */
 import type { LatLng } from '@/core/geo';
-import { timeLabel } from '@/core/format/time_label';
+import { dateTimeLabel, timeLabel } from '@/core/format/time_label';
 import { NgFormat } from '@/core/ng_format';
 
 // ---- route geometry ------------------------------------------------------------------------
@@ -52,10 +52,8 @@ const MONTHS = [
 // One clock text for both apps.
 export { timeLabel };
 
-/** "d MMM, h:mm a" in local time: 5 Mar, 3:07 PM. */
-export function dateTimeLabel(time: Date): string {
-  return `${time.getDate()} ${MONTHS[time.getMonth()].slice(0, 3)}, ${timeLabel(time)}`;
-}
+// The provider app shows the same date-and-time text.
+export { dateTimeLabel };
 
 /** "EEEE, d MMMM y • h:mm a" in local time: Thursday, 5 March 2026 • 3:07 PM. */
 export function longStamp(time: Date): string {
