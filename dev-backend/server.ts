@@ -14,6 +14,7 @@ import { bookingRoutes } from './routes/booking';
 import { bookingControlRoutes } from './routes/booking_control';
 import { controlRoutes } from './routes/control';
 import { geoRoutes } from './routes/geo';
+import { gatewayRoutes, onboardingControlRoutes, onboardingRoutes } from './routes/onboarding';
 import { tileRoutes } from './maps/tiles';
 import { attachNearby, mapControlRoutes, mapRoutes, MapsState } from './routes/maps';
 import { outageRoutes } from './routes/outage';
@@ -82,6 +83,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', rideControlRoutes(deps));
   app.use('/__control', bookingControlRoutes(deps));
   app.use('/__control', providerControlRoutes(deps));
+  app.use('/__control', onboardingControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -101,6 +103,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
+  api.use(onboardingRoutes(deps));
   api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));
@@ -110,6 +113,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
   app.use('/tiles', tileRoutes());
+  app.use('/gateway', gatewayRoutes(deps));
 
   if (options.staticDir && existsSync(options.staticDir)) {
     app.use(staticSite(options.staticDir));
