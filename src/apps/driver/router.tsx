@@ -3,7 +3,7 @@ import { PlaceholderScreen } from '@/app/screens/placeholder_screen';
 import { providerShellRoutes } from '@/app/shell_routes';
 import { CodeScreen, isCodeArgs } from '@/app/screens/shared_sign_in';
 import { authProvider, type AuthState } from '@/core/providers';
-import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
+import { RefreshSignal, Router, type RouteDef, type RouteState, useRouter } from '@/core/router';
 import { provider } from '@/core/state';
 
 import { driverProfileProvider } from './data/driver_profile';
@@ -15,6 +15,7 @@ import { AddVehicleScreen } from './screens/add_vehicle_screen';
 import { ChatScreen } from './screens/chat_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { WalletScreen } from './screens/wallet_screen';
 
 const RESEND_SECONDS = 30;
 
@@ -22,6 +23,20 @@ function placeholder(title: string, fallback = '/home') {
   return function placeholderPage(s: RouteState) {
     return <PlaceholderScreen title={title} detail={s.params.id} fallback={fallback} />;
   };
+}
+
+/** Until the home shell lands: its title and the ways on to the pages already built. */
+function HomeStandIn() {
+  const router = useRouter();
+  return (
+    <PlaceholderScreen
+      title="Home"
+      actions={[
+        { label: 'Wallet', testID: 'home-wallet', onPress: () => router.go('/home?tab=2') },
+        { label: 'Bank details', testID: 'home-bank', onPress: () => void router.push('/bank') },
+      ]}
+    />
+  );
 }
 
 /** The provider table, in the order of matching; the shell's routes follow it. */
@@ -38,7 +53,7 @@ export const providerRoutes: readonly RouteDef[] = [
     routes: [{ path: 'vehicle', page: () => <AddVehicleScreen /> }],
   },
   // The home shell reads its "tab" query itself.
-  { path: '/home', page: placeholder('Home') },
+  { path: '/home', page: (s) => (s.query.tab === '2' ? <WalletScreen /> : <HomeStandIn />) },
   { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
   { path: '/trips/:id', page: placeholder('Trip details') },
   { path: '/trips', page: placeholder('Trips') },
