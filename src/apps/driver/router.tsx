@@ -4,7 +4,9 @@ import { providerShellRoutes } from '@/app/shell_routes';
 import { CodeScreen, isCodeArgs } from '@/app/screens/shared_sign_in';
 import { authProvider, type AuthState } from '@/core/providers';
 import { RefreshSignal, Router, type RouteDef, type RouteState, useRouter } from '@/core/router';
-import { provider } from '@/core/state';
+import { provider, useRead } from '@/core/state';
+import { useUiContext } from '@/core/ui/ui_context';
+import { AppMode, switchModeWithFeedback } from '@/app/app_mode';
 
 import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
@@ -28,12 +30,15 @@ function placeholder(title: string, fallback = '/home') {
 /** Until the home shell lands: its title and the ways on to the pages already built. */
 function HomeStandIn() {
   const router = useRouter();
+  const read = useRead();
+  const ui = useUiContext();
   return (
     <PlaceholderScreen
       title="Home"
       actions={[
         { label: 'Wallet', testID: 'home-wallet', onPress: () => router.go('/home?tab=2') },
         { label: 'Bank details', testID: 'home-bank', onPress: () => void router.push('/bank') },
+        { label: 'Passenger mode', testID: 'home-passenger', onPress: () => void switchModeWithFeedback(ui, read, AppMode.customer) },
       ]}
     />
   );
