@@ -17,7 +17,9 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
       resolve(file);
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    // A "cancel" may come before the chosen file's "change" when the chooser is driven by
+    // automation: give the file a moment to arrive before answering nothing.
+    input.addEventListener('cancel', () => setTimeout(() => finish(null), 1000));
     document.body.appendChild(input);
     input.click();
   });
@@ -43,9 +45,8 @@ async function shrink(file: File, maxWidth: number, quality: number): Promise<st
     canvas.width = width;
     canvas.height = height;
     canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
-    if (!blob) throw new Error('That file is not an image we can read.');
-    return URL.createObjectURL(blob);
+    // A data URL rather than toBlob, whose callback some headless browsers never call.
+    return canvas.toDataURL('image/jpeg', quality / 100);
   } finally {
     URL.revokeObjectURL(source);
   }

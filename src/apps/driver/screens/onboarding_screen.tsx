@@ -196,7 +196,13 @@ function DocRow({ type, doc }: { type: DocType; doc?: DriverDocument }) {
     if (uploading) return;
     const source = await pickSource();
     if (!source) return;
-    const image = await imagePicker.pickImage({ source, ...DOC_PHOTO });
+    let image;
+    try {
+      image = await imagePicker.pickImage({ source, ...DOC_PHOTO });
+    } catch (e) {
+      showError(ui, e);
+      return;
+    }
     if (!image || !ui.mounted) return;
     setUploading(true);
     try {
