@@ -40,6 +40,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The launcher icon is the notifications' default small icon.
     ['expo-notifications', { color: '#0E7C66', sounds: ['./assets/sounds/tolvi_request.wav'] }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // Document photos; no video, so no microphone.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Kelvaro uses the camera to photograph your documents and delivered parcels.',
+        photosPermission: 'Kelvaro lets you choose photos of your documents from your gallery.',
+        microphonePermission: false,
+      },
+    ],
     // The provider's position keeps going to the back-end while the phone is locked, under the
     // persistent "You're online" notification of a location foreground service.
     [

@@ -14,6 +14,7 @@ import { bookingRoutes } from './routes/booking';
 import { bookingControlRoutes } from './routes/booking_control';
 import { controlRoutes } from './routes/control';
 import { geoRoutes } from './routes/geo';
+import { gatewayRoutes, onboardingControlRoutes, onboardingRoutes } from './routes/onboarding';
 import { tileRoutes } from './maps/tiles';
 import { attachNearby, mapControlRoutes, mapRoutes, MapsState } from './routes/maps';
 import { outageRoutes } from './routes/outage';
@@ -86,6 +87,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', bookingControlRoutes(deps));
   app.use('/__control', providerControlRoutes(deps));
   app.use('/__control', trackingControlRoutes(deps, tracking));
+  app.use('/__control', onboardingControlRoutes(deps));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -107,6 +109,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use(authRoutes(deps));
   api.use(trackingRoutes(deps, tracking));
   api.use(providerRecordRoutes(deps));
+  api.use(onboardingRoutes(deps));
   api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));
@@ -116,6 +119,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use((req, res) => fail(res, 404, 'NOT_FOUND', `No route for ${req.method} ${req.path}`));
   app.use(apiBase, outage.guard, api);
   app.use('/tiles', tileRoutes());
+  app.use('/gateway', gatewayRoutes(deps));
 
   if (options.staticDir && existsSync(options.staticDir)) {
     app.use(staticSite(options.staticDir));

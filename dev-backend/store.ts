@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { Market } from './market/market';
 import { AccountData } from './routes/account_data';
 import { BookingData } from './routes/booking_data';
+import { OnboardingData } from './routes/onboarding_data';
 
 /** Everything the stand-in back-end knows, in memory. `reset()` restores the seed. */
 export interface DriverRecord {
@@ -152,6 +153,8 @@ export class Store {
   booking = new BookingData();
   /** Rides, bids and providers' live state (survives nothing but the process). */
   market = new Market();
+  /** Provider applications, document files and wallet top-ups. */
+  onboarding = new OnboardingData();
   private nextUser = 1;
 
   constructor() {
@@ -166,6 +169,7 @@ export class Store {
     this.account.reset();
     this.booking.reset();
     this.market.reset();
+    this.onboarding.reset();
     this.nextUser = 1;
   }
 

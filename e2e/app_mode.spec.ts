@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { accountPage } from './pages/account_page';
 import { expectAt, preferenceKeys, readPreference, storePreferences, topPage } from './pages/app';
 import { driverSplashPage } from './pages/driver_splash_page';
-import { homePage, placeholderIds } from './pages/home_page';
+import { homePage } from './pages/home_page';
 import { loginPage } from './pages/login_page';
 import { providerHomePage } from './pages/provider_home_page';
 import { signIn, signInToHome } from './pages/sign_in';
@@ -43,6 +43,6 @@ test('a customer who is not a provider is led from the hub to the application, n
   await entry.click();
 
   await expectAt(page, '/become-provider');
-  await expect(topPage(page).getByTestId(placeholderIds.title)).toHaveText('Drive or deliver with Kelvaro');
+  await expect(topPage(page).getByText('What will you drive?')).toBeVisible();
   expect(await readPreference(page, preferenceKeys.appMode)).not.toBe('provider');
 });

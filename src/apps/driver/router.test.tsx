@@ -11,7 +11,7 @@ import { FakePreferences } from '@/test/fakes/platform';
 import { driverProfileJson, rideJson, userJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
 
-import { accountVisitQuery } from './account_visit';
+import { reviewLocation } from './router_redirect';
 import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
@@ -114,10 +114,10 @@ describe('driverRouterProvider', () => {
     const sub = container.listen(driverRouterProvider, () => {});
     const router = sub.read();
     await new Promise((r) => setTimeout(r, 0));
-    void router.push(`/onboarding/vehicle?${accountVisitQuery}`);
+    void router.push(reviewLocation('/onboarding/vehicle'));
     container.invalidate(driverProfileProvider);
     await new Promise((r) => setTimeout(r, 0));
-    expect(router.location).toBe(`/onboarding/vehicle?${accountVisitQuery}`);
+    expect(router.location).toBe(reviewLocation('/onboarding/vehicle'));
     router.pop();
     void router.push('/onboarding');
     await new Promise((r) => setTimeout(r, 0));

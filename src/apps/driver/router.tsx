@@ -6,17 +6,18 @@ import { authProvider, type AuthState } from '@/core/providers';
 import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
 import { provider } from '@/core/state';
 
-import { isAccountVisit } from './account_visit';
 import { driverProfileProvider } from './data/driver_profile';
 import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
-import { type ProviderSignIn, providerRedirect } from './router_redirect';
+import { type ProviderSignIn, providerRedirect, REVIEW_QUERY } from './router_redirect';
+import { AddVehicleScreen } from './screens/add_vehicle_screen';
 import { BackgroundLocationDisclosureScreen, disclosurePath } from './screens/background_location_disclosure_screen';
 import { ChatScreen } from './screens/chat_screen';
 import { HomeShell } from './screens/home_shell';
 import { HotspotsScreen } from './screens/hotspots_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SupportScreen, TicketScreen } from './screens/support_screen';
 import { TripDetailScreen, TripsScreen } from './screens/trips_screen';
@@ -39,8 +40,8 @@ export const providerRoutes: readonly RouteDef[] = [
   },
   {
     path: '/onboarding',
-    page: placeholder('Get ready to drive', '/splash'),
-    routes: [{ path: 'vehicle', page: placeholder('Add a vehicle', '/onboarding') }],
+    page: (s) => <OnboardingScreen review={s.query[REVIEW_QUERY] === '1'} />,
+    routes: [{ path: 'vehicle', page: () => <AddVehicleScreen /> }],
   },
   // The home shell reads its "tab" query itself.
   { path: '/home', page: () => <HomeShell /> },
@@ -77,16 +78,17 @@ export const driverRouterProvider = provider(
       name: 'provider',
       initialLocation: '/splash',
       refresh,
-      redirect: (s) => {
-        const profile = ref.read(driverProfileProvider);
-        if (isAccountVisit(s.path, s.query) && profile.value?.isApproved === true && ref.read(authProvider).kind === 'signedIn') return undefined;
-        return providerRedirect(s.path, {
-          signIn: signInOf(ref.read(authProvider)),
-          profile,
-          resumeRide: ref.read(resumeRideProvider),
-          pendingPaymentRide: ref.read(pendingPaymentRideProvider),
-        });
-      },
+      redirect: (s) =>
+        providerRedirect(
+          s.path,
+          {
+            signIn: signInOf(ref.read(authProvider)),
+            profile: ref.read(driverProfileProvider),
+            resumeRide: ref.read(resumeRideProvider),
+            pendingPaymentRide: ref.read(pendingPaymentRideProvider),
+          },
+          s.query,
+        ),
       routes: [...providerRoutes, ...providerShellRoutes],
     });
     ref.onDispose(() => {

@@ -72,6 +72,15 @@ describe('providerRedirect: approved, from splash or onboarding', () => {
     }
   });
 
+  it('lets an approved provider open the onboarding pages from its own links, but not through the gate', () => {
+    for (const from of ['/onboarding', '/onboarding/vehicle']) {
+      expect(providerRedirect(from, input(), { review: '1' })).toBeUndefined();
+      expect(providerRedirect(from, input(), {})).toBe('/home');
+    }
+    // The review query opens nothing else, and a provider not yet approved stays held.
+    expect(providerRedirect('/home', input({ profile: AsyncValue.data(profile('PENDING_DOCS')) }), { review: '1' })).toBe('/onboarding');
+  });
+
   it('stays on splash while the job is loading there', () => {
     expect(providerRedirect('/splash', input({ resumeRide: AsyncValue.loading() }))).toBeUndefined();
   });

@@ -14,8 +14,24 @@ export interface ProviderRedirectInput {
 
 const isOnboarding = (location: string): boolean => location.startsWith('/onboarding');
 
+/**
+ * The query an approved provider's links to the onboarding pages carry (documents that need
+ * attention, another vehicle): the gate only holds providers not yet approved, so these pages
+ * stay open for them instead of being sent on to "/home".
+ */
+export const REVIEW_QUERY = 'review';
+
+/** An onboarding location an approved provider may open: "/onboarding" or "/onboarding/vehicle". */
+export function reviewLocation(path: '/onboarding' | '/onboarding/vehicle'): string {
+  return `${path}?${REVIEW_QUERY}=1`;
+}
+
 /** Location L is the matched path without its query. Answers where to go, or undefined to stay. */
-export function providerRedirect(location: string, input: ProviderRedirectInput): string | undefined {
+export function providerRedirect(
+  location: string,
+  input: ProviderRedirectInput,
+  query: Readonly<Record<string, string>> = {},
+): string | undefined {
   const to = (target: string): string | undefined => (location === target ? undefined : target);
   const { signIn, profile, resumeRide, pendingPaymentRide } = input;
   if (signIn === 'loading') return to('/splash');
@@ -25,6 +41,7 @@ export function providerRedirect(location: string, input: ProviderRedirectInput)
   if (!driver) return to('/splash');
 
   if (driver.status !== 'APPROVED') return isOnboarding(location) ? undefined : '/onboarding';
+  if (isOnboarding(location) && query[REVIEW_QUERY] === '1') return undefined;
   if (location !== '/splash' && !isOnboarding(location)) return undefined;
 
   if (resumeRide.isLoading) return to('/splash');

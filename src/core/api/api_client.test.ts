@@ -14,7 +14,7 @@ import {
   type RecordedRequest,
 } from '@/test/servers/http_server';
 
-import { ApiClient, ApiException, ReplyFormatError, TokenStore, TransportFailure, type ApiClientOptions } from './api_client';
+import { ApiClient, ApiException, ReplyFormatError, TokenStore, TransportFailure, webFilePart, type ApiClientOptions } from './api_client';
 
 const oldToken = fakeJwt(3600, Date.now(), { v: 'old' });
 const newToken = fakeJwt(3600, Date.now(), { v: 'new' });
@@ -144,6 +144,23 @@ describe('requests', () => {
     expect(req.body).toContain('LICENSE');
     expect(req.body).toMatch(/name="photo"; filename="front.png"/);
     expect(req.body).toContain('PNGDATA');
+  });
+
+  it('uploads the bytes behind a browser URL of a picked image under a JPEG name', async () => {
+    server.handler = (_req, res) => sendJson(res, 201, { data: { ok: true } });
+    // The browser's fetch reads the blob URL back; this machine's test fetch cannot, so it stands in.
+    const url = 'blob:http://127.0.0.1/5b1c';
+    const read = jest.spyOn(global, 'fetch').mockImplementation(
+      async () => ({ status: 200, blob: async () => new Blob(['JPEGBYTES'], { type: 'image/jpeg' }) }) as unknown as Response,
+    );
+    const client = makeClient({ filePart: webFilePart });
+    await client.upload('/drivers/me/documents', { type: 'INSURANCE' }, url, 'file');
+    expect(read).toHaveBeenCalledWith(url);
+    read.mockRestore();
+    const [req] = server.requests;
+    expect(req.body).toMatch(/name="file"; filename="image.jpg"/);
+    expect(req.body).toContain('JPEGBYTES');
+    expect(req.body).toContain('INSURANCE');
   });
 });
 

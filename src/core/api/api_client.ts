@@ -133,6 +133,15 @@ const _nativeFilePart: FilePartReader = (filePath, fileName) => {
   return { uri: filePath, name: fileName, type: _mimeByExt[ext] ?? 'application/octet-stream' };
 };
 
+/** A browser has no file paths: the picked image is a blob or data URL, read back as its bytes. */
+export const webFilePart: FilePartReader = async (filePath) => {
+  const reply = await fetch(filePath);
+  if (reply.status >= 400) throw new Error(`Could not read the file to upload (${reply.status})`);
+  return reply.blob();
+};
+
+const _inBrowser = typeof document !== 'undefined' && typeof window !== 'undefined';
+
 export interface ApiClientOptions {
   /** The REST base; defaults to the built-in host followed by "/api/v1". */
   baseUrl?: string;
@@ -308,7 +317,7 @@ export class ApiClient {
     this.deviceId = options.deviceId ?? DeviceId;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 90_000;
     this.retryDelayMs = options.retryDelayMs ?? 700;
-    this.filePart = options.filePart ?? _nativeFilePart;
+    this.filePart = options.filePart ?? (_inBrowser ? webFilePart : _nativeFilePart);
     const baseURL = options.baseUrl ?? Config.apiBase;
     // The HTTP layer has one timer per request; it bounds connecting and waiting for the reply together.
     const timeout = Math.max(options.connectTimeoutMs ?? 15_000, options.receiveTimeoutMs ?? 20_000);
@@ -376,7 +385,8 @@ export class ApiClient {
     for (const [key, value] of Object.entries(fields)) {
       if (value != null) form.append(key, String(value));
     }
-    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1) || 'file';
+    // A browser's blob or data URL names no file: the picker gave a JPEG.
+    const fileName = /^(blob|data):/.test(filePath) ? 'image.jpg' : filePath.slice(filePath.lastIndexOf('/') + 1) || 'file';
     const part = await this.filePart(filePath, fileName);
     (form.append as (name: string, value: unknown, fileName?: string) => void)(fileField, part, fileName);
     return this._send(

@@ -74,7 +74,7 @@ describe('top-ups', () => {
       reference: '123',
       authorizationUrl: 'https://pay.example/x',
     });
-    expect(TopupStart.fromJson({}).authorizationUrl).toBe('null');
+    expect(TopupStart.fromJson({})).toMatchObject({ reference: '', authorizationUrl: '' });
   });
 });
 

@@ -11,7 +11,6 @@ import {
   strTextOpt,
   strTextOr,
   time,
-  valueText,
   valueTextOr,
 } from './json';
 
@@ -115,7 +114,8 @@ export class TopupStart {
 
   static fromJson(json: unknown): TopupStart {
     const m = rootMap(json, 'TopupStart');
-    return new TopupStart({ reference: valueText(m.reference), authorizationUrl: valueText(m.authorizationUrl) });
+    // Absent keys read as empty, never as the text "null": the flow refuses a start without them.
+    return new TopupStart({ reference: valueTextOr(m.reference, ''), authorizationUrl: valueTextOr(m.authorizationUrl, '') });
   }
 }
 

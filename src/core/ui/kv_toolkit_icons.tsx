@@ -11,6 +11,7 @@ import { ProviderIcons } from './icons/provider_icons';
 import { RideIcons } from './icons/ride_icons';
 import { TripIcons } from './icons/trip_icons';
 import { VehicleIcons } from './icons/vehicle_icons';
+import { WalletIcons } from './icons/wallet_icons';
 import { KvIconDrawing, type KvIconData } from './kv_icon';
 
 /**
@@ -30,6 +31,7 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...RideIcons,
   ...TripIcons,
   ...VehicleIcons,
+  ...WalletIcons,
 };
 
 /** What the toolkit hands its icon setting. */

@@ -156,11 +156,11 @@ describe('provider AccountScreen', () => {
     const { router } = await mount({ documents: docs({ summary: { missing: ['INSURANCE'] } }) });
     fireEvent.press(screen.getByTestId('account-add-vehicle'));
     await flush();
-    expect(router.location).toBe('/onboarding/vehicle?from=account');
+    expect(router.location).toBe('/onboarding/vehicle?review=1');
     act(() => router.pop());
     fireEvent.press(screen.getByTestId('account-docs-attention'));
     await flush();
-    expect(router.location).toBe('/onboarding?from=account');
+    expect(router.location).toBe('/onboarding?review=1');
   });
 
   it('has no "Call support" row without a configured number', async () => {

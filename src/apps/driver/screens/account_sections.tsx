@@ -15,7 +15,7 @@ import { KvDivider, KvTextButton, OutlinedButton } from '@/core/theme/components
 import { Palette } from '@/core/theme/palette';
 import type { UiContext } from '@/core/ui/ui_context';
 
-import { accountVisitQuery } from '../account_visit';
+import { reviewLocation } from '../router_redirect';
 import { documentsProvider } from '../data/account_counts';
 import type { DocumentSet, DriverVehicle } from '../data/driver_models';
 import { driverProfileProvider } from '../data/driver_profile';
@@ -229,7 +229,7 @@ export function Vehicles({ ui }: { ui: UiContext }) {
           ))}
         </Rows>
       )}
-      <OutlinedButton testID="account-add-vehicle" icon="plus" onPress={() => void router.push(`/onboarding/vehicle?${accountVisitQuery}`)}>
+      <OutlinedButton testID="account-add-vehicle" icon="plus" onPress={() => void router.push(reviewLocation('/onboarding/vehicle'))}>
         Add a vehicle
       </OutlinedButton>
     </View>
@@ -263,7 +263,7 @@ export function DocumentsSummary() {
         })}
       </Rows>
       {outstanding > 0 && (
-        <OutlinedButton testID="account-docs-attention" onPress={() => void router.push(`/onboarding?${accountVisitQuery}`)}>
+        <OutlinedButton testID="account-docs-attention" onPress={() => void router.push(reviewLocation('/onboarding'))}>
           {attentionText(outstanding)}
         </OutlinedButton>
       )}

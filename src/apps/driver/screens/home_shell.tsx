@@ -36,6 +36,7 @@ import { AccountScreen } from './account_screen';
 import { EarningsScreen } from './earnings_screen';
 import { GoOnlineScreen } from './go_online_screen';
 import { RequestsScreen } from './requests_screen';
+import { WalletScreen } from './wallet_screen';
 
 const tabs = [
   { label: 'Drive', icon: 'car' },
@@ -61,18 +62,6 @@ export function tabOfQuery(value: string | undefined): number | undefined {
 }
 
 const rideOf = (v: AsyncValue<Ride | null> | undefined): Ride | null => (v !== undefined && v.hasValue ? (v.value ?? null) : null);
-
-/** Until the wallet lands, its tab shows only its title. */
-function TabPlaceholder({ title }: { title: string }) {
-  const { kv } = useAppTheme();
-  return (
-    <View style={[styles.placeholder, { backgroundColor: kv.colors.background }]}>
-      <Text testID="tab-placeholder-title" style={kv.text.headlineSmall}>
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 function TripBanner({ ride, label, icon, onPress, testID }: { ride: Ride; label: string; icon: string; onPress: (id: string) => void; testID: string }) {
   const theme = useAppTheme();
@@ -220,7 +209,7 @@ export function HomeShell() {
         <TripBanner testID="payment-banner" ride={paymentRide} icon="cash" label={`Confirm payment for trip ${paymentRide.code}`} onPress={openTrip} />
       )}
       <View style={[styles.flex, { paddingTop: banner ? 0 : insets.top }]}>
-        {[<GoOnlineScreen key={0} />, <RequestsScreen key={1} />, <TabPlaceholder key={2} title="Wallet" />, <EarningsScreen key={3} />, <AccountScreen key={4} />].map(
+        {[<GoOnlineScreen key={0} />, <RequestsScreen key={1} />, <WalletScreen key={2} />, <EarningsScreen key={3} />, <AccountScreen key={4} />].map(
           (screen, i) => (
             <View key={i} testID={`home-tab-${i}`} style={[styles.flex, i !== tab && styles.hidden]} aria-hidden={i !== tab}>
               {screen}
@@ -280,7 +269,6 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   menu: { position: 'absolute', left: 12 },
   tabs: { flexDirection: 'row', borderTopWidth: 1 },

@@ -18,14 +18,6 @@ export const ProviderAccountIcons: Readonly<Record<string, KvIconData>> = {
       path(s, 'M3 8.5 L3 17 C3 17.8 3.7 18.5 4.5 18.5 L17.5 18.5', stroke(c, s)),
     ),
   ),
-  receipt: icon('receipt', (s, c) =>
-    group(
-      path(s, 'M5.5 3 L18.5 3 L18.5 21 L16.3 19.5 L14.2 21 L12 19.5 L9.8 21 L7.7 19.5 L5.5 21 Z', stroke(c, s)),
-      line(s, 8.5, 8, 15.5, 8, stroke(c, s)),
-      line(s, 8.5, 11.5, 15.5, 11.5, stroke(c, s)),
-      line(s, 8.5, 15, 12.5, 15, stroke(c, s)),
-    ),
-  ),
   'swap-horizontal': icon('swap-horizontal', (s, c) =>
     group(
       line(s, 4, 8, 19, 8, stroke(c, s)),

@@ -1,0 +1,53 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAt, preferenceKeys, snackBar, storePreferences, topPage } from './pages/app';
+import { homePage } from './pages/home_page';
+import { loginPage } from './pages/login_page';
+import { signIn } from './pages/sign_in';
+import { seeded, standIn } from './support/stand_in';
+
+test.beforeEach(({ request }) => standIn.reset(request));
+
+/** The approved seeded provider, straight into the provider app as a relaunch does. */
+async function signInAsProvider(page: Page): Promise<void> {
+  await storePreferences(page, { [preferenceKeys.appMode]: 'provider' });
+  await loginPage.open(page);
+  await signIn(page, { phone: seeded.provider.phone });
+  await homePage.expectShown(page);
+}
+
+test('bank details are saved after the confirmation and prefilled on the next visit', async ({ page }) => {
+  await signInAsProvider(page);
+  await homePage.root(page).getByTestId('home-bank').click();
+  await expectAt(page, '/bank');
+  const bank = topPage(page);
+
+  // Invalid fields are named and nothing is sent.
+  await bank.getByTestId('bank-number').fill('12345');
+  await bank.getByTestId('bank-save').click();
+  await expect(bank.getByText('Enter your bank')).toBeVisible();
+  await expect(bank.getByText('Account number must be 10 digits')).toBeVisible();
+
+  // The list fills the bank field.
+  await bank.getByTestId('bank-pick').click();
+  await page.getByTestId('bank-option-Kuda Bank').click();
+  await expect(bank.getByTestId('bank-name')).toHaveValue('Kuda Bank');
+  await bank.getByTestId('bank-number').fill('01234567890');
+  await expect(bank.getByTestId('bank-number')).toHaveValue('0123456789');
+  await bank.getByTestId('bank-account-name').fill('  Tunde Bakare ');
+  await bank.getByTestId('bank-save').click();
+
+  await expect(page.getByTestId('bank-confirm-name')).toHaveText('Tunde Bakare');
+  await expect(page.getByText('Kuda Bank - 0123456789')).toBeVisible();
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/v1/drivers/me/bank') && r.method() === 'PATCH');
+  await page.getByTestId('bank-confirm-yes').click();
+  expect((await saved).postDataJSON()).toEqual({ bankName: 'Kuda Bank', bankAccountNumber: '0123456789', bankAccountName: 'Tunde Bakare' });
+  await expect(snackBar(page)).toContainText('Bank details saved.');
+  await homePage.expectShown(page);
+
+  await homePage.root(page).getByTestId('home-bank').click();
+  await expectAt(page, '/bank');
+  await expect(topPage(page).getByTestId('bank-name')).toHaveValue('Kuda Bank');
+  await expect(topPage(page).getByTestId('bank-number')).toHaveValue('0123456789');
+  await expect(topPage(page).getByTestId('bank-account-name')).toHaveValue('Tunde Bakare');
+});
