@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { accountPage } from './pages/account_page';
 import {
-  notificationsScreen,
+  menuNotifications,
   openFromHub,
   placesScreen,
   profileScreen,
@@ -12,7 +12,8 @@ import {
   ticketScreen,
 } from './pages/account_screens';
 import { backgroundBehind, readPreference, snackBar } from './pages/app';
-import { homePage } from './pages/home_page';
+import { bookPage, geoContext, ikeja } from './pages/book_page';
+import { homeIds, homePage } from './pages/home_page';
 import { signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
 
@@ -44,7 +45,7 @@ test('the profile name is saved and the hub shows it, also after a reload', asyn
   await expect(accountPage.row(page, 'account-name')).toHaveText('Adaeze Okafor');
 });
 
-test('a place is saved from the place search, listed and removed', async ({ page }) => {
+test('a place saved from the place search is listed, offered by the booking search, and removed', async ({ page }) => {
   await signInToHome(page, customer);
   await openFromHub(page, 'account-row-places');
   await placesScreen.expectShown(page);
@@ -54,11 +55,28 @@ test('a place is saved from the place search, listed and removed', async ({ page
   const row = placesScreen.row(page, 'Gym');
   await expect(row).toBeVisible();
   const id = await rowId(row, 'place-');
+
+  // Home, where the booking's search sheet offers it.
+  await placesScreen.back(page);
+  await accountPage.back(page);
+  await homePage.expectShown(page);
+  await bookPage.openSearch(page);
+  await expect(page.getByTestId(`saved-${id}`)).toContainText('Gym');
+  await page.getByTestId('place-search-close').click();
+  await expect(page.getByTestId('place-search')).toHaveCount(0);
+
+  await openFromHub(page, 'account-row-places');
+  await placesScreen.expectShown(page);
   await page.getByTestId(`place-${id}-delete`).click();
   await expect(page.getByTestId('place-remove-title')).toHaveText('Remove Gym?');
   await page.getByTestId('place-remove-confirm').click();
   await expect(page.getByTestId(`place-${id}`)).toHaveCount(0);
   await expect(page.locator('[data-testid^="place-"][data-testid$="-delete"]')).toHaveCount(before);
+
+  await placesScreen.back(page);
+  await accountPage.back(page);
+  await bookPage.openSearch(page);
+  await expect(page.getByTestId(`saved-${id}`)).toHaveCount(0);
 });
 
 test('an emergency contact is added, edited and removed; a refused phone keeps what was typed', async ({ page }) => {
@@ -131,53 +149,78 @@ test('a support ticket is opened and answered; the staff answer and its status a
   await expect(page.getByTestId('ticket-bubble-2')).toContainText('SupportWe have refunded the transfer.');
 });
 
-test('notifications: the unread badge, reading one, reading all', async ({ page, request }) => {
+test('notifications: the unread count on the side menu, reading one, reading all', async ({ page, request }) => {
   const created = await request.post(`/__control/users/${seeded.customer.id}/notifications`, {
     data: { title: 'Your receipt', body: 'Trip KV-1 paid.', type: 'PAYMENT' },
   });
   expect(created.ok()).toBe(true);
   const fresh = ((await created.json()) as { data: { id: string } }).data.id;
   await signInToHome(page, customer);
-  await homePage.openAccount(page);
-  await expect(page.getByTestId('account-row-notifications-badge')).toHaveText('2');
-  await accountPage.row(page, 'account-row-notifications').click();
-  await notificationsScreen.expectShown(page);
-  await expect(notificationsScreen.title(page)).toHaveText('Notifications (2)');
+  await homePage.openMenu(page);
+  const entry = homePage.menuEntry(page, 'Notifications');
+  await expect(entry).toHaveText(/^Notifications\s*2$/);
+  await entry.click();
+  const screen = menuNotifications;
+  await screen.expectShown(page);
+  await expect(screen.title(page)).toHaveText('Notifications (2)');
   await expect(page.getByTestId(`notification-${fresh}-unread`)).toBeVisible();
   await page.getByTestId(`notification-${fresh}`).click();
   await expect(page.getByTestId(`notification-${fresh}-read`)).toBeVisible();
-  await expect(notificationsScreen.title(page)).toHaveText('Notifications (1)');
+  await expect(screen.title(page)).toHaveText('Notifications (1)');
   await page.getByTestId('notifications-read-all').click();
-  await expect(notificationsScreen.title(page)).toHaveText('Notifications');
+  await expect(screen.title(page)).toHaveText('Notifications');
   await expect(page.getByTestId('notifications-read-all')).toHaveCount(0);
-  await notificationsScreen.back(page);
+  await screen.back(page);
+  await homePage.expectShown(page);
+  await homePage.openMenu(page);
+  await expect(homePage.menuEntry(page, 'Notifications')).toHaveText(/^Notifications$/);
+  // The hub's row agrees.
+  await homePage.root(page).getByTestId(homeIds.menuHeader).click();
   await accountPage.expectShown(page);
+  await expect(page.getByTestId('account-row-notifications')).toBeVisible();
   await expect(page.getByTestId('account-row-notifications-badge')).toHaveCount(0);
 });
 
-test('settings: dark theme and miles apply at once and after a reload', async ({ page }) => {
-  await signInToHome(page, customer);
-  await homePage.openSettings(page);
-  await settingsScreen.expectShown(page);
-  const light = await backgroundBehind(settingsScreen.title(page));
-  await settingsScreen.choose(page, 'settings-appearance', 'appearance-dark');
-  await expect(settingsScreen.value(page, 'settings-appearance')).toHaveText('Dark');
-  await expect.poll(() => backgroundBehind(settingsScreen.title(page))).not.toBe(light);
-  const dark = await backgroundBehind(settingsScreen.title(page));
+test.describe('with the position granted', () => {
+  test.use(geoContext(ikeja));
 
-  const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/me/prefs') && r.request().method() === 'PATCH');
-  await settingsScreen.choose(page, 'settings-distance', 'unit-mi');
-  expect((await saved).ok()).toBe(true);
-  await expect(settingsScreen.value(page, 'settings-distance')).toHaveText('Miles');
-  expect(await readPreference(page, 'kv.themeMode')).toBe('dark');
-  expect(await readPreference(page, 'kv.distanceUnit')).toBe('mi');
+  /** The distances of the home sheet's nearby places. */
+  const homeDistances = (page: Page) => homePage.root(page).locator('[data-testid^="suggestion-"]');
 
-  await signInToHome(page, customer);
-  await homePage.openSettings(page);
-  await settingsScreen.expectShown(page);
-  await expect(settingsScreen.value(page, 'settings-appearance')).toHaveText('Dark');
-  await expect(settingsScreen.value(page, 'settings-distance')).toHaveText('Miles');
-  await expect.poll(() => backgroundBehind(settingsScreen.title(page))).toBe(dark);
+  test('settings: dark theme and miles apply at once and after a reload, also to the home map', async ({ page }) => {
+    await signInToHome(page, customer);
+    await bookPage.expectPickup(page);
+    await expect(homeDistances(page).first()).toHaveText(/\d (m|km)$/, { timeout: 15_000 });
+    await homePage.openSettings(page);
+    await settingsScreen.expectShown(page);
+    const light = await backgroundBehind(settingsScreen.title(page));
+    await settingsScreen.choose(page, 'settings-appearance', 'appearance-dark');
+    await expect(settingsScreen.value(page, 'settings-appearance')).toHaveText('Dark');
+    await expect.poll(() => backgroundBehind(settingsScreen.title(page))).not.toBe(light);
+    const dark = await backgroundBehind(settingsScreen.title(page));
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/me/prefs') && r.request().method() === 'PATCH');
+    await settingsScreen.choose(page, 'settings-distance', 'unit-mi');
+    expect((await saved).ok()).toBe(true);
+    await expect(settingsScreen.value(page, 'settings-distance')).toHaveText('Miles');
+    expect(await readPreference(page, 'kv.themeMode')).toBe('dark');
+    expect(await readPreference(page, 'kv.distanceUnit')).toBe('mi');
+
+    await settingsScreen.back(page);
+    await homePage.expectShown(page);
+    const count = await homeDistances(page).count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) await expect(homeDistances(page).nth(i)).toHaveText(/\d (ft|mi)$/);
+
+    await signInToHome(page, customer);
+    await bookPage.expectPickup(page);
+    await expect(homeDistances(page).first()).toHaveText(/\d (ft|mi)$/, { timeout: 15_000 });
+    await homePage.openSettings(page);
+    await settingsScreen.expectShown(page);
+    await expect(settingsScreen.value(page, 'settings-appearance')).toHaveText('Dark');
+    await expect(settingsScreen.value(page, 'settings-distance')).toHaveText('Miles');
+    await expect.poll(() => backgroundBehind(settingsScreen.title(page))).toBe(dark);
+  });
 });
 
 test('an upcoming ride is cancelled with a reason; a favourite driver is removed', async ({ page }) => {

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { expectAt, topPage } from './pages/app';
-import { loginPage } from './pages/login_page';
+import { topPage } from './pages/app';
+import { bookPage, geoContext } from './pages/book_page';
 import { lagosTest, providerHomeIds, providerHomePage } from './pages/provider_home_page';
-import { signIn } from './pages/sign_in';
+import { signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
 
 const opened: BrowserContext[] = [];
@@ -12,16 +12,6 @@ test.beforeEach(({ request }) => standIn.reset(request));
 test.afterEach(async () => {
   for (const c of opened.splice(0)) await c.close();
 });
-
-// The customer's booking screens are not built yet: the customer's request is placed through the
-// stand-in, as the booking would place it; everything after that runs on the real screens.
-async function customerRequests(request: APIRequestContext, fare: number, address: string): Promise<string> {
-  const res = await request.post('/__control/rides', {
-    data: { riderId: seeded.customer.id, fare, estimatedFare: fare, pickup: { lat: lagosTest.latitude + 0.002, lng: lagosTest.longitude + 0.002, address } },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { data: { id: string } }).data.id;
-}
 
 async function providerOnline(browser: Browser, request: APIRequestContext): Promise<Page> {
   const context = await providerHomePage.newContext(browser, lagosTest);
@@ -38,25 +28,40 @@ async function providerOnline(browser: Browser, request: APIRequestContext): Pro
   return page;
 }
 
-/** The customer signs in and is taken back to the request they have open. */
-async function customerSearching(browser: Browser, rideId: string): Promise<Page> {
-  const context = await browser.newContext();
+/** The customer, in a second browser context standing near the provider, signs in to the home map. */
+async function customerNearby(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(geoContext({ latitude: lagosTest.latitude + 0.002, longitude: lagosTest.longitude + 0.002 }));
   opened.push(context);
   const page = await context.newPage();
-  await loginPage.open(page);
-  await signIn(page, { phone: seeded.customer.phone });
-  await expectAt(page, `/searching/${rideId}`);
+  await signInToHome(page, { phone: seeded.customer.phone });
+  await bookPage.expectShown(page);
   return page;
+}
+
+/** "Cancel request" on the searching screen, confirmed; the customer is taken home. */
+async function cancelOnSearching(page: Page): Promise<void> {
+  await topPage(page).getByTestId('cancel-request').click();
+  await page.getByTestId('cancel-confirm').click();
+  await bookPage.expectShown(page);
+}
+
+const naira = (n: number) => `₦${n.toLocaleString('en-GB')}`;
+
+/** The pickup the customer's booking sent, as the provider's card shows it. */
+async function pickupOf(request: APIRequestContext, rideId: string): Promise<string> {
+  const ride = (await bookPage.rides(request)).find((r) => r.id === rideId);
+  return ((ride?.sent as { pickup?: { address?: string } } | undefined)?.pickup?.address ?? '').split(',')[0]!;
 }
 
 test('a request reaches the online provider, who counters with a higher fare the customer sees', async ({ browser, request }) => {
   const provider = await providerOnline(browser, request);
-  const rideId = await customerRequests(request, 2500, 'Allen Avenue, Ikeja');
+  const customer = await customerNearby(browser);
+  const { id: rideId, fare } = await bookPage.requestRide(customer, 'Lek');
 
   await providerHomePage.tab(provider, 'Requests').click();
   const card = provider.getByTestId(`request-${rideId}`);
-  await expect(card).toContainText('Allen Avenue, Ikeja');
-  await expect(card.getByTestId('proposedFare')).toHaveText('₦2,500');
+  await expect(card).toContainText(await pickupOf(request, rideId));
+  await expect(card.getByTestId('proposedFare')).toHaveText(naira(fare));
   await expect(provider.getByTestId('requests-badge')).toHaveText('1');
   const first = await card.getByTestId('countdown').textContent();
   expect(first).toMatch(/^\d\d:\d\d$/);
@@ -64,28 +69,29 @@ test('a request reaches the online provider, who counters with a higher fare the
 
   await card.getByTestId('counterBtn').click();
   const sheet = provider.getByTestId('counter-sheet');
-  await expect(sheet.getByTestId('counterValue')).toHaveText('₦2,600');
+  await expect(sheet.getByTestId('counterValue')).toHaveText(naira(fare + 100));
   await sheet.getByTestId('counterPlus').click();
   await sheet.getByTestId('counterSend').click();
-  await expect(card.getByTestId('pendingBid')).toHaveText('You countered ₦2,700. Waiting for the customer.');
+  await expect(card.getByTestId('pendingBid')).toHaveText(`You countered ${naira(fare + 200)}. Waiting for the customer.`);
 
-  const customer = await customerSearching(browser, rideId);
-  await expect(topPage(customer).locator('[data-testid^="bid-amount-"]')).toHaveText(['₦2,700']);
+  // The customer's searching screen, still open, shows the offer.
+  await expect(topPage(customer).locator('[data-testid^="bid-amount-"]')).toHaveText([naira(fare + 200)]);
 });
 
 test('a skipped request and one the customer cancelled leave the list', async ({ browser, request }) => {
   const provider = await providerOnline(browser, request);
-  const skipped = await customerRequests(request, 2000, 'Opebi Road, Ikeja');
+  const customer = await customerNearby(browser);
+  const { id: skipped } = await bookPage.requestRide(customer, 'Lek');
   await providerHomePage.tab(provider, 'Requests').click();
   await provider.getByTestId(`request-${skipped}`).getByTestId('declineBtn').click();
   await expect(provider.getByTestId(`request-${skipped}`)).toBeHidden();
   await expect(provider.getByText('No requests right now')).toBeVisible();
 
-  const cancelled = await customerRequests(request, 3000, 'Toyin Street, Ikeja');
+  // The customer gives up on that one from the searching screen and books again.
+  await cancelOnSearching(customer);
+  const { id: cancelled } = await bookPage.requestRide(customer, 'Lek');
   await expect(provider.getByTestId(`request-${cancelled}`)).toBeVisible();
-  const customer = await customerSearching(browser, cancelled);
-  await topPage(customer).getByTestId('cancel-request').click();
-  await customer.getByTestId('cancel-confirm').click();
+  await cancelOnSearching(customer);
   await expect(provider.getByTestId(`request-${cancelled}`)).toBeHidden();
   await expect(provider.getByText('No requests right now')).toBeVisible();
 });

@@ -26,6 +26,8 @@ export const accountPage = {
     await expect(accountPage.root(page).getByTestId(accountIds.screen)).toBeVisible();
   },
 
+  back: (page: Page) => accountPage.root(page).getByTestId('account-back').click(),
+
   row: (page: Page, id: string) => accountPage.root(page).getByTestId(id),
 
   providerEntry: (page: Page) => accountPage.root(page).getByTestId(accountIds.providerEntry),

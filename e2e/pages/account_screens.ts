@@ -40,7 +40,7 @@ export const placesScreen = {
   async add(page: Page, query: string, label: string): Promise<void> {
     await page.getByTestId('places-add').click();
     await page.getByTestId('place-search-field').fill(query);
-    await page.getByTestId('place-result-0').click();
+    await page.getByTestId('search-result-0').click();
     await page.getByTestId('place-label-field').fill(label);
     await page.getByTestId('place-label-save').click();
   },
@@ -64,6 +64,9 @@ export const safetyScreen = {
 };
 
 export const notificationsScreen = pageAt('/account/notifications', 'notifications-screen');
+
+/** The same screen reached from the side menu. */
+export const menuNotifications = pageAt('/notifications', 'notifications-screen');
 
 export const supportScreen = pageAt('/account/support', 'support-screen');
 

@@ -26,17 +26,23 @@ export const homePage = {
     await expect(root.getByTestId(homeIds.shell).or(root.getByTestId(placeholderIds.title).filter({ hasText: 'Home' }))).toBeVisible();
   },
 
-  /** The customer home's way into the account hub: the side menu's header. */
-  async openAccount(page: Page): Promise<void> {
+  async openMenu(page: Page): Promise<void> {
     await homePage.dismissLocationExplainer(page);
     await homePage.root(page).getByTestId(homeIds.menu).click();
+  },
+
+  /** A row of the open side menu by its label. */
+  menuEntry: (page: Page, label: string) => homePage.root(page).getByTestId(`menu-${label}`),
+
+  /** The customer home's way into the account hub: the side menu's header. */
+  async openAccount(page: Page): Promise<void> {
+    await homePage.openMenu(page);
     await homePage.root(page).getByTestId(homeIds.menuHeader).click();
   },
 
   /** The side menu's "Settings" entry. */
   async openSettings(page: Page): Promise<void> {
-    await homePage.dismissLocationExplainer(page);
-    await homePage.root(page).getByTestId(homeIds.menu).click();
-    await homePage.root(page).getByTestId('menu-Settings').click();
+    await homePage.openMenu(page);
+    await homePage.menuEntry(page, 'Settings').click();
   },
 };

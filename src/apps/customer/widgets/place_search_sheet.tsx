@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-nati
 
 import type { NearbySuggestion } from '@/core/api/repo_places';
 import { formatDistance } from '@/core/format/distance';
+import { useDistanceUnit } from '@/core/format/use_distance_unit';
 import { haversineM } from '@/core/format/route_geometry';
 import type { LatLng } from '@/core/geo';
 import { Place, type PlaceSuggestion, type SavedPlace } from '@/core/models/places';
@@ -150,6 +151,7 @@ function Row({
 
 /** The last destinations, at most 3; nothing at all when there are none. */
 export function RecentDestinationsList({ near, onPick }: { near?: LatLng; onPick: (r: RecentDestination) => void }) {
+  useDistanceUnit();
   const list = listOf(useWatch(recentDestinationsProvider(3))).slice(0, 3);
   if (list.length === 0) return null;
   return (
@@ -179,6 +181,7 @@ export function SuggestionsList({ near, onPick, limit }: { near?: LatLng; onPick
 }
 
 function NearSuggestions({ near, onPick, limit }: { near: LatLng; onPick: (p: Place) => void; limit: number }) {
+  useDistanceUnit();
   const list = listOf(useWatch(suggestionsProvider(suggestionSpot(near, limit))));
   if (list.length === 0) return <RecentDestinationsList near={near} onPick={(r) => onPick(placeOfRecent(r))} />;
   return (

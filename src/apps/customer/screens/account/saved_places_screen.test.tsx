@@ -52,7 +52,7 @@ async function searchAndPick() {
   } finally {
     jest.useRealTimers();
   }
-  fireEvent.press(await screen.findByTestId('place-result-0'));
+  fireEvent.press(await screen.findByTestId('search-result-0'));
 }
 
 describe('placeIcon', () => {
@@ -102,7 +102,7 @@ describe('SavedPlacesScreen', () => {
     await mount(async () => [], { addSavedPlace });
     fireEvent.press(await screen.findByTestId('places-add'));
     fireEvent.press(await screen.findByTestId('place-search-close'));
-    await waitFor(() => expect(screen.queryByTestId('place-search-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('place-search')).toBeNull());
 
     fireEvent.press(screen.getByTestId('places-add'));
     await searchAndPick();

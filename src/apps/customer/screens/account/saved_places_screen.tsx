@@ -5,6 +5,7 @@ import { Chip, Dialog, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
 import { savedPlacesProvider } from '@/apps/customer/state/booking_providers';
 import { EmptyState, ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
+import { showPlaceSearch } from '@/apps/customer/widgets/place_search_sheet';
 import type { Place, SavedPlace } from '@/core/models/places';
 import { repositoryProvider } from '@/core/providers';
 import { useContainer, useRead, useWatch } from '@/core/state';
@@ -14,7 +15,6 @@ import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, confirmDestructive, tint } from './account_widgets';
-import { showPlaceSearch } from './place_search_sheet';
 
 /** The icon of a place by its label: a house, a briefcase or a bookmark. */
 export function placeIcon(label: string): string {

@@ -4,7 +4,9 @@ import { PlatformConfig } from '@/core/models/models';
 import { currentUserProvider, platformConfigProvider } from '@/core/providers';
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
+import { DistanceFormat } from '@/core/format/distance';
 import { FakeLocation, FakeSystemSettings } from '@/test/fakes/location';
+import { FakePreferences } from '@/test/fakes/platform';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { unreadCountProvider } from '../../state/account';
@@ -12,7 +14,8 @@ import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/booking_providers';
 import { LocationController, locationProvider, LocationState, type LocationProblem } from '../../state/location';
 import { CentrePin, LocationBanner, locationBannerTexts } from './home_overlays';
-import { CustomerSideMenu } from './home_shell';
+import { userPrefsProvider, UserPrefsController } from '../settings/settings_state';
+import { CustomerSideMenu, RiderPrefsLoader } from './home_shell';
 
 afterEach(() => resetOverlays());
 
@@ -90,3 +93,18 @@ describe('CustomerSideMenu', () => {
   });
 });
 
+
+describe('RiderPrefsLoader', () => {
+  afterEach(() => {
+    DistanceFormat.unit = 'km';
+  });
+
+  it('applies the stored distance unit as home opens, before any settings screen', async () => {
+    mount(<RiderPrefsLoader />, [
+      currentUserProvider.overrideWithValue(null),
+      userPrefsProvider.overrideWith(() => new UserPrefsController(new FakePreferences({ 'kv.distanceUnit': 'mi' }))),
+    ]);
+    await act(async () => undefined);
+    expect(DistanceFormat.unit).toBe('mi');
+  });
+});

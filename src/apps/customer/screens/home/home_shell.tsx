@@ -19,6 +19,7 @@ import { unreadCountProvider } from '../../state/account';
 import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/booking_providers';
 import { historyProvider } from '../../state/ride';
+import { userPrefsProvider } from '../settings/settings_state';
 import { BookScreen } from './book_screen';
 
 /** The back key on home: the drawer first, then the destination, then the exit question. */
@@ -112,6 +113,12 @@ export function CustomerSideMenu({ closeDrawer }: { closeDrawer: () => void }) {
   );
 }
 
+/** Loads the rider's preferences, so the stored distance unit holds before home shows a distance. */
+export function RiderPrefsLoader() {
+  useWatch(userPrefsProvider);
+  return null;
+}
+
 export function HomeShell() {
   const container = useContainer();
   const ui = useUiContext();
@@ -125,6 +132,7 @@ export function HomeShell() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <View testID="home-shell" style={styles.fill}>
+        <RiderPrefsLoader />
         <BookScreen openDrawer={() => setDrawerOpen(true)} />
         {drawerOpen ? (
           <View style={StyleSheet.absoluteFill}>
