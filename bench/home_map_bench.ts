@@ -6,7 +6,8 @@
  * real pages and answers the nearby-cars requests with 50 cars that move on every report. JS time
  * of a frame is the time spent in animation-frame callbacks and timers between two frames.
  * Goal: 95th percentile under 16 ms and no long task from the map. Prints figures, asserts nothing
- * but that the map came up.
+ * but that the map came up. Not in `npm run bench` yet: the polled car reports do not reliably reach
+ * the map within the wait (see the issue's closing note).
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -105,6 +106,8 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     let round = 0;
+    // No live channel: the feed polls, so every car report is ours.
+    await page.route('**/socket.io/**', (route) => route.abort());
     page.on('request', (r) => {
       if (process.env.BENCH_VERBOSE && r.url().includes('nearby')) console.error('req', r.url());
     });
