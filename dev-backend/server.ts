@@ -107,8 +107,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
-  api.use(trackingRoutes(deps, tracking));
+  // The provider's own records first: they answer "/rides/me/history?as=provider" and pass the rest on.
   api.use(providerRecordRoutes(deps));
+  api.use(trackingRoutes(deps, tracking));
   api.use(onboardingRoutes(deps));
   api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
