@@ -2,14 +2,14 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /** App tests run against the Android variants of platform modules; the stand-in back-end in plain Node. */
 module.exports = {
+  // Whole screens render in many tests; a busy machine must not turn seconds into failures.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/jest.setup.ts', 'react-native-gesture-handler/jestSetup'],
-      // Whole screens render in many tests; a busy machine must not turn seconds into failures.
-      testTimeout: 15000,
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [

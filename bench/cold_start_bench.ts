@@ -10,8 +10,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +20,7 @@ import express from 'express';
 
 import { staticSite } from '../dev-backend/static';
 import { findChromium } from '../scripts/chromium.mjs';
+import { freePort, waitFor } from './support/serve';
 import { standInTileEnv } from '../scripts/web_build.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -56,17 +56,6 @@ const appReady = `(() => { const page = document.querySelector('[data-testid="pa
   return (${visible})(field) && !field.disabled && !field.readOnly && page.querySelector('[data-testid="channel-toggle"]') !== null; })()`;
 const floorReady = `(${visible})(document.querySelector('[data-testid="floor-text"]'))`;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd,
@@ -95,18 +84,6 @@ function filesUnder(dir: string, prefix = ''): string[] {
 /** Asks for every file once, so that each is compressed before the first measured load. */
 async function warm(target: Target): Promise<void> {
   for (const f of filesUnder(target.dir)) await (await fetch(`${target.origin}${f}`, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 async function load(browser: Browser, target: Target, profile: Profile): Promise<Load> {

@@ -6,7 +6,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 /** One file per benchmark; add a new one here. */
-const benchmarks = ['models_bench.ts', 'cold_start_bench.ts'];
+const benchmarks = ['models_bench.ts', 'cold_start_bench.ts', 'tracking_bench.ts'];
 
 const only = process.argv.slice(2);
 let failed = 0;

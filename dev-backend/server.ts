@@ -19,6 +19,7 @@ import { attachNearby, mapControlRoutes, mapRoutes, MapsState } from './routes/m
 import { outageRoutes } from './routes/outage';
 import { rideControlRoutes } from './routes/rides_control';
 import { customerRideRoutes } from './routes/rides_customer';
+import { TrackingState, trackingControlRoutes, trackingRoutes } from './routes/tracking';
 import { startSimulation } from './market/simulation';
 import { providerRoutes } from './routes/provider';
 import { attachProviderSocket, providerControlRoutes } from './routes/provider_control';
@@ -55,6 +56,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const control = new Control(accessTtlS);
   const deps: AuthDeps = { store, control, log };
   const maps = new MapsState(deps);
+  const tracking = new TrackingState();
 
   const app = express();
   app.disable('x-powered-by');
@@ -82,6 +84,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use('/__control', rideControlRoutes(deps));
   app.use('/__control', bookingControlRoutes(deps));
   app.use('/__control', providerControlRoutes(deps));
+  app.use('/__control', trackingControlRoutes(deps, tracking));
 
   const api = express.Router();
   api.use(async (req: Request, res: Response, next: NextFunction) => {
@@ -101,6 +104,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.get('/health', (_req, res) => ok(res, { status: 'ok', time: new Date().toISOString() }));
   api.get('/config', (_req, res) => ok(res, store.config));
   api.use(authRoutes(deps));
+  api.use(trackingRoutes(deps, tracking));
   api.use(providerRoutes(deps));
   api.use(accountRoutes(deps));
   api.use(customerRideRoutes(deps));
@@ -137,6 +141,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     },
     async close() {
       sim.stop();
+      tracking.dispose();
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       if (http.listening) await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -1,7 +1,6 @@
 /** The customer app's route table, its global redirect and the router provider. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '@/app/screens/placeholder_screen';
 import { customerShellRoutes } from '@/app/shell_routes';
 import { AuthChannel } from '@/core/api/repo_auth';
 import type { Ride } from '@/core/models/models';
@@ -12,6 +11,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 
 import { customerRedirect, type SignInView } from './router_redirect';
 import { AccountScreen } from './screens/account/account_screen';
+import { ActivityScreen } from './screens/activity/activity_screen';
 import { DriverPreferencesScreen } from './screens/account/driver_preferences_screen';
 import { NotificationsScreen } from './screens/account/notifications_screen';
 import { ProfileEditScreen } from './screens/account/profile_edit_screen';
@@ -26,10 +26,13 @@ import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
 import { CourierPage } from './screens/courier/courier_page';
+import { ChatScreen } from './screens/ride/chat_screen';
 import { HomeShell } from './screens/home/home_shell';
 import { CompleteScreen } from './screens/ride/complete_screen';
+import { ReceiptScreen } from './screens/ride/receipt_screen';
 import { SearchingScreen } from './screens/ride/searching_screen';
 import { SettingsScreen } from './screens/settings/settings_screen';
+import { TrackingScreen } from './screens/ride/tracking_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
 
@@ -53,12 +56,6 @@ export function CustomerErrorPage() {
   );
 }
 
-function placeholder(title: string) {
-  return function placeholderPage(s: RouteState) {
-    return <PlaceholderScreen title={title} detail={s.params.id} />;
-  };
-}
-
 function codePage(s: RouteState) {
   return isCodeArgs(s.extra) ? <CodeScreen args={s.extra} resendSeconds={RESEND_SECONDS} /> : <CustomerErrorPage />;
 }
@@ -80,7 +77,7 @@ export const customerRoutes: readonly RouteDef[] = [
   { path: '/profile-setup', page: () => <ProfileSetupScreen /> },
   { path: '/', page: () => <HomeShell /> },
   { path: '/home', page: () => <HomeShell /> },
-  { path: '/history', page: placeholder('Activity') },
+  { path: '/history', page: () => <ActivityScreen /> },
   { path: '/profile', page: () => <AccountScreen /> },
   { path: '/courier', page: () => <CourierPage /> },
   { path: '/couriers', redirect: () => '/courier' },
@@ -93,10 +90,10 @@ export const customerRoutes: readonly RouteDef[] = [
     path: '/searching/:id',
     page: (s) => <SearchingScreen key={s.params.id} id={s.params.id} notice={typeof s.extra === 'string' ? s.extra : undefined} />,
   },
-  { path: '/ride/:id', page: placeholder('Your trip') },
-  { path: '/ride/:id/chat', page: placeholder('Chat') },
+  { path: '/ride/:id', page: (s) => <TrackingScreen key={s.params.id} id={s.params.id} /> },
+  { path: '/ride/:id/chat', page: (s) => <ChatScreen key={s.params.id} id={s.params.id} /> },
   { path: '/ride/:id/complete', page: (s) => <CompleteScreen key={s.params.id} id={s.params.id} /> },
-  { path: '/receipt/:id', page: placeholder('Receipt') },
+  { path: '/receipt/:id', page: (s) => <ReceiptScreen key={s.params.id} id={s.params.id} /> },
   { path: '/account/profile', page: () => <ProfileEditScreen /> },
   { path: '/account/places', page: () => <SavedPlacesScreen /> },
   { path: '/account/scheduled', page: () => <ScheduledRidesScreen /> },

@@ -8,6 +8,7 @@ import { ControlIcons } from './icons/control_icons';
 import { PaymentIcons } from './icons/payment_icons';
 import { ProviderIcons } from './icons/provider_icons';
 import { RideIcons } from './icons/ride_icons';
+import { TripIcons } from './icons/trip_icons';
 import { VehicleIcons } from './icons/vehicle_icons';
 import { KvIconDrawing, type KvIconData } from './kv_icon';
 
@@ -25,6 +26,7 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...PaymentIcons,
   ...ProviderIcons,
   ...RideIcons,
+  ...TripIcons,
   ...VehicleIcons,
 };
 

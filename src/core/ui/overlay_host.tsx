@@ -37,6 +37,7 @@ function SnackView({ entry }: { entry: SnackEntry }) {
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => overlays.snackDone(entry.id)}
+      action={entry.action ? { label: entry.action.label, onPress: entry.action.onPress, testID: 'snack-action' } : undefined}
       wrapperStyle={{ paddingBottom: insets.bottom }}
       style={{ backgroundColor: kv.snackBar.background, borderRadius: kv.snackBar.radius }}
     >

@@ -7,6 +7,8 @@ export interface SnackEntry {
   id: number;
   text: string;
   durationMs: number;
+  /** A button on the snack bar; pressing it closes the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface ModalEntry {
@@ -67,8 +69,8 @@ export const overlays = {
   },
 
   /** Queues a snack bar; it shows once those before it have gone. */
-  showSnackBar(text: string, { durationMs = 4000 }: { durationMs?: number } = {}): void {
-    set({ ...state, snacks: [...state.snacks, { id: nextId++, text, durationMs }] });
+  showSnackBar(text: string, { durationMs = 4000, action }: { durationMs?: number; action?: SnackEntry['action'] } = {}): void {
+    set({ ...state, snacks: [...state.snacks, { id: nextId++, text, durationMs, action }] });
   },
 
   /** Removes the snack bar on screen; the next queued one, if any, shows. */

@@ -24,12 +24,16 @@ it('the ride lists and saved places load afresh after a sign-in or sign-out rese
   SessionScope.registerCore([activeRideProvider]);
   SessionScope.register(customerSessionProviders);
   const container = new ProviderContainer({ overrides: [repositoryProvider.overrideWithValue(repo as unknown as Repository)] });
-  const providers: FutureProvider<unknown>[] = [historyProvider, walletBalanceProvider, walletTxnsProvider, promosProvider, notificationsProvider, chatHistoryProvider('r1'), savedPlacesProvider];
+  const providers: FutureProvider<unknown>[] = [walletBalanceProvider, walletTxnsProvider, promosProvider, notificationsProvider, chatHistoryProvider('r1'), savedPlacesProvider];
+  container.read(historyProvider);
   for (const p of providers) await container.read(p.future);
+  await nextTask();
 
   container.read(sessionCleanerProvider).clear();
   await nextTask();
+  container.read(historyProvider);
   for (const p of providers) await container.read(p.future);
+  await nextTask();
 
   const calls = Object.entries(repo).filter(([name]) => name !== 'activeRide').map(([name, fn]) => [name, fn.mock.calls.length]);
   expect(calls).toEqual(calls.map(([name]) => [name, 2]));

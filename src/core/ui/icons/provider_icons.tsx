@@ -2,12 +2,8 @@ import { KvDraw, KvIcons, type KvIconData } from '../kv_icon';
 
 const { icon, stroke, fill, line, poly, circle, rrect, path, arc, group } = KvDraw;
 
-const pin = 'M12 21 C12 21 5.5 14.6 5.5 9.8 C5.5 6 8.4 3.2 12 3.2 C15.6 3.2 18.5 6 18.5 9.8 C18.5 14.6 12 21 12 21 Z';
-
 /** Icons of the provider's screens, in the set's line style on the 24-unit grid. */
 export const ProviderIcons: Readonly<Record<string, KvIconData>> = {
-  // The design system's own drawings, under the names the toolkit's components ask for.
-  'wallet-outline': icon('wallet-outline', KvIcons.wallet.paint),
   menu: icon('menu', KvIcons.menu.paint),
   'inbox-outline': icon('inbox-outline', (s, c) =>
     group(
@@ -22,10 +18,6 @@ export const ProviderIcons: Readonly<Record<string, KvIconData>> = {
       line(s, 12, 11, 12, 21, stroke(c, s)),
       line(s, 8, 5, 16, 9, stroke(c, s)),
     ),
-  ),
-  'map-marker': icon('map-marker', (s, c) => group(path(s, pin, { ...stroke(c, s), fill: c }), circle(s, 12, 9.8, 2.4, fill('#FFFFFF')))),
-  'map-marker-off': icon('map-marker-off', (s, c) =>
-    group(path(s, pin, stroke(c, s)), circle(s, 12, 9.8, 2.4, stroke(c, s)), line(s, 3.5, 3.5, 20.5, 20.5, stroke(c, s))),
   ),
   'map-marker-radius': icon('map-marker-radius', (s, c) =>
     group(
@@ -51,13 +43,6 @@ export const ProviderIcons: Readonly<Record<string, KvIconData>> = {
       line(s, 14, 19, 14, 10, stroke(c, s)),
       line(s, 18.5, 19, 18.5, 6, stroke(c, s)),
       line(s, 3.5, 3.5, 20.5, 20.5, stroke(c, s)),
-    ),
-  ),
-  'shield-alert-outline': icon('shield-alert-outline', (s, c) =>
-    group(
-      path(s, 'M12 3 L19.5 6 L19.5 12 Q19.5 18.5 12 21 Q4.5 18.5 4.5 12 L4.5 6 Z', stroke(c, s)),
-      line(s, 12, 8, 12, 13, stroke(c, s)),
-      circle(s, 12, 16, 0.5, stroke(c, s)),
     ),
   ),
   fire: icon('fire', (s, c) =>

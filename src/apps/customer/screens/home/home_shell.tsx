@@ -73,8 +73,7 @@ export function customerMenuItems(container: ProviderContainer, router: Router, 
       label: 'Request history',
       onTap: () => {
         closeDrawer();
-        container.invalidate(historyProvider);
-        void container.read(historyProvider.future).catch(() => undefined);
+        void container.read(historyProvider.notifier).refresh();
         void router.push('/history');
       },
     },

@@ -5,15 +5,14 @@ import { Appbar, Chip, Dialog, Icon, Text, TextInput } from 'react-native-paper'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { historyProvider, rideProvider, walletBalanceProvider } from '@/apps/customer/state/ride';
-import { listenSocket, type SocketSubscription } from '@/apps/customer/state/socket_bridge';
+import { followRidePayments } from '@/apps/customer/state/ride_payment_events';
 import { money } from '@/apps/customer/util/format';
 import { ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
 import { DriverPreferenceActions } from '@/apps/customer/widgets/driver_preference_actions';
 import { agreedTotal, PaymentPanel } from '@/apps/customer/widgets/payment_panel';
 import { showReportProblemSheet } from '@/apps/shared/report_problem';
-import { debugLog } from '@/core/debug_log';
 import type { Ride } from '@/core/models/models';
-import { negotiationRepoProvider, repositoryProvider, socketProvider } from '@/core/providers';
+import { negotiationRepoProvider, repositoryProvider } from '@/core/providers';
 import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -116,23 +115,13 @@ export function CompleteScreen({ id }: { id: string }) {
   // "ride:payment" re-reads the ride; the 6 s poll covers a missed event while the driver's
   // confirmation is awaited.
   useEffect(() => {
-    let disposed = false;
-    let sub: SocketSubscription | null = null;
-    listenSocket(container.read(socketProvider), 'ride:payment', (p) => {
-      if (!disposed && p.rideId === id) container.invalidate(rideProvider(id));
-    })
-      .then((s) => {
-        if (disposed) s.cancel();
-        else sub = s;
-      })
-      .catch((e: unknown) => debugLog('[customer] ', 'payment events not wired: ', e));
+    const stop = followRidePayments(container, id);
     const poll = setInterval(() => {
       const p = latestRide.current?.negotiation.payment;
       if (p?.riderMarkedPaidAt && !p.driverConfirmedPaidAt) container.invalidate(rideProvider(id));
     }, paymentRecheckMs);
     return () => {
-      disposed = true;
-      sub?.cancel();
+      stop();
       clearInterval(poll);
     };
   }, [container, id]);
