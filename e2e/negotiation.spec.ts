@@ -105,9 +105,7 @@ test('the complete screen: a bank transfer marked paid, the driver confirms, the
   const bid = await sp.offer(request, id, providers.kemi.userId);
   await sp.accept(page, bid);
   await expectAt(page, `/ride/${id}`);
-  // The tracking screen is what opens the complete screen when the ride completes.
-  const placeholder = page.getByTestId(`page-/ride/${id}`).getByTestId('placeholder-screen');
-  test.skip(await placeholder.isVisible(), 'the ride page is still a placeholder: nothing opens the complete screen');
+  // The tracking screen opens the complete screen when the ride completes.
   await sp.setStatus(request, id, 'COMPLETED');
   await expectAt(page, `/ride/${id}/complete`, 20_000);
 
