@@ -88,14 +88,16 @@ test('a socket drop: an offer made meanwhile appears after the next poll and not
   const first = await sp.offer(request, id, providers.kemi.userId);
   await expect(sp.card(page, first)).toBeVisible();
 
+  // The channel stays refused, so no reconnection re-reads: the 8 s poll must bring the offer.
+  await sp.refuseSockets(request, true);
   await sp.dropSockets(request);
   const second = await sp.offer(request, id, providers.musa.userId, 2500);
-  // No live event reaches the app now: the 8 s poll brings the offer.
-  const polled = page.waitForResponse((r) => r.url().endsWith(`/rides/${id}/bids`) && r.ok(), { timeout: 12_000 });
-  await polled;
   await expect(sp.card(page, second)).toBeVisible({ timeout: 12_000 });
+  const sockets = (await (await request.get('/__control/sockets')).json()) as { data: { userId?: string }[] };
+  expect(sockets.data.some((x) => x.userId === seeded.customer.id)).toBe(false);
   await expect(sp.card(page, first)).toBeVisible();
   await expect(page.getByTestId('offers-heading')).toHaveText('2 offers');
+  await sp.refuseSockets(request, false);
 });
 
 test('the complete screen: a bank transfer marked paid, the driver confirms, the rating is sent', async ({ page, request }) => {

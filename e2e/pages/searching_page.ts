@@ -68,6 +68,7 @@ export const searchingPage = {
   setStatus: (request: APIRequestContext, id: string, status: string) => control(request, `rides/${id}/status`, { status }),
   confirmPayment: (request: APIRequestContext, id: string) => control(request, `rides/${id}/payment/confirm`),
   dropSockets: (request: APIRequestContext) => control(request, 'sockets/drop'),
+  refuseSockets: (request: APIRequestContext, on: boolean) => control(request, 'sockets/refuse', { on }),
 
   /** Accepts an offer on its card and confirms it on the sheet. */
   async accept(page: Page, bidId: string): Promise<void> {
