@@ -275,7 +275,9 @@ function payment(ride: RideRecord): Json {
 
 function emitPayment(store: Store, ride: RideRecord): void {
   const p = { rideId: ride.id, ...payment(ride) };
-  store.market.emit({ ride: ride.id }, 'ride:payment', p);
+  // Also on the rider's own channel: the complete screen and the receipt listen after the tracking
+  // screen has left the ride's room.
+  store.market.emit({ ride: ride.id, user: ride.riderId }, 'ride:payment', p);
 }
 
 export function markPaid(store: Store, ride: RideRecord): void {
