@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAt, preferenceKeys, snackBar, storePreferences, topPage } from './pages/app';
-import { homePage } from './pages/home_page';
+import { providerHomePage } from './pages/provider_home_page';
 import { loginPage } from './pages/login_page';
 import { signIn } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
@@ -13,12 +13,13 @@ async function signInAsProvider(page: Page): Promise<void> {
   await storePreferences(page, { [preferenceKeys.appMode]: 'provider' });
   await loginPage.open(page);
   await signIn(page, { phone: seeded.provider.phone });
-  await homePage.expectShown(page);
+  await expect(providerHomePage.tab(page, 'Drive')).toBeVisible();
 }
 
 test('bank details are saved after the confirmation and prefilled on the next visit', async ({ page }) => {
   await signInAsProvider(page);
-  await homePage.root(page).getByTestId('home-bank').click();
+  await providerHomePage.tab(page, 'Account').click();
+  await providerHomePage.tabContent(page, 4).getByTestId('account-bank').click();
   await expectAt(page, '/bank');
   const bank = topPage(page);
 
@@ -43,9 +44,10 @@ test('bank details are saved after the confirmation and prefilled on the next vi
   await page.getByTestId('bank-confirm-yes').click();
   expect((await saved).postDataJSON()).toEqual({ bankName: 'Kuda Bank', bankAccountNumber: '0123456789', bankAccountName: 'Tunde Bakare' });
   await expect(snackBar(page)).toContainText('Bank details saved.');
-  await homePage.expectShown(page);
+  await expect(providerHomePage.tab(page, 'Drive')).toBeVisible();
 
-  await homePage.root(page).getByTestId('home-bank').click();
+  await providerHomePage.tab(page, 'Account').click();
+  await providerHomePage.tabContent(page, 4).getByTestId('account-bank').click();
   await expectAt(page, '/bank');
   await expect(topPage(page).getByTestId('bank-name')).toHaveValue('Kuda Bank');
   await expect(topPage(page).getByTestId('bank-number')).toHaveValue('0123456789');

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAt, preferenceKeys, snackBar, storePreferences, topPage } from './pages/app';
-import { homePage } from './pages/home_page';
+import { providerHomePage } from './pages/provider_home_page';
 import { loginPage } from './pages/login_page';
 import { signIn } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
@@ -16,7 +16,7 @@ async function control(request: APIRequestContext, path: string, body: object): 
 }
 
 async function openWallet(page: Page): Promise<void> {
-  await homePage.root(page).getByTestId('home-wallet').click();
+  await providerHomePage.tab(page, 'Wallet').click();
   await expectAt(page, '/home');
   await expect(topPage(page).getByTestId('walletBalance')).toBeVisible();
 }
@@ -40,7 +40,7 @@ test('a provider with a low balance tops up; a pending top-up is confirmed in th
   await storePreferences(page, { [preferenceKeys.appMode]: 'provider' });
   await loginPage.open(page);
   await signIn(page, { phone: seeded.provider.phone });
-  await homePage.expectShown(page);
+  await expect(providerHomePage.tab(page, 'Drive')).toBeVisible();
   await openWallet(page);
   const wallet = topPage(page);
   await expect(wallet.getByTestId('walletBalance')).toHaveText('₦800');
