@@ -23,17 +23,18 @@ async function uploadDocument(page: Page, type: string, label: string): Promise<
   await onboarding.getByTestId(`doc-${type}-upload`).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('doc-source-gallery').click();
-  const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/drivers/me/documents') && r.method() === 'POST');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/v1/drivers/me/documents') && r.request().method() === 'POST');
   await (await chooser).setFiles(photo);
-  // Shrunk and re-encoded in the browser before it goes up.
-  expect((await sent).postDataBuffer()?.toString('latin1')).toMatch(/name="file"; filename="image\.jpg"\r\nContent-Type: image\/jpeg/);
+  expect((await sent).ok()).toBe(true);
+  // Shrunk and re-encoded in the browser before it goes up (the browser hides a file part's bytes
+  // from the request it reports, so the stand-in's record is read instead).
+  const { data: uploads } = (await (await page.request.get('/__control/uploads')).json()) as { data: { type: string; fileName: string; contentType: string }[] };
+  expect(uploads.at(-1)).toMatchObject({ type, fileName: 'image.jpg', contentType: 'image/jpeg' });
   await expect(snackBar(page)).toContainText(`${label} uploaded.`);
   await expect(onboarding.getByTestId(`doc-${type}-state`)).toHaveText('In review');
 }
 
-// The document upload from the file chooser does not reach the back-end under automation yet:
-// the photo is read and shrunk, then nothing is sent. Open until that is found.
-test.fixme('a customer applies, sends the documents and a vehicle, waits on the gate and enters the provider app once approved', async ({ page, request }) => {
+test('a customer applies, sends the documents and a vehicle, waits on the gate and enters the provider app once approved', async ({ page, request }) => {
   test.setTimeout(120_000);
   await signInToHome(page, { phone: seeded.customer.phone });
   await homePage.openAccount(page);

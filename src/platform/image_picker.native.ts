@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { type ImagePicker, type PickImageOptions, type PickedImage, targetWidth } from './image_picker';
+import type { ImagePicker, PickImageOptions, PickedImage } from './image_picker';
+import { targetWidth } from './image_picker_size';
 
 async function allowed(source: PickImageOptions['source']): Promise<boolean> {
   const answer = source === 'camera' ? await Picker.requestCameraPermissionsAsync() : await Picker.requestMediaLibraryPermissionsAsync();

@@ -19,9 +19,6 @@ export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 }
 
-/** The width to scale to: the limit when the image is wider, else none (never enlarged). */
-export function targetWidth(width: number, maxWidth: number): number | undefined {
-  return width > maxWidth ? maxWidth : undefined;
-}
+export { targetWidth } from './image_picker_size';
 
 export declare const imagePicker: ImagePicker;

@@ -1,4 +1,5 @@
-import { type ImagePicker, type PickImageOptions, type PickedImage, targetWidth } from './image_picker';
+import type { ImagePicker, PickImageOptions, PickedImage } from './image_picker';
+import { targetWidth } from './image_picker_size';
 
 /** Opens the browser's file chooser; the camera source asks for a capture where the browser has one. */
 function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
