@@ -1,0 +1,80 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { expectAt } from './pages/app';
+import { geoContext, ikeja } from './pages/book_page';
+import { homePage } from './pages/home_page';
+import { providers, searchingPage as sp } from './pages/searching_page';
+import { seeded, standIn } from './support/stand_in';
+
+test.use(geoContext(ikeja));
+test.beforeEach(({ request }) => standIn.reset(request));
+
+type Json = Record<string, unknown>;
+
+async function control(request: APIRequestContext, path: string, body?: object): Promise<unknown> {
+  const res = body ? await request.post(`/__control/${path}`, { data: body }) : await request.get(`/__control/${path}`);
+  expect(res.ok(), `/__control/${path}`).toBe(true);
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+/** Where the tracking map draws its markers; the car is the one that moves. */
+const markerSpots = (page: Page) =>
+  page
+    .locator('[data-testid="tracking-screen"] .leaflet-marker-pane img')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform).sort().join('|'));
+
+/** Books, has Kemi offer and accepts it: the customer is on the tracking screen. */
+async function toTracking(page: Page, request: APIRequestContext, opts = {}): Promise<string> {
+  const id = await sp.bookRide(page, request, opts);
+  const bid = await sp.offer(request, id, providers.kemi.userId);
+  await sp.accept(page, bid);
+  await expectAt(page, `/ride/${id}`);
+  await expect(page.getByTestId('ride-driver-card')).toBeVisible();
+  await standIn.waitForSocket(request, seeded.customer.id);
+  return id;
+}
+
+async function expectCarMoves(page: Page): Promise<void> {
+  const first = await markerSpots(page);
+  await expect.poll(() => markerSpots(page), { message: 'the car moves', timeout: 10_000 }).not.toBe(first);
+}
+
+test('the whole trip: approach, pickup code, the trip, completion, payment, rating, history and receipt', async ({ page, request }) => {
+  const id = await toTracking(page, request, { bankTransfer: true });
+
+  await control(request, `rides/${id}/drive`, { leg: 'approach', steps: 6, intervalMs: 700 });
+  await expectCarMoves(page);
+  await expect(page.getByTestId('approach-eta')).toBeVisible({ timeout: 15_000 });
+
+  await sp.setStatus(request, id, 'ARRIVED');
+  const { otp } = (await control(request, `rides/${id}/otp`, {})) as { otp: string };
+  await expect(page.getByTestId('pickup-code-digits')).toHaveText(new RegExp(String(otp).split('').join('\\s*')), { timeout: 15_000 });
+
+  await sp.setStatus(request, id, 'IN_PROGRESS');
+  await expect(page.getByTestId('pickup-code-digits')).toHaveCount(0, { timeout: 15_000 });
+  await control(request, `rides/${id}/drive`, { leg: 'trip', steps: 6, intervalMs: 700 });
+  await expectCarMoves(page);
+
+  await sp.setStatus(request, id, 'COMPLETED');
+  await expectAt(page, `/ride/${id}/complete`, 20_000);
+  await page.getByTestId('i-have-paid').click();
+  await page.getByTestId('confirm-paid-yes').click();
+  await expect(page.getByTestId('waiting-for-driver')).toBeVisible();
+  await sp.confirmPayment(request, id);
+  await expect(page.getByTestId('payment-confirmed')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('star-5').click();
+  const rated = page.waitForResponse((r) => r.url().includes(`/rides/${id}/rate`));
+  await page.getByTestId('complete-submit').click();
+  expect((await rated).ok()).toBe(true);
+  await homePage.expectShown(page);
+
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-Request history').click();
+  const row = page.getByTestId(`ride-row-${id}`);
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  await expectAt(page, `/receipt/${id}`);
+  const fare = (await sp.ride(request, id)).fare as number;
+  await expect(page.getByTestId('receipt-fare')).toContainText(`₦${fare.toLocaleString('en-NG')}`);
+  expect(((await sp.ride(request, id)) as Json).status).toBe('COMPLETED');
+});
