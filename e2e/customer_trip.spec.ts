@@ -78,3 +78,69 @@ test('the whole trip: approach, pickup code, the trip, completion, payment, rati
   await expect(page.getByTestId('receipt-fare')).toContainText(`₦${fare.toLocaleString('en-NG')}`);
   expect(((await sp.ride(request, id)) as Json).status).toBe('COMPLETED');
 });
+
+/** The badge stays in the tree and fades out when nothing is unread. */
+const unreadBadge = (page: Page) => page.getByTestId('chat-unread');
+
+test('chat during the trip: the message reaches the driver, the answer shows its unread count', async ({ page, request }) => {
+  const id = await toTracking(page, request);
+  await page.getByTestId('track-chat').click();
+  await expectAt(page, `/ride/${id}/chat`);
+  await page.getByTestId('chat-input').fill('I am by the blue gate');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-list')).toContainText('I am by the blue gate');
+  await expect
+    .poll(async () => ((await control(request, `rides/${id}/chat`)) as { body: string; senderId: string }[]).map((m) => [m.senderId, m.body]))
+    .toEqual([[seeded.customer.id, 'I am by the blue gate']]);
+
+  await page.getByTestId('chat-back').click();
+  await expectAt(page, `/ride/${id}`);
+  // The customer's own message is not unread.
+  await expect(unreadBadge(page)).toHaveCSS('opacity', '0');
+  await control(request, `rides/${id}/chat`, { body: 'On my way, two minutes' });
+  await expect(unreadBadge(page)).toHaveText('1');
+  await expect(unreadBadge(page)).toHaveCSS('opacity', '1');
+  await control(request, `rides/${id}/chat`, { body: 'Here now' });
+  await expect(unreadBadge(page)).toHaveText('2');
+
+  await page.getByTestId('track-chat').click();
+  await expect(page.getByTestId('chat-list')).toContainText('On my way, two minutes');
+  await expect(page.getByTestId('chat-list')).toContainText('Here now');
+  await page.getByTestId('chat-back').click();
+  await expect(unreadBadge(page)).toHaveCSS('opacity', '0');
+});
+
+test('share the trip and SOS: the link is copied, the alert reaches the stand-in, the call opens the SOS number', async ({ page, context, request }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const id = await toTracking(page, request);
+
+  await page.getByTestId('tracking-share').click();
+  await expect(page.getByText('Trip link is on.')).toBeVisible();
+  const shares = (await control(request, 'shares')) as { rideId: string }[];
+  expect(shares.map((s) => s.rideId)).toEqual([id]);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^Follow my Kelvaro trip live: http.*\/trips\/shared\/[\w-]+$/);
+  // The copied link is the live one the stand-in handed out.
+  const shared = await request.get(copied.slice(copied.indexOf('http')));
+  expect(shared.ok()).toBe(true);
+
+  await page.getByTestId('sos-button').click();
+  await expect(page.getByTestId('sos-text')).toBeVisible();
+  await page.getByTestId('sos-send').click();
+  await expect(page.getByText('Alert sent. Our safety team is on it.')).toBeVisible();
+  const alerts = (await control(request, 'sos')) as { rideId: string }[];
+  expect(alerts.map((a) => a.rideId)).toEqual([id]);
+
+  const config = (await (await request.get('/api/v1/config')).json()) as { data?: { sosPhone?: string }; sosPhone?: string };
+  const sosPhone = config.data?.sosPhone ?? config.sosPhone;
+  expect(sosPhone).toBeTruthy();
+  // A "tel:" link leaves no request behind: the browser's own navigation request shows it.
+  const opened: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => opened.push(e.url));
+  await cdp.send('Page.enable');
+  await page.getByTestId('sos-button').click();
+  await page.getByTestId('sos-call').click();
+  await expect.poll(() => opened).toContain(`tel:${sosPhone}`);
+  await expect(page.getByTestId('tracking-screen')).toBeVisible();
+});
