@@ -23,10 +23,10 @@ const markerSpots = (page: Page) =>
     .locator('[data-testid="tracking-screen"] .leaflet-marker-pane img')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform).sort().join('|'));
 
-/** Books, has Kemi offer and accepts it: the customer is on the tracking screen. */
-async function toTracking(page: Page, request: APIRequestContext, opts = {}): Promise<string> {
-  const id = await sp.bookRide(page, request, opts);
-  const bid = await sp.offer(request, id, providers.kemi.userId);
+/** Books, has `driver` offer and accepts it: the customer is on the tracking screen. */
+async function toTracking(page: Page, request: APIRequestContext, opts = {}, driver: string = providers.kemi.userId, signedIn = false): Promise<string> {
+  const id = signedIn ? await sp.bookFromHome(page, request, opts) : await sp.bookRide(page, request, opts);
+  const bid = await sp.offer(request, id, driver);
   await sp.accept(page, bid);
   await expectAt(page, `/ride/${id}`);
   await expect(page.getByTestId('ride-driver-card')).toBeVisible();
@@ -143,4 +143,46 @@ test('share the trip and SOS: the link is copied, the alert reaches the stand-in
   await page.getByTestId('sos-call').click();
   await expect.poll(() => opened).toContain(`tel:${sosPhone}`);
   await expect(page.getByTestId('tracking-screen')).toBeVisible();
+});
+
+/** Completes the ride on the stand-in and rates it on the complete screen, back to the home map. */
+async function finishTrip(page: Page, request: APIRequestContext, id: string): Promise<void> {
+  await sp.setStatus(request, id, 'COMPLETED');
+  await expectAt(page, `/ride/${id}/complete`, 20_000);
+  await page.getByTestId('star-5').click();
+  await page.getByTestId('complete-submit').click();
+  await homePage.expectShown(page);
+}
+
+async function openReceipt(page: Page, id: string): Promise<void> {
+  await page.getByTestId(`ride-row-${id}`).click();
+  await expectAt(page, `/receipt/${id}`);
+}
+
+test('favourite one driver from the receipt and block another: the stand-in lists both', async ({ page, request }) => {
+  const first = await toTracking(page, request);
+  await finishTrip(page, request, first);
+  const second = await toTracking(page, request, {}, providers.musa.userId, true);
+  await finishTrip(page, request, second);
+
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-Request history').click();
+  await openReceipt(page, first);
+  await expect(page.getByTestId('receipt-driver')).toContainText(providers.kemi.name);
+  await page.getByTestId('driver-favourite').click();
+  await expect(page.getByTestId('driver-preference-text')).toHaveText("Added to favourites — you'll be matched first.");
+  await page.getByTestId('receipt-back').click();
+
+  await openReceipt(page, second);
+  await expect(page.getByTestId('receipt-driver')).toContainText(providers.musa.name);
+  await page.getByTestId('driver-block').click();
+  await expect(page.getByTestId('driver-preference-text')).toHaveText("Blocked — you won't be matched again.");
+
+  // The seed already holds one favourite; the two new ones join it.
+  await expect
+    .poll(async () => {
+      const prefs = (await control(request, `users/${seeded.customer.id}/driver-preferences`)) as Json[];
+      return prefs.map((p) => `${p.type as string} ${p.driverId as string}`).sort();
+    })
+    .toEqual(['BLOCKED drv_sim_musa', 'FAVOURITE drv_sim_kemi', 'FAVOURITE drv_tunde']);
 });
