@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAt } from './pages/app';
-import { geoContext, ikeja } from './pages/book_page';
+import { bookPage, geoContext, ikeja } from './pages/book_page';
 import { homePage } from './pages/home_page';
+import { networkBanner } from './pages/network_banner';
 import { providers, searchingPage as sp } from './pages/searching_page';
 import { seeded, standIn } from './support/stand_in';
 
@@ -185,4 +186,28 @@ test('favourite one driver from the receipt and block another: the stand-in list
       return prefs.map((p) => `${p.type as string} ${p.driverId as string}`).sort();
     })
     .toEqual(['BLOCKED drv_sim_musa', 'FAVOURITE drv_sim_kemi', 'FAVOURITE drv_tunde']);
+});
+
+test('an outage mid-trip while the driver arrives: the strip shows, then the trip resumes as it stands', async ({ page, request }) => {
+  const id = await toTracking(page, request);
+  await expect(page.getByTestId('card-headline')).toContainText('on the way');
+
+  await standIn.outage(request, true);
+  await expect(networkBanner.strip(page)).toBeVisible({ timeout: 15_000 });
+  await sp.setStatus(request, id, 'ARRIVED');
+  // Nothing reaches the screen while the back-end is away.
+  await expect(page.getByTestId('card-headline')).toContainText('on the way');
+  await expect(page.getByTestId('tracking-screen')).toBeVisible();
+
+  await standIn.outage(request, false);
+  await expect(networkBanner.strip(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('card-headline')).toHaveText(/has arrived/, { timeout: 20_000 });
+  await expectAt(page, `/ride/${id}`);
+  expect((await bookPage.rides(request)).map((r) => r.id)).toEqual([id]);
+
+  // The live channel is back: the next status comes through as it happens.
+  await standIn.waitForSocket(request, seeded.customer.id);
+  await sp.setStatus(request, id, 'IN_PROGRESS');
+  await expect(page.getByTestId('card-headline')).not.toHaveText(/has arrived|on the way/, { timeout: 5_000 });
+  expect((await sp.ride(request, id)).status).toBe('IN_PROGRESS');
 });
