@@ -81,3 +81,22 @@ describe('stand-in back-end', () => {
     bare.close();
   });
 });
+
+describe('stand-in reset', () => {
+  it('forgets trip share links and SOS alerts with the rides they belong to', async () => {
+    const session = await signIn();
+    const ride = await call('POST', '/__control/rides', {});
+    const id = ride.json.data.id as string;
+    await call('POST', `/__control/rides/${id}/status`, { status: 'ACCEPTED' });
+    const shared = await call('POST', `/api/v1/rides/${id}/share`, {}, session.accessToken);
+    expect(shared.status).toBe(200);
+    expect((await call('POST', '/api/v1/sos', { rideId: id, lat: 6.6, lng: 3.35 }, session.accessToken)).status).toBe(201);
+    expect((await call('GET', '/__control/shares')).json.data).toHaveLength(1);
+
+    expect((await call('POST', '/__control/reset')).status).toBe(200);
+    expect((await call('GET', '/__control/shares')).json.data).toEqual([]);
+    expect((await call('GET', '/__control/sos')).json.data).toEqual([]);
+    const link = new URL(shared.json.data.url as string);
+    expect((await call('GET', link.pathname)).status).toBe(404);
+  });
+});

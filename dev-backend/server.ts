@@ -80,6 +80,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const outage = outageRoutes({ control, io: () => io });
   app.use('/__control', outage.control);
+  app.post('/__control/reset', (_req, _res, next) => (tracking.reset(), next()));
   app.use('/__control', mapControlRoutes(deps, maps));
   app.use('/__control', controlRoutes({ ...deps, io: () => io, accessTtlS }));
   app.use('/__control', accountControlRoutes({ ...deps, io: () => io }));

@@ -42,6 +42,13 @@ export class TrackingState {
   dispose(): void {
     for (const id of [...this.drives.keys()]) this.stopDrive(id);
   }
+
+  /** Back to nothing, with the rest of the stand-in: links and alerts must not outlive their rides. */
+  reset(): void {
+    this.dispose();
+    this.shares.clear();
+    this.sos.length = 0;
+  }
 }
 
 function shareToken(): string {

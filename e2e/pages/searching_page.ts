@@ -31,6 +31,12 @@ export const searchingPage = {
    */
   async bookRide(page: Page, request: APIRequestContext, { bankTransfer = false } = {}): Promise<string> {
     await signInToHome(page, { phone: seeded.customer.phone });
+    return searchingPage.bookFromHome(page, request, { bankTransfer });
+  },
+
+  /** The same booking for a customer already on the home screen; answers the new request's id. */
+  async bookFromHome(page: Page, request: APIRequestContext, { bankTransfer = false } = {}): Promise<string> {
+    const before = new Set((await bookPage.rides(request)).map((r) => r.id));
     await bookPage.expectShown(page);
     await expect(bookPage.bubbleLabel(page)).not.toHaveText(/Finding your location|Move the map/, { timeout: 15_000 });
     await bookPage.openSearch(page);
@@ -42,9 +48,8 @@ export const searchingPage = {
       await page.getByTestId('payment-mode-bankTransfer').click();
     }
     await page.getByTestId('find-drivers').click();
-    await expect.poll(async () => (await bookPage.rides(request)).length).toBe(1);
-    const [ride] = await bookPage.rides(request);
-    const id = ride!.id as string;
+    await expect.poll(async () => (await bookPage.rides(request)).length).toBe(before.size + 1);
+    const id = (await bookPage.rides(request)).find((r) => !before.has(r.id))!.id as string;
     await expectAt(page, `/searching/${id}`);
     await expect(page.getByTestId('offers-heading')).toBeVisible();
     return id;
