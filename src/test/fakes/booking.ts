@@ -38,7 +38,7 @@ export interface QuoteSpec {
   maxCounter?: number;
 }
 
-/** A quote reply with one quote and one band per spec. */
+/** A quote reply with one quote and one band per description. */
 export function quotes(specs: QuoteSpec[], { serviceable = true, polyline = '' } = {}): BandedQuoteResult {
   const list = specs.map(
     (q) =>

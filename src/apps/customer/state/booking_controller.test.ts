@@ -315,10 +315,10 @@ describe('vehicle choice and preferred tiers', () => {
 
 describe('offer and auto-accept arithmetic', () => {
   // Suggested 1200, no minimum in the reply (so 840), maximum counter 1800: step 50.
-  async function banded(spec: Partial<QuoteSpec> = {}) {
+  async function banded(over: Partial<QuoteSpec> = {}) {
     const t = setUp();
     t.withTrip();
-    await t.answer([{ id: 'car', suggested: 1200, maxCounter: 1800, ...spec }]);
+    await t.answer([{ id: 'car', suggested: 1200, maxCounter: 1800, ...over }]);
     return t;
   }
 

@@ -5,15 +5,15 @@ import { BookingState } from '../state/booking_state';
 import { fareStep, mayDecrease } from './fare_stepper_card';
 import { autoAcceptValues, mainButton, vehicleSheetInitialFraction } from './vehicle_sheet';
 
-function priced(changes: Parameters<BookingState['copyWith']>[0] = {}, spec = { id: 'car', code: 'CAR', suggested: 1500, maxCounter: 2000 }) {
-  const q = quotes([spec]);
+function priced(changes: Parameters<BookingState['copyWith']>[0] = {}, quote = { id: 'car', code: 'CAR', suggested: 1500, maxCounter: 2000 }) {
+  const q = quotes([quote]);
   return BookingState.initial.copyWith({
     stage: 'chooseVehicle',
     pickup: ikeja,
     drop: lekki,
     quotes: AsyncValue.data(q.quotes),
     bands: q.bands,
-    selectedTypeId: spec.id,
+    selectedTypeId: quote.id,
     ...changes,
   });
 }
