@@ -1,6 +1,7 @@
 import type { SessionProvider } from '@/core/session';
 
 import { locationProvider } from '../services/location_controller';
+import { activeTripProvider, paymentPromptProvider } from '../state/active_trip_controller';
 import { chatProvider } from '../state/chat_controller';
 import { onlineProvider } from '../state/online_controller';
 import { requestsProvider } from '../state/requests_controller';
@@ -26,6 +27,7 @@ export const driverSessionProviders: readonly SessionProvider[] = [
   earningsRangeProvider,
   jobExtrasProvider,
   pendingPaymentRideProvider,
+  paymentPromptProvider,
   rideHistoryProvider,
   tripDetailProvider,
   unreadCountProvider,
@@ -35,5 +37,6 @@ export const driverSessionProviders: readonly SessionProvider[] = [
   onlineProvider,
   locationProvider,
   requestsProvider,
+  activeTripProvider,
   chatProvider,
 ];

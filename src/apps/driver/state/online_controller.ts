@@ -161,6 +161,16 @@ export class OnlineController extends Notifier<OnlineState> {
     return this.ref.read(locationProvider.notifier).startStreaming();
   }
 
+  /**
+   * Stops a stream started for a job alone (`ensureStreaming` while offline). An online provider,
+   * or one going online right now, keeps reporting.
+   */
+  stopStreamingUnlessOnline(): void {
+    if (!this.ref.mounted || this.state.online || this.state.busy) return;
+    const container = this.ref.container;
+    if (container.exists(locationProvider)) container.read(locationProvider.notifier).stopStreaming();
+  }
+
   /** A start that lost the race stops what it began, unless the provider is online again by now. */
   private stopServicesIfOffline(): void {
     if (!this.ref.mounted || !this.state.online) this.stopServices();
