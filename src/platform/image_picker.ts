@@ -1,10 +1,11 @@
-/** One photo from the camera or the gallery, shrunk to a width limit and re-encoded before upload. */
+/** One photo from the camera or the gallery, shrunk to its size limits and re-encoded before upload. */
 export type ImageSource = 'camera' | 'gallery';
 
 export interface PickImageOptions {
   source: ImageSource;
-  /** Wider images are scaled down to this width, keeping their proportions; no height limit. */
+  /** Larger images are scaled down to fit this width and, when given, this height, keeping their proportions. */
   maxWidth: number;
+  maxHeight?: number;
   /** JPEG quality from 0 to 100. */
   quality: number;
 }
@@ -19,6 +20,6 @@ export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 }
 
-export { targetWidth } from './image_picker_size';
+export { targetSize, type ImageSize } from './image_picker_size';
 
 export declare const imagePicker: ImagePicker;

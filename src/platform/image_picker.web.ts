@@ -1,5 +1,5 @@
 import type { ImagePicker, PickImageOptions, PickedImage } from './image_picker';
-import { targetWidth } from './image_picker_size';
+import { targetSize } from './image_picker_size';
 
 /** Opens the browser's file chooser; the camera source asks for a capture where the browser has one. */
 function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
@@ -35,13 +35,15 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-/** Draws the file on a canvas at the width limit and encodes it as JPEG, as the phone does. */
-async function shrink(file: File, maxWidth: number, quality: number): Promise<string> {
+/** Draws the file on a canvas within the size limits and encodes it as JPEG, as the phone does. */
+async function shrink(file: File, { maxWidth, maxHeight, quality }: PickImageOptions): Promise<string> {
   const source = URL.createObjectURL(file);
   try {
     const img = await loadImage(source);
-    const width = targetWidth(img.naturalWidth, maxWidth) ?? img.naturalWidth;
-    const height = Math.max(1, Math.round((img.naturalHeight * width) / Math.max(1, img.naturalWidth)));
+    const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight) ?? {
+      width: Math.max(1, img.naturalWidth),
+      height: Math.max(1, img.naturalHeight),
+    };
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
@@ -53,10 +55,10 @@ async function shrink(file: File, maxWidth: number, quality: number): Promise<st
   }
 }
 
-async function pickImage({ source, maxWidth, quality }: PickImageOptions): Promise<PickedImage | null> {
-  const file = await chooseFile(source);
+async function pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+  const file = await chooseFile(options.source);
   if (!file) return null;
-  return { path: await shrink(file, maxWidth, quality) };
+  return { path: await shrink(file, options) };
 }
 
 export const imagePicker = { pickImage } satisfies ImagePicker;

@@ -59,6 +59,7 @@ const requests: [string, Call, string, string, unknown][] = [
   ['rateRide, bare', (r) => r.rateRide('r-1', 5, '', []), 'POST', '/rides/r-1/rate', { stars: 5 }],
   ['rateRide, full', (r) => r.rateRide('r-1', 4, 'Nice', ['CLEAN']), 'POST', '/rides/r-1/rate', { stars: 4, comment: 'Nice', tags: ['CLEAN'] }],
   ['triggerSos', (r) => r.triggerSos('r-1', 6.51, 3.31), 'POST', '/sos', { lat: 6.51, lng: 3.31, rideId: 'r-1' }],
+  ['triggerSos without a position', (r) => r.triggerSos('r-1'), 'POST', '/sos', { rideId: 'r-1' }],
   ['revokeTripShare', (r) => r.revokeTripShare('r-1'), 'DELETE', '/rides/r-1/share', undefined],
   ['sendMessage', (r) => r.sendMessage('r-1', 'On my way'), 'POST', '/rides/r-1/messages', { body: 'On my way' }],
   ['startRide without a code', (r) => r.startRide('r-1'), 'POST', '/rides/r-1/start', {}],

@@ -99,8 +99,9 @@ export class RideOperations extends RepositoryCore {
     await this.client.post(ridePath(rideId, '/rate'), body);
   }
 
-  async triggerSos(rideId: string, lat: number, lng: number): Promise<void> {
-    await this.client.post('/sos', { lat, lng, rideId });
+  /** Without a position the alert still goes: help matters more than the map. */
+  async triggerSos(rideId: string, lat?: number, lng?: number): Promise<void> {
+    await this.client.post('/sos', lat !== undefined && lng !== undefined ? { lat, lng, rideId } : { rideId });
   }
 
   /** The public link of the trip. */
