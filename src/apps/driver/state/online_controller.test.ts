@@ -175,4 +175,25 @@ describe('OnlineController', () => {
     expect(s.streaming()).toBe(false);
     expect(s.fgs.running).toBe(false);
   });
+
+  it('a stream started for a job stops unless the provider is online or going online', async () => {
+    const s = setup();
+    await settle();
+    await s.ctl().ensureStreaming();
+    expect(s.streaming()).toBe(true);
+    s.ctl().stopStreamingUnlessOnline();
+    expect(s.streaming()).toBe(false);
+
+    const request = deferred();
+    s.repo.setAvailability!.mockImplementationOnce(() => request.promise);
+    await s.ctl().ensureStreaming();
+    const going = s.ctl().setOnline(true);
+    s.ctl().stopStreamingUnlessOnline();
+    expect(s.streaming()).toBe(true);
+    request.resolve();
+    await going;
+    s.ctl().stopStreamingUnlessOnline();
+    expect(s.streaming()).toBe(true);
+    expect(s.fgs.running).toBe(true);
+  });
 });

@@ -9,12 +9,14 @@ import { ProviderContainer } from '@/core/state';
 import { FakeAuth } from '@/test/fakes/auth';
 import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakePreferences } from '@/test/fakes/platform';
+import { deferred } from '@/test/deferred';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { rideJson, userJson } from '@/test/fixtures/models';
 
 import { LocationController, locationProvider } from '../../state/location';
 import { rideProvider } from '../../state/ride';
 import {
+  riderLocationProvider,
   riderLocationSharingProvider,
   ThemeModeController,
   themeModeProvider,
@@ -200,5 +202,53 @@ describe('riderLocationSharingProvider', () => {
     await jest.advanceTimersByTimeAsync(8_000);
     expect(sub2.read()).toBe(true);
     expect(noFix.positions()).toEqual([]);
+  });
+});
+
+describe('riderLocationProvider', () => {
+  function receiving() {
+    const socket = new FakeSocketService();
+    const container = new ProviderContainer({ overrides: [socketProvider.overrideWithValue(socket as unknown as SocketService)] });
+    const listeners = () => (socket as unknown as { streams: Map<string, { listenerCount: number }> }).streams.get('ride:rider_location')?.listenerCount ?? 0;
+    return { socket, container, listeners };
+  }
+
+  it('starts with none and takes only this ride’s positions that carry both coordinates', async () => {
+    const { socket, container } = receiving();
+    const seen: unknown[] = [];
+    const sub = container.listen(riderLocationProvider('r1'), (_prev, next) => seen.push(next.value), { fireImmediately: true });
+    await flush();
+    for (const payload of [
+      { rideId: 'r2', lat: 1, lng: 2 },
+      { rideId: 'r1', lat: 6.5 },
+      { rideId: 'r1', lat: 'north', lng: 3.3 },
+      [{ rideId: 'r1', lat: 6.5, lng: 3.3 }],
+      { rideId: 'r1', lat: 6.5, lng: 3.3 },
+      { rideId: 'r1', lat: '6.51', lng: 3.31 },
+    ]) {
+      socket.deliver('ride:rider_location', payload);
+    }
+    expect(seen).toEqual([null, { lat: 6.5, lng: 3.3 }, { lat: 6.51, lng: 3.31 }]);
+    sub.close();
+  });
+
+  it('stops listening when the trip screen goes away, also before its subscription was made', async () => {
+    const { socket, container, listeners } = receiving();
+    const sub = container.listen(riderLocationProvider('r1'), () => undefined);
+    await flush();
+    expect(listeners()).toBe(1);
+    sub.close();
+    await flush();
+    expect(listeners()).toBe(0);
+
+    const connecting = deferred();
+    socket.connect.mockReturnValueOnce(connecting.promise);
+    const early = container.listen(riderLocationProvider('r1'), () => undefined);
+    expect(early.read().value).toBeNull();
+    early.close();
+    await flush();
+    connecting.resolve();
+    await flush();
+    expect(listeners()).toBe(0);
   });
 });
