@@ -90,7 +90,8 @@ export class Simulation {
       const plan = offerPlan[w.offered];
       const sim = simProviders[w.offered % simProviders.length];
       w.offered += 1;
-      if (driverBusy(this.store, sim.userId, ride.id)) continue;
+      // A driver who gave this request back does not offer on it again.
+      if (ride.declinedBy?.includes(sim.userId) || driverBusy(this.store, sim.userId, ride.id)) continue;
       ensureSimUser(this.store, sim);
       offerBid(this.store, ride, { driverUserId: sim.userId, amount: roundTo50(ride.fare * plan.factor) });
       if (ride.status !== 'REQUESTED') return; // auto-accepted

@@ -2,6 +2,7 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { expectAt, preferenceKeys, storePreferences } from './app';
+import { homePage } from './home_page';
 import { loginPage } from './login_page';
 import { signIn } from './sign_in';
 
@@ -36,6 +37,14 @@ export const providerHomePage = {
     await storePreferences(page, { [preferenceKeys.appMode]: 'provider' });
     await loginPage.open(page);
     await signIn(page, { phone });
+    await providerHomePage.expectShown(page);
+  },
+
+  /** A provider signed in to the customer app (the mode after a sign-out): the side menu's "Driver mode", up to the shell. */
+  async enterFromPassengerApp(page: Page): Promise<void> {
+    await homePage.expectShown(page);
+    await homePage.openMenu(page);
+    await page.getByTestId('driver-mode-button').click();
     await providerHomePage.expectShown(page);
   },
 
