@@ -3,7 +3,7 @@ import { PlaceholderScreen } from '@/app/screens/placeholder_screen';
 import { providerShellRoutes } from '@/app/shell_routes';
 import { CodeScreen, isCodeArgs } from '@/app/screens/shared_sign_in';
 import { authProvider, type AuthState } from '@/core/providers';
-import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
+import { RefreshSignal, Router, type RouteDef } from '@/core/router';
 import { provider } from '@/core/state';
 
 import { driverProfileProvider } from './data/driver_profile';
@@ -11,6 +11,7 @@ import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
 import { type ProviderSignIn, providerRedirect, REVIEW_QUERY } from './router_redirect';
+import { ActiveTripScreen } from './screens/active_trip_screen';
 import { AddVehicleScreen } from './screens/add_vehicle_screen';
 import { BackgroundLocationDisclosureScreen, disclosurePath } from './screens/background_location_disclosure_screen';
 import { ChatScreen } from './screens/chat_screen';
@@ -23,12 +24,6 @@ import { SupportScreen, TicketScreen } from './screens/support_screen';
 import { TripDetailScreen, TripsScreen } from './screens/trips_screen';
 
 const RESEND_SECONDS = 30;
-
-function placeholder(title: string, fallback = '/home') {
-  return function placeholderPage(s: RouteState) {
-    return <PlaceholderScreen title={title} detail={s.params.id} fallback={fallback} />;
-  };
-}
 
 /** The provider table, in the order of matching; the shell's routes follow it. */
 export const providerRoutes: readonly RouteDef[] = [
@@ -47,7 +42,7 @@ export const providerRoutes: readonly RouteDef[] = [
   { path: '/home', page: () => <HomeShell /> },
   // Pushed over everything before the system is asked for location all the time.
   { path: disclosurePath, page: () => <BackgroundLocationDisclosureScreen /> },
-  { path: '/trip/:id', page: placeholder('Trip'), routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
+  { path: '/trip/:id', page: (s) => <ActiveTripScreen id={s.params.id} />, routes: [{ path: 'chat', page: (s) => <ChatScreen id={s.params.id} /> }] },
   { path: '/trips/:id', page: (s) => <TripDetailScreen id={s.params.id} /> },
   { path: '/trips', page: () => <TripsScreen /> },
   { path: '/hotspots', page: () => <HotspotsScreen /> },

@@ -10,6 +10,7 @@ import { ProviderAccountIcons } from './icons/provider_account_icons';
 import { ProviderIcons } from './icons/provider_icons';
 import { RideIcons } from './icons/ride_icons';
 import { TripIcons } from './icons/trip_icons';
+import { TripScreenIcons } from './icons/trip_screen_icons';
 import { VehicleIcons } from './icons/vehicle_icons';
 import { WalletIcons } from './icons/wallet_icons';
 import { KvIconDrawing, type KvIconData } from './kv_icon';
@@ -30,6 +31,7 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...ProviderIcons,
   ...RideIcons,
   ...TripIcons,
+  ...TripScreenIcons,
   ...VehicleIcons,
   ...WalletIcons,
 };
