@@ -7,9 +7,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-// The rider's shared position lives with the customer's sharing setting; the provider only reads it.
-// eslint-disable-next-line no-restricted-imports
-import { riderLocationProvider } from '@/apps/customer/screens/settings/settings_state';
+import { riderLocationProvider } from '@/apps/shared/rider_location';
 import { ApproachEtaChip } from '@/core/approach/approach_eta_chip';
 import type { ApproachLeg } from '@/core/approach/approach_leg';
 import { approachProvider } from '@/core/approach/approach_provider';

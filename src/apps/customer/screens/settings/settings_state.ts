@@ -1,18 +1,14 @@
 import type { PrefsUpdate, ProfileRepo } from '@/core/api/repository';
 import { debugLog } from '@/core/debug_log';
-import { Emitter } from '@/core/events';
 import { DistanceFormat, DistanceUnit } from '@/core/format/distance';
-import type { LatLng } from '@/core/geo';
-import { numOrNull } from '@/core/models/json';
 import type { RideStatus } from '@/core/models/models';
 import { UserPrefs } from '@/core/models/user_prefs';
 import { authProvider, repositoryProvider, socketProvider } from '@/core/providers';
-import { Notifier, notifierProvider, provider, streamProvider } from '@/core/state';
+import { Notifier, notifierProvider, provider } from '@/core/state';
 import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
 
 import { locationProvider } from '../../state/location';
 import { rideProvider } from '../../state/ride';
-import { listenSocket, type SocketSubscription } from '../../state/socket_bridge';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -196,39 +192,5 @@ export const riderLocationSharingProvider = provider.family<string, boolean>(
   { name: 'riderLocationSharingProvider', autoDispose: true },
 );
 
-// ---- the rider's position as the assigned driver receives it ----
-
-/** None at first, then every position of this ride's rider. Lives while the trip screen watches it. */
-export const riderLocationProvider = streamProvider.family<string, LatLng | null>(
-  (ref, rideId) => {
-    const points = new Emitter<LatLng | null>({ name: 'riderLocation' });
-    let disposed = false;
-    let sub: SocketSubscription | undefined;
-    ref.onDispose(() => {
-      disposed = true;
-      sub?.cancel();
-      points.close();
-    });
-    listenSocket(ref.read(socketProvider), 'ride:rider_location', (p) => {
-      if (p.rideId !== rideId) return;
-      const lat = numOrNull(p.lat);
-      const lng = numOrNull(p.lng);
-      if (lat === undefined || lng === undefined) return;
-      points.emit({ lat, lng });
-    }).then(
-      (s) => {
-        // Subscribed only after the trip screen went away.
-        if (disposed) s.cancel();
-        else sub = s;
-      },
-      (e) => debugLog('[driver] ', 'rider position unavailable: ', e),
-    );
-    return {
-      subscribe: (onValue) => {
-        onValue(null);
-        return points.subscribe(onValue);
-      },
-    };
-  },
-  { name: 'riderLocationProvider', autoDispose: true },
-);
+// The receiving end lives with both apps' shared pieces: the provider app may not import this one.
+export { riderLocationProvider } from '@/apps/shared/rider_location';

@@ -1,0 +1,44 @@
+/** The rider's shared position as the assigned driver's trip screen receives it. */
+import { debugLog } from '@/core/debug_log';
+import { Emitter } from '@/core/events';
+import type { LatLng } from '@/core/geo';
+import { numOrNull } from '@/core/models/json';
+import { socketProvider } from '@/core/providers';
+import { streamProvider } from '@/core/state';
+
+import { listenSocket, type SocketSubscription } from '../customer/state/socket_bridge';
+
+/** None at first, then every position of this ride's rider. Lives while the trip screen watches it. */
+export const riderLocationProvider = streamProvider.family<string, LatLng | null>(
+  (ref, rideId) => {
+    const points = new Emitter<LatLng | null>({ name: 'riderLocation' });
+    let disposed = false;
+    let sub: SocketSubscription | undefined;
+    ref.onDispose(() => {
+      disposed = true;
+      sub?.cancel();
+      points.close();
+    });
+    listenSocket(ref.read(socketProvider), 'ride:rider_location', (p) => {
+      if (p.rideId !== rideId) return;
+      const lat = numOrNull(p.lat);
+      const lng = numOrNull(p.lng);
+      if (lat === undefined || lng === undefined) return;
+      points.emit({ lat, lng });
+    }).then(
+      (s) => {
+        // Subscribed only after the trip screen went away.
+        if (disposed) s.cancel();
+        else sub = s;
+      },
+      (e) => debugLog('[driver] ', 'rider position unavailable: ', e),
+    );
+    return {
+      subscribe: (onValue) => {
+        onValue(null);
+        return points.subscribe(onValue);
+      },
+    };
+  },
+  { name: 'riderLocationProvider', autoDispose: true },
+);
