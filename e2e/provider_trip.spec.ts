@@ -4,7 +4,7 @@ import { expectAt, topPage } from './pages/app';
 import { bookPage } from './pages/book_page';
 import { homePage } from './pages/home_page';
 import { lagosTest, providerHomePage } from './pages/provider_home_page';
-import { naira, providerTripPage as trip } from './pages/provider_trip_page';
+import { naira, providerTripIds as ids, providerTripPage as trip } from './pages/provider_trip_page';
 import { searchingPage as sp } from './pages/searching_page';
 import { standIn } from './support/stand_in';
 
@@ -25,14 +25,12 @@ const customerMarkers = (page: Page) =>
  * The provider's phone moves `steps` times from where it stands towards `to`, a few seconds
  * apart, as a car on the road would.
  */
-async function drive(context: BrowserContext, from: { latitude: number; longitude: number }, to: { lat: number; lng: number }, steps: number): Promise<{ latitude: number; longitude: number }> {
-  let at = from;
+async function drive(context: BrowserContext, from: { latitude: number; longitude: number }, to: { lat: number; lng: number }, steps: number): Promise<void> {
   for (let i = 1; i <= steps; i++) {
-    at = { latitude: from.latitude + ((to.lat - from.latitude) * i) / (steps + 2), longitude: from.longitude + ((to.lng - from.longitude) * i) / (steps + 2) };
+    const at = { latitude: from.latitude + ((to.lat - from.latitude) * i) / (steps + 2), longitude: from.longitude + ((to.lng - from.longitude) * i) / (steps + 2) };
     await context.setGeolocation(at);
     await new Promise((r) => setTimeout(r, 1500));
   }
-  return at;
 }
 
 test('a ride, both sides: counter, accept, arrive, pickup code, the drive, complete, bank transfer confirmed, ratings and both histories', async ({ browser, request }) => {
@@ -47,14 +45,15 @@ test('a ride, both sides: counter, accept, arrive, pickup code, the drive, compl
 
   // The choice reaches the provider's phone, which opens the trip by itself.
   await trip.expectShown(provider, rideId);
-  await expect(topPage(provider).getByTestId('agreedFareBanner')).toHaveText(`Agreed fare ${naira(countered)}`);
+  await expect(topPage(provider).getByTestId(ids.agreedFare)).toHaveText(`Agreed fare ${naira(countered)}`);
   await expect(customer.getByTestId('card-headline')).toContainText('on the way');
 
   await trip.arrive(provider);
   await expect(customer.getByTestId('card-headline')).toHaveText(/has arrived/, { timeout: 15_000 });
   const code = await trip.pickupCodeOnCustomer(customer);
   await trip.typePickupCode(provider, code);
-  await expect(topPage(provider).getByText('On trip').first()).toBeVisible();
+  await expect(topPage(provider).getByTestId(ids.statusLabel)).toHaveText('On trip');
+  await expect(topPage(provider).getByTestId(ids.onTrip)).toBeVisible();
   expect((await sp.ride(request, rideId)).status).toBe('IN_PROGRESS');
   await expect(customer.getByTestId('pickup-code-digits')).toHaveCount(0, { timeout: 15_000 });
 
@@ -62,7 +61,7 @@ test('a ride, both sides: counter, accept, arrive, pickup code, the drive, compl
   const ride = await sp.ride(request, rideId);
   const drop = ride.drop as { lat: number; lng: number };
   const before = await customerMarkers(customer);
-  const toDrop = topPage(provider).getByTestId('trip-to-drop');
+  const toDrop = topPage(provider).getByTestId(ids.toDrop);
   await expect(toDrop).toContainText(/\d+(\.\d)? km/);
   const farAway = await toDrop.textContent();
   await drive(provider.context(), lagosTest, drop, 4);
@@ -127,14 +126,14 @@ test('a parcel, both sides: the delivery code read off the sender’s phone, the
   await trip.acceptFare(provider, rideId);
   await trip.customerAcceptsOffer(customer, rideId);
   await trip.expectShown(provider, rideId);
-  await expect(topPage(provider).getByText('Chidi Okafor')).toBeVisible();
+  await expect(topPage(provider).getByTestId(ids.recipient)).toContainText('Chidi Okafor');
 
   await trip.arrive(provider);
   const pickup = await trip.pickupCodeOnCustomer(customer);
   await trip.typePickupCode(provider, pickup);
   await expect(topPage(provider).getByText('Proof of delivery')).toBeVisible();
   // No completion before the proof.
-  await expect(topPage(provider).getByTestId('trip-complete')).toBeDisabled();
+  await expect(topPage(provider).getByTestId(ids.complete)).toBeDisabled();
 
   const delivery = await trip.deliveryCodeOnCustomer(customer);
   await trip.proveDelivery(provider, delivery);
@@ -166,8 +165,9 @@ test('the provider cancels with a reason: the customer is sent back to searching
   await trip.expectShown(provider, rideId);
 
   await trip.cancelWith(provider, "Customer didn't show up");
-  await expect(topPage(provider).getByText('Cancelled by driver')).toBeVisible();
-  await expect(topPage(provider).getByText('This trip is no longer active.')).toBeVisible();
+  const cancelled = topPage(provider).getByTestId(ids.cancelled);
+  await expect(cancelled).toContainText('Cancelled by driver');
+  await expect(cancelled).toContainText('This trip is no longer active.');
 
   await expectAt(customer, `/searching/${rideId}`, 15_000);
   await expect(topPage(customer).getByTestId('route-notice')).toHaveText('Your driver cancelled — finding you another.');
@@ -178,6 +178,6 @@ test('the provider cancels with a reason: the customer is sent back to searching
   const dropped = (ride.droppedBy as { driverUserId: string; job: { status: string; extra: Record<string, unknown> } }[]).map((d) => d.job);
   expect(dropped).toEqual([expect.objectContaining({ status: 'CANCELLED_BY_DRIVER', extra: expect.objectContaining({ cancelReasonCode: 'RIDER_NO_SHOW', cancelReason: "Customer didn't show up" }) })]);
 
-  await topPage(provider).getByTestId('trip-back-to-driving').click();
+  await cancelled.getByTestId(ids.backToDriving).click();
   await providerHomePage.expectShown(provider);
 });

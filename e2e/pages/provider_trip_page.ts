@@ -18,7 +18,6 @@ type Point = { latitude: number; longitude: number };
 export const providerTripIds = {
   arrived: 'trip-arrived',
   codeBoxes: 'trip-code-boxes',
-  codeError: 'trip-code-error',
   atPickup: 'trip-at-pickup',
   onTrip: 'trip-on-trip',
   completed: 'trip-completed',
@@ -33,6 +32,7 @@ export const providerTripIds = {
   finish: 'trip-finish',
   backToDriving: 'trip-back-to-driving',
   agreedFare: 'agreedFareBanner',
+  recipient: 'trip-recipient',
   pinField: 'pinField',
   pinVerify: 'pinVerify',
   pinDone: 'pinDone',
@@ -142,8 +142,6 @@ export const providerTripPage = {
     await expect(pin).toHaveText(/\d\s*\d\s*\d\s*\d/, { timeout: 15_000 });
     return digitsOf(await pin.textContent());
   },
-
-  button: (page: Page, name: string | RegExp) => providerTripPage.screen(page).getByRole('button', { name }),
 
   async arrive(page: Page): Promise<void> {
     await providerTripPage.screen(page).getByTestId(ids.arrived).click();
