@@ -24,6 +24,7 @@ import { TrackingState, trackingControlRoutes, trackingRoutes } from './routes/t
 import { startSimulation } from './market/simulation';
 import { providerRoutes } from './routes/provider';
 import { providerRecordRoutes } from './routes/provider_records';
+import { providerTripRoutes } from './routes/provider_trip';
 import { attachProviderSocket, providerControlRoutes } from './routes/provider_control';
 import { attachSocket } from './socket';
 import { staticSite } from './static';
@@ -110,6 +111,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use(authRoutes(deps));
   // The provider's own records first: they answer "/rides/me/history?as=provider" and pass the rest on.
   api.use(providerRecordRoutes(deps));
+  // The driver's job steps, before the rider's routes of the same paths.
+  api.use(providerTripRoutes(deps));
   api.use(trackingRoutes(deps, tracking));
   api.use(onboardingRoutes(deps));
   api.use(providerRoutes(deps));

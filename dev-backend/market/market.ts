@@ -46,8 +46,14 @@ export interface RideRecord {
   estimatedFare: number;
   estimatedDistanceM: number;
   routePolyline: string | null;
-  /** Pickup code. */
+  /** Pickup code: on the rider's copy only. */
   otp: string | null;
+  /** A parcel's delivery code, made when a provider is chosen: on the rider's copy only. */
+  deliveryPin?: string;
+  /** When the request was last opened to providers (it opens again when a driver cancels). */
+  openedAt?: number;
+  /** The job as each driver who cancelled it had it, for that driver's own reads and history. */
+  droppedBy?: { driverUserId: string; job: RideRecord }[];
   driverUserId: string | null;
   bids: BidRecord[];
   requestedAt: number;
@@ -78,16 +84,27 @@ export type EventTarget = { user: string } | { ride: string } | { ride: string; 
 
 export type EmitFn = (target: EventTarget, event: string, payload: unknown) => void;
 
+/** Takes a user's sockets out of a ride's room (a driver who left the job). */
+export type LeaveFn = (userId: string, rideId: string) => void;
+
 export class Market {
   readonly rides = new Map<string, RideRecord>();
   readonly providers = new Map<string, ProviderLive>();
+  /** Proof-of-delivery photos by their unguessable key, kept in memory only. */
+  readonly photos = new Map<string, { contentType: string; data: Buffer }>();
   /** When on (npm start), simulated cars and providers act on the model; tests switch it off. */
   simulation = false;
   private seq = 0;
   private emitFn: EmitFn = () => {};
+  private leaveFn: LeaveFn = () => {};
 
-  setEmitter(fn: EmitFn): void {
+  setEmitter(fn: EmitFn, leave?: LeaveFn): void {
     this.emitFn = fn;
+    if (leave) this.leaveFn = leave;
+  }
+
+  leaveRoom(userId: string, rideId: string): void {
+    this.leaveFn(userId, rideId);
   }
 
   emit(target: EventTarget, event: string, payload: unknown): void {
@@ -115,6 +132,7 @@ export class Market {
   reset(): void {
     this.rides.clear();
     this.providers.clear();
+    this.photos.clear();
     this.seq = 0;
   }
 }

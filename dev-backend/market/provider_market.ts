@@ -130,7 +130,7 @@ export function vehicleJson(v: VehicleRecord): Json {
 }
 
 export function requestExpiry(ride: RideRecord): number {
-  return ride.requestedAt + requestLifetimeMs;
+  return (ride.openedAt ?? ride.requestedAt) + requestLifetimeMs;
 }
 
 /** Whether an open request reaches this provider: near its position (Lagos when it has none). */

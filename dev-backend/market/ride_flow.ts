@@ -4,9 +4,13 @@
  * interface and the simulation all act through these functions, so every path sends the same
  * live events to the ride's room and to the providers.
  */
+import { randomInt } from 'node:crypto';
+
 import type { Store } from '../store';
 import type { BidRecord, LatLng, RideRecord } from './market';
-import { announceClosed, announceFare, metresBetween } from './provider_market';
+import { announceClosed, announceFare, announceRequest, metresBetween, requestExpiry } from './provider_market';
+import { tierById, tiers } from './quotes';
+import { pickupCodeRequired } from './rides';
 import { simProvider } from './sim_roster';
 
 type Json = Record<string, unknown>;
@@ -218,6 +222,8 @@ export function chooseBid(store: Store, ride: RideRecord, bidId: string): void {
     driverConfirmedPaidAt: null,
   };
   ride.extra.acceptedAt = new Date().toISOString();
+  // The recipient's code; kept if the parcel comes back after a driver cancelled.
+  if (ride.serviceType === 'PARCEL' && !ride.deliveryPin) ride.deliveryPin = String(randomInt(1000, 10000));
   closeRequest(store, ride, bid.driverUserId);
   store.market.emit({ user: bid.driverUserId }, 'bid:chosen', { rideId: ride.id, bidId, agreedFare: bid.amount });
   ride.status = 'ACCEPTED';
@@ -257,6 +263,10 @@ export function moveProvider(store: Store, userId: string, point: LatLng, headin
 }
 
 export function cancelRide(store: Store, ride: RideRecord, byUserId: string, reason: string, reasonCode?: string): void {
+  if (byUserId === ride.driverUserId && byUserId !== ride.riderId) {
+    driverCancel(store, ride, byUserId, reasonCode ?? 'OTHER', reason);
+    return;
+  }
   if (!activeStatuses.has(ride.status)) throw new FlowError(409, 'REQUEST_CLOSED', 'This ride can no longer be cancelled.');
   ride.extra.cancelReason = reason;
   ride.extra.cancelReasonCode = reasonCode ?? null;
@@ -289,6 +299,7 @@ export function markPaid(store: Store, ride: RideRecord): void {
 
 /** The driver says the money arrived. */
 export function confirmPaid(store: Store, ride: RideRecord): void {
+  if (ride.status !== 'COMPLETED') throw new FlowError(409, 'RIDE_NOT_COMPLETED', 'You can confirm the payment once the trip has ended.');
   const p = payment(ride);
   p.driverConfirmedPaidAt = new Date().toISOString();
   emitPayment(store, ride);
@@ -304,4 +315,148 @@ export function rateRide(ride: RideRecord, body: Json, key: 'riderRating' | 'dri
   const tags = Array.isArray(body.tags) ? body.tags.filter((t): t is string => typeof t === 'string') : [];
   const comment = typeof body.comment === 'string' ? body.comment.slice(0, 1000) : null;
   ride.extra[key] = { stars, comment, tags, at: new Date().toISOString() };
+}
+
+// ---- the driver's job, from the pickup to the drop ----
+
+/** A step asked for in the wrong state of the job. */
+function step(ride: RideRecord, from: string, message: string): void {
+  if (ride.status !== from) throw new FlowError(409, 'INVALID_RIDE_STATUS', message);
+}
+
+/** The driver is at the pickup. */
+export function arriveAtPickup(store: Store, ride: RideRecord): void {
+  step(ride, 'ACCEPTED', 'You can say you have arrived only while heading to the pickup.');
+  ride.extra.arrivedAt = new Date().toISOString();
+  setStatus(store, ride, 'ARRIVED');
+}
+
+/** The rider is aboard; a ride that needs the pickup code starts only with the rider's code. */
+export function startTrip(store: Store, ride: RideRecord, otp: unknown): void {
+  step(ride, 'ARRIVED', 'You can start the trip once you are at the pickup.');
+  if (pickupCodeRequired(ride)) {
+    const code = typeof otp === 'string' ? otp.trim() : '';
+    if (code === '') throw new FlowError(422, 'OTP_REQUIRED', "Enter the customer's 4-digit pickup code.");
+    if (code !== ride.otp) throw new FlowError(422, 'INVALID_OTP', 'Wrong pickup code. Ask the customer for the 4-digit code in their app.');
+  }
+  setStatus(store, ride, 'IN_PROGRESS');
+}
+
+/** The lowest fare of the ride's tier: what a trip ended at once still costs. */
+function minimumFare(ride: RideRecord): number {
+  const asked = ride.extra.vehicleType as { id?: unknown } | undefined;
+  const tier =
+    (typeof asked?.id === 'string' ? tierById(asked.id) : undefined) ??
+    tiers.find((t) => t.category === ride.vehicleType && t.service === ride.serviceType);
+  return tier?.baseFare ?? 500;
+}
+
+/**
+ * A ride stopped short of the drop: the rider pays for the distance driven (from the pickup to the
+ * driver's last position, never more than the quoted route), with the tier's minimum fare.
+ */
+function endEarly(store: Store, ride: RideRecord, reason: string | null): void {
+  const est = ride.estimatedDistanceM;
+  const at = ride.driverUserId ? store.market.providers.get(ride.driverUserId)?.position : null;
+  const driven = at ? Math.min(est, metresBetween(ride.pickup, at)) : est;
+  const agreed = agreedFare(ride) ?? ride.fare;
+  const total = est > 0 ? Math.max(Math.min(agreed, minimumFare(ride)), Math.round((agreed * driven) / est)) : agreed;
+  ride.extra.endedEarly = true;
+  ride.extra.actualDistanceM = driven;
+  ride.extra.endedEarlyReason = reason;
+  ride.extra.totalFare = total;
+  payment(ride).amount = total;
+}
+
+/** The job ends: a parcel only with the recipient's code and a photo; a ride may end early. */
+export function completeTrip(store: Store, ride: RideRecord, opts: { endedEarly?: boolean; reason?: string | null } = {}): void {
+  step(ride, 'IN_PROGRESS', 'You can complete the trip only while it is in progress.');
+  if (ride.serviceType === 'PARCEL') {
+    if (opts.endedEarly) throw new FlowError(409, 'END_EARLY_NOT_ALLOWED', 'A delivery cannot end early.');
+    if (!ride.extra.deliveryPinVerifiedAt || !ride.extra.podPhotoUrl) {
+      throw new FlowError(409, 'DELIVERY_PROOF_REQUIRED', "Confirm the recipient's delivery code and upload a delivery photo first.");
+    }
+  }
+  if (opts.endedEarly) endEarly(store, ride, opts.reason ?? null);
+  setStatus(store, ride, 'COMPLETED');
+}
+
+function parcelOnTrip(ride: RideRecord): void {
+  if (ride.serviceType !== 'PARCEL' || !ride.deliveryPin) throw new FlowError(409, 'NOT_A_PARCEL', 'This job has no delivery code.');
+  step(ride, 'IN_PROGRESS', 'Proof of delivery is taken once the trip has started.');
+}
+
+/** The rider's copy changed outside its status: its tracking screen reads the ride again. */
+function proofChanged(store: Store, ride: RideRecord): void {
+  store.market.emit({ ride: ride.id }, 'ride:otp', { rideId: ride.id });
+}
+
+/** The recipient's code, checked by the driver at the drop. */
+export function verifyDeliveryPin(store: Store, ride: RideRecord, pin: unknown): void {
+  parcelOnTrip(ride);
+  const code = typeof pin === 'string' ? pin.trim() : '';
+  if (code !== ride.deliveryPin) {
+    throw new FlowError(422, 'INVALID_DELIVERY_PIN', "That delivery code doesn't match. Ask the recipient for their 4-digit code.");
+  }
+  ride.extra.deliveryPinVerifiedAt ??= new Date().toISOString();
+  proofChanged(store, ride);
+}
+
+/** The photo of the delivered parcel; a new one replaces the last. */
+export function attachDeliveryPhoto(store: Store, ride: RideRecord, url: string): void {
+  parcelOnTrip(ride);
+  ride.extra.podPhotoUrl = url;
+  proofChanged(store, ride);
+}
+
+/** What a job shows once its driver has dropped it. */
+const driverJobFields = ['agreedFare', 'vehicle', 'payment', 'acceptedAt', 'arrivedAt', 'driverLocation', 'otp'];
+
+/**
+ * The driver gives the job up before the trip starts: the request opens again for the other
+ * drivers nearby, the rider's app goes back to searching, and the driver keeps the job as he had
+ * it, cancelled, for his own reads and history. Answers that copy.
+ */
+export function driverCancel(store: Store, ride: RideRecord, driverUserId: string, reasonCode: string, reason: string): RideRecord {
+  if (ride.driverUserId !== driverUserId) throw new FlowError(404, 'NOT_FOUND', 'No such ride.');
+  if (ride.status !== 'ACCEPTED' && ride.status !== 'ARRIVED') {
+    throw new FlowError(409, 'INVALID_RIDE_STATUS', 'You can cancel only before the trip starts.');
+  }
+  const now = Date.now();
+  const job: RideRecord = {
+    ...ride,
+    status: 'CANCELLED_BY_DRIVER',
+    bids: [],
+    droppedBy: undefined,
+    request: { ...ride.request },
+    extra: { ...structuredClone(ride.extra), cancelReason: reason, cancelReasonCode: reasonCode, cancelledAt: new Date(now).toISOString() },
+  };
+  ride.droppedBy = [...(ride.droppedBy ?? []), { driverUserId, job }];
+  ride.declinedBy = [...new Set([...(ride.declinedBy ?? []), driverUserId])];
+  for (const b of ride.bids) if (b.status === 'CHOSEN') b.status = 'WITHDRAWN';
+  for (const k of driverJobFields) delete ride.extra[k];
+  ride.driverUserId = null;
+  ride.status = 'REQUESTED';
+  ride.openedAt = now;
+  if (ride.extra.negotiationExpiresAt !== undefined) ride.extra.negotiationExpiresAt = new Date(requestExpiry(ride)).toISOString();
+
+  const market = store.market;
+  market.emit({ user: driverUserId }, 'ride:status', { rideId: ride.id, status: 'CANCELLED_BY_DRIVER' });
+  // He no longer follows the ride: its positions and chat are for the next driver.
+  market.leaveRoom(driverUserId, ride.id);
+  market.emit({ ride: ride.id }, 'ride:status', { rideId: ride.id, status: 'REQUESTED', redispatching: true });
+  announceRequest(store, ride);
+  return job;
+}
+
+/** The copy of a job a driver dropped, when he did. */
+export function droppedJob(ride: RideRecord, driverUserId: string): RideRecord | undefined {
+  return [...(ride.droppedBy ?? [])].reverse().find((d) => d.driverUserId === driverUserId)?.job;
+}
+
+/** The recipient gets the delivery code again; a few times per delivery at most. */
+export function resendDeliveryPin(ride: RideRecord): void {
+  const sent = Number(ride.extra.deliveryPinResends ?? 0);
+  if (sent >= 3) throw new FlowError(429, 'RATE_LIMITED', 'Too many resends for this delivery.');
+  ride.extra.deliveryPinResends = sent + 1;
 }

@@ -49,13 +49,46 @@ function personJson(u: UserRecord | undefined): Record<string, unknown> | null {
   return { id: u.id, firstName: u.firstName, lastName: u.lastName, phone: u.phone };
 }
 
-/** A ride as the REST routes and live events send it. `users` looks people up by id. */
-export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | undefined): Record<string, unknown> {
+/** The ride needs the rider's pickup code before it starts, unless the rider turned it off. */
+export function pickupCodeRequired(ride: RideRecord): boolean {
+  const v = ride.extra.pickupCodeRequired ?? ride.request.pickupCodeRequired;
+  return v !== false;
+}
+
+/**
+ * The codes only the rider may see: the pickup code while the driver is on the way or waiting
+ * (the driver must be told it in person), and a parcel's delivery code (the recipient's).
+ */
+function riderSecrets(ride: RideRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if ((ride.status === 'ACCEPTED' || ride.status === 'ARRIVED') && pickupCodeRequired(ride) && ride.otp) out.otp = ride.otp;
+  if (ride.deliveryPin) out.deliveryPin = ride.deliveryPin;
+  return out;
+}
+
+function withoutCodes(m: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...m };
+  delete out.otp;
+  delete out.deliveryPin;
+  return out;
+}
+
+/** Who reads a ride: its rider sees the codes, anyone else (its driver, other providers) never. */
+export type RideViewer = 'rider' | 'other';
+
+/**
+ * A ride as the REST routes and live events send it. `users` looks people up by id; `viewer`
+ * decides whether the rider's codes are on it.
+ */
+export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | undefined, viewer: RideViewer = 'other'): Record<string, unknown> {
   const driverUser = ride.driverUserId ? users(ride.driverUserId) : undefined;
   const rider = users(ride.riderId);
+  // The codes come from the ride's own fields, never from what the app sent or a stored copy.
+  const sent = withoutCodes(ride.request);
+  const extra = withoutCodes(ride.extra);
   return {
     // What the app sent first, so the ride's own current fields win over stale copies of it.
-    ...ride.request,
+    ...sent,
     id: ride.id,
     code: ride.code,
     status: ride.status,
@@ -77,6 +110,7 @@ export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | u
     driver: driverUser?.driver
       ? { id: driverUser.driver.id, ratingAvg: driverUser.driver.ratingAvg, user: personJson(driverUser) }
       : null,
-    ...ride.extra,
+    ...extra,
+    ...(viewer === 'rider' ? riderSecrets(ride) : {}),
   };
 }

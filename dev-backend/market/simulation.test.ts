@@ -4,7 +4,7 @@
 import { seedIds } from '../routes/account_data';
 import { lagos, Store } from '../store';
 import type { RideRecord } from './market';
-import { chooseBid, markPaid } from './ride_flow';
+import { chooseBid, driverCancel, markPaid } from './ride_flow';
 import { createRide } from './rides';
 import { Simulation, simTimetable } from './simulation';
 
@@ -70,4 +70,29 @@ it('drives a chosen offer to the pickup and through the trip, then confirms the 
   runFor(simTimetable.confirmPaymentS + 1);
   const payments = named('ride:payment');
   expect(payments.at(-1)?.payload.driverConfirmedPaidAt).toEqual(expect.any(String));
+});
+
+it('delivers a parcel with the code and a photo, and offers again on a request a driver gave back', () => {
+  ride.serviceType = 'PARCEL';
+  let now = t0;
+  const runFor = (seconds: number) => {
+    for (let i = 0; i < seconds; i++) sim.tick((now += 1000));
+  };
+  runFor(4);
+  chooseBid(store, ride, ride.bids[0].id);
+  runFor(simTimetable.approachS + simTimetable.waitAtPickupS + simTimetable.tripS + 4);
+  expect(ride.status).toBe('COMPLETED');
+  const photo = String(ride.extra.podPhotoUrl);
+  expect([typeof ride.extra.deliveryPinVerifiedAt, store.market.photos.has(photo.slice(photo.lastIndexOf('/') + 1))]).toEqual(['string', true]);
+
+  const again = createRide(store.market, { riderId: seedIds.customer, pickup: ride.pickup, drop: ride.drop, fare: 2000 });
+  runFor(4);
+  const first = again.bids[0];
+  chooseBid(store, again, first.id);
+  runFor(2);
+  driverCancel(store, again, first.driverUserId, 'VEHICLE_ISSUE', 'Problem with my vehicle');
+  runFor(9);
+  expect(again.status).toBe('REQUESTED');
+  expect(again.bids.filter((b) => b.status === 'PENDING').map((b) => b.driverUserId)).not.toContain(first.driverUserId);
+  expect(again.bids.filter((b) => b.status === 'PENDING').length).toBeGreaterThan(0);
 });

@@ -7,7 +7,18 @@
 import type { Store } from '../store';
 import type { LatLng, RideRecord } from './market';
 import { SimCustomers, simCustomerId } from './provider_simulation';
-import { confirmPaid, driverBusy, moveProvider, offerBid, setStatus } from './ride_flow';
+import { encodePng } from '../maps/png';
+import {
+  arriveAtPickup,
+  attachDeliveryPhoto,
+  completeTrip,
+  confirmPaid,
+  driverBusy,
+  moveProvider,
+  offerBid,
+  startTrip,
+  verifyDeliveryPin,
+} from './ride_flow';
 import { ensureSimUser, simProvider, simProviders } from './sim_roster';
 
 type Json = Record<string, unknown>;
@@ -58,6 +69,11 @@ export class Simulation {
       // A simulated customer's request is there for the real providers.
       if (ride.riderId === simCustomerId) continue;
       let w = this.watches.get(ride.id);
+      // A driver cancelled: the request is open again and the simulated drivers offer anew.
+      if (w?.stage && ride.status === 'REQUESTED') {
+        this.watches.delete(ride.id);
+        w = undefined;
+      }
       if (!w) {
         if (ride.status !== 'REQUESTED') continue;
         w = { seenAt: now, offered: 0 };
@@ -74,7 +90,8 @@ export class Simulation {
       const plan = offerPlan[w.offered];
       const sim = simProviders[w.offered % simProviders.length];
       w.offered += 1;
-      if (driverBusy(this.store, sim.userId, ride.id)) continue;
+      // A driver who gave this request back does not offer on it again.
+      if (ride.declinedBy?.includes(sim.userId) || driverBusy(this.store, sim.userId, ride.id)) continue;
       ensureSimUser(this.store, sim);
       offerBid(this.store, ride, { driverUserId: sim.userId, amount: roundTo50(ride.fare * plan.factor) });
       if (ride.status !== 'REQUESTED') return; // auto-accepted
@@ -94,14 +111,20 @@ export class Simulation {
     switch (ride.status) {
       case 'ACCEPTED':
         this.moveTo(ride, stage, lerp(stage.from, ride.pickup, elapsedS / t.approachS), now);
-        if (elapsedS >= t.approachS) setStatus(this.store, ride, 'ARRIVED');
+        if (elapsedS >= t.approachS) arriveAtPickup(this.store, ride);
         return;
       case 'ARRIVED':
-        if (elapsedS >= t.waitAtPickupS) setStatus(this.store, ride, 'IN_PROGRESS');
+        // The rider tells the simulated driver the code.
+        if (elapsedS >= t.waitAtPickupS) startTrip(this.store, ride, ride.otp);
         return;
       case 'IN_PROGRESS':
         this.moveTo(ride, stage, lerp(ride.pickup, ride.drop, elapsedS / t.tripS), now);
-        if (elapsedS >= t.tripS) setStatus(this.store, ride, 'COMPLETED');
+        if (elapsedS < t.tripS) return;
+        if (ride.serviceType === 'PARCEL') {
+          verifyDeliveryPin(this.store, ride, ride.deliveryPin);
+          attachDeliveryPhoto(this.store, ride, this.proofPhoto(ride));
+        }
+        completeTrip(this.store, ride);
         return;
       case 'COMPLETED': {
         const p = ride.extra.payment as Json | undefined;
@@ -122,6 +145,13 @@ export class Simulation {
     stage.lastPositionAt = now;
     const h = from.lat === to.lat && from.lng === to.lng ? (live.heading ?? 0) : heading(from, to);
     moveProvider(this.store, ride.driverUserId!, to, h, now);
+  }
+
+  /** A plain picture standing in for the simulated courier's photo; served like an uploaded one. */
+  private proofPhoto(ride: RideRecord): string {
+    const key = `sim-${ride.id}`;
+    this.store.market.photos.set(key, { contentType: 'image/png', data: encodePng(8, 8, () => [46, 125, 50, 255]) });
+    return `/api/v1/pod-photos/${key}`;
   }
 
   reset(): void {

@@ -272,7 +272,7 @@ export function accountRoutes(deps: AuthDeps): Router {
       const live = [...deps.store.market.rides.values()]
         .filter((r) => (r.riderId === user.id || r.driverUserId === user.id) && liveStatuses.has(r.status))
         .sort((a, b) => b.requestedAt - a.requestedAt)[0];
-      return ok(res, live ? rideJson(live, (id) => deps.store.userById(id)) : null);
+      return ok(res, live ? rideJson(live, (id) => deps.store.userById(id), live.riderId === user.id ? 'rider' : 'other') : null);
     }),
   );
   r.get('/rides/me/scheduled', signedIn((user, _req, res) => ok(res, data().list(data().scheduled, user.id))));

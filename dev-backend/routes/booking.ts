@@ -122,7 +122,7 @@ export function bookingRoutes(deps: AuthDeps): Router {
       };
       data().noteDestination(user.id, t.drop);
       announceRequest(store, ride);
-      return ok(res, rideJson(ride, (id) => store.userById(id)), 201);
+      return ok(res, rideJson(ride, (id) => store.userById(id), 'rider'), 201);
     }),
   );
 

@@ -26,7 +26,7 @@ export function bookingControlRoutes(deps: AuthDeps): Router {
   });
 
   r.get('/booking/rides', (_req, res) => {
-    const rides = [...store.market.rides.values()].map((ride) => ({ ...rideJson(ride, (id) => store.userById(id)), sent: ride.request }));
+    const rides = [...store.market.rides.values()].map((ride) => ({ ...rideJson(ride, (id) => store.userById(id), 'rider'), sent: ride.request }));
     ok(res, rides);
   });
 

@@ -2,7 +2,7 @@ import { Router, type NextFunction, type Request, type Response } from 'express'
 
 import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
-import { agreedFare, activeStatuses } from '../market/ride_flow';
+import { agreedFare, activeStatuses, droppedJob } from '../market/ride_flow';
 import { rideJson } from '../market/rides';
 import { providerState } from '../market/provider_market';
 import type { Store, UserRecord } from '../store';
@@ -16,6 +16,12 @@ const maxDeletionTries = 5;
 
 function round2(n: number): number {
   return Math.round(n * 100) / 100;
+}
+
+/** When a job left the provider's hands: completed, cancelled, else requested. */
+function endedAt(ride: RideRecord): number {
+  const cancelled = Date.parse(String(ride.extra.cancelledAt ?? ''));
+  return completedAt(ride) ?? (Number.isFinite(cancelled) ? cancelled : ride.requestedAt);
 }
 
 function completedAt(ride: RideRecord): number | undefined {
@@ -148,24 +154,28 @@ export function providerRecordRoutes(deps: AuthDeps): Router {
       if (!user.driver) return fail(res, 404, 'NOT_A_PROVIDER', 'You are not registered as a provider.');
       const page = Math.max(1, Number(req.query.page ?? 1) || 1);
       const limit = Math.min(100, Math.max(1, Number(req.query.limit ?? 20) || 20));
+      // The jobs it finished or lost, and those it gave up, as it had them.
       const jobs = [...market.rides.values()]
-        .filter((ride) => ride.driverUserId === user.id && !activeStatuses.has(ride.status))
-        .sort((a, b) => (completedAt(b) ?? b.requestedAt) - (completedAt(a) ?? a.requestedAt));
+        .map((ride) => (ride.driverUserId === user.id ? ride : droppedJob(ride, user.id)))
+        .filter((ride): ride is RideRecord => ride !== undefined && !activeStatuses.has(ride.status))
+        .sort((a, b) => endedAt(b) - endedAt(a));
       const items = jobs.slice((page - 1) * limit, page * limit).map((ride) => providerJobJson(store, ride));
       return ok(res, { items, page, limit, total: jobs.length });
     }),
   );
 
-  // One job for its provider, with the fare split; anyone else goes on to the ride routes.
+  // One job for its provider, with the fare split (a job it cancelled, as it had it); anyone else
+  // goes on to the ride routes.
   r.get('/rides/:id', (req: Request, res: Response, next: NextFunction) => {
     const ride = market.rides.get(String(req.params.id));
-    if (!ride || ride.driverUserId === null) return next();
+    if (!ride || (ride.driverUserId === null && !ride.droppedBy?.length)) return next();
     const header = req.header('authorization') ?? '';
     if (header === '') return next();
     const user = authUser(deps, req, res);
     if (!user) return undefined;
-    if (ride.driverUserId !== user.id) return next();
-    return ok(res, providerJobJson(store, ride));
+    if (ride.driverUserId === user.id) return ok(res, providerJobJson(store, ride));
+    const dropped = user.id === ride.riderId ? undefined : droppedJob(ride, user.id);
+    return dropped ? ok(res, providerJobJson(store, dropped)) : next();
   });
 
   // ---- account deletion ----

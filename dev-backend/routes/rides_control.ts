@@ -15,7 +15,7 @@ import {
   withdrawBid,
 } from '../market/ride_flow';
 import { announceRequest } from '../market/provider_market';
-import { createRide, rideJson } from '../market/rides';
+import { createRide, rideJson as riderJson } from '../market/rides';
 import { ensureSimUser, simProvider, simProviders } from '../market/sim_roster';
 import { lagos } from '../store';
 import type { AuthDeps } from './auth';
@@ -34,6 +34,8 @@ export function rideControlRoutes(deps: AuthDeps): Router {
   const r = Router();
   const { store } = deps;
   const users = (id: string) => store.userById(id);
+  // Tests read the ride as its rider does.
+  const rideJson = (ride: RideRecord, u: typeof users) => riderJson(ride, u, 'rider');
 
   const onRide = (handler: (ride: RideRecord, req: Request, res: Response) => void) => (req: Request, res: Response) =>
     replyFlow(res, () => handler(findRide(store, String(req.params.id)), req, res));

@@ -38,6 +38,8 @@ export function customerRideRoutes(deps: AuthDeps): Router {
   const r = Router();
   const { store } = deps;
   const users = (id: string) => store.userById(id);
+  // The rider's own copy carries its codes; the driver's never does.
+  const copy = (user: UserRecord, ride: RideRecord) => rideJson(ride, users, user.id === ride.riderId ? 'rider' : 'other');
 
   // Someone else's ride answers as if it did not exist.
   const onRide = (riderOnly: boolean, handler: Handler) => (req: Request, res: Response, next: NextFunction) => {
@@ -54,7 +56,7 @@ export function customerRideRoutes(deps: AuthDeps): Router {
     });
   };
 
-  r.get('/rides/:id', onRide(false, (_u, ride, _req, res) => ok(res, rideJson(ride, users))));
+  r.get('/rides/:id', onRide(false, (user, ride, _req, res) => ok(res, copy(user, ride))));
 
   r.get(
     '/rides/:id/bids',
@@ -63,11 +65,11 @@ export function customerRideRoutes(deps: AuthDeps): Router {
 
   r.patch(
     '/rides/:id/fare',
-    onRide(true, (_u, ride, req, res) => {
+    onRide(true, (user, ride, req, res) => {
       const amount = Number(req.body?.proposedFare);
       if (!Number.isFinite(amount) || amount <= 0) throw new FlowError(400, 'VALIDATION', 'Enter a fare above zero.');
       raiseFare(store, ride, amount);
-      ok(res, rideJson(ride, users));
+      ok(res, copy(user, ride));
     }),
   );
 
@@ -83,9 +85,9 @@ export function customerRideRoutes(deps: AuthDeps): Router {
 
   r.post(
     '/rides/:id/bids/:bidId/choose',
-    onRide(true, (_u, ride, req, res) => {
+    onRide(true, (user, ride, req, res) => {
       chooseBid(store, ride, String(req.params.bidId));
-      ok(res, rideJson(ride, users));
+      ok(res, copy(user, ride));
     }),
   );
 
@@ -103,15 +105,15 @@ export function customerRideRoutes(deps: AuthDeps): Router {
       const reason = typeof req.body?.reason === 'string' ? req.body.reason.trim().slice(0, 500) : '';
       const code = typeof req.body?.reasonCode === 'string' ? req.body.reasonCode : undefined;
       cancelRide(store, ride, user.id, reason, code);
-      ok(res, rideJson(ride, users));
+      ok(res, copy(user, ride));
     }),
   );
 
   r.post(
     '/rides/:id/payment/mark-paid',
-    onRide(true, (_u, ride, _req, res) => {
+    onRide(true, (user, ride, _req, res) => {
       markPaid(store, ride);
-      ok(res, rideJson(ride, users));
+      ok(res, copy(user, ride));
     }),
   );
 

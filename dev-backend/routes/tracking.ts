@@ -10,9 +10,11 @@ import { Router, type NextFunction, type Request, type Response } from 'express'
 
 import { fail, ok } from '../envelope';
 import type { LatLng, RideRecord } from '../market/market';
+import { resendDeliveryPin } from '../market/ride_flow';
 import { rideJson } from '../market/rides';
 import type { UserRecord } from '../store';
 import { signedInAs, userForToken, type AuthDeps } from './auth';
+import { replyFlow } from './rides_customer';
 
 const greeting = /^\s*(hi|hello|hey|good (morning|afternoon|evening))\b/i;
 export const driverAnswer = 'Hello! I am on my way.';
@@ -22,8 +24,9 @@ const maxPageSize = 50;
 export interface SosAlert {
   userId: string;
   rideId: string;
-  lat: number;
-  lng: number;
+  /** None when the phone had no fix yet: an alert is never held back for one. */
+  lat: number | null;
+  lng: number | null;
   at: string;
 }
 
@@ -89,7 +92,7 @@ export function trackingRoutes(deps: AuthDeps, state: TrackingState): Router {
       const page = Math.max(1, Math.floor(Number(req.query.page ?? 1)) || 1);
       const limit = Math.min(maxPageSize, Math.max(1, Math.floor(Number(req.query.limit ?? 20)) || 20));
       const mine = [...market.rides.values()].filter((x) => x.riderId === user.id).sort((a, b) => b.requestedAt - a.requestedAt);
-      const items = mine.slice((page - 1) * limit, page * limit).map((x) => rideJson(x, users));
+      const items = mine.slice((page - 1) * limit, page * limit).map((x) => rideJson(x, users, 'rider'));
       ok(res, { items, page, limit, total: mine.length });
     }),
   );
@@ -126,12 +129,17 @@ export function trackingRoutes(deps: AuthDeps, state: TrackingState): Router {
   r.post(
     '/sos',
     signedIn((user, req, res) => {
+      const absent = (v: unknown) => v === undefined || v === null;
       const lat = num(req.body?.lat);
       const lng = num(req.body?.lng);
       const rideId = typeof req.body?.rideId === 'string' ? req.body.rideId : '';
-      if (lat === null || lng === null || !rideId) return fail(res, 400, 'VALIDATION', 'lat, lng and rideId are required.');
+      if (!rideId) return fail(res, 400, 'VALIDATION', 'rideId is required.');
+      // A position is optional, but one that is sent must be numbers.
+      if ((lat === null && !absent(req.body?.lat)) || (lng === null && !absent(req.body?.lng))) {
+        return fail(res, 400, 'VALIDATION', 'lat and lng must be numbers.');
+      }
       const ride = market.rides.get(rideId);
-      if (!ride || ride.riderId !== user.id) return fail(res, 404, 'NOT_FOUND', 'No such ride.');
+      if (!ride || (ride.riderId !== user.id && ride.driverUserId !== user.id)) return fail(res, 404, 'NOT_FOUND', 'No such ride.');
       state.sos.push({ userId: user.id, rideId, lat, lng, at: new Date().toISOString() });
       ok(res, { ok: true }, 201);
     }),
@@ -154,10 +162,10 @@ export function trackingRoutes(deps: AuthDeps, state: TrackingState): Router {
     signedIn((user, req, res) => {
       const ride = ownRide(user, req, res);
       if (!ride) return;
-      const sent = Number(ride.extra.deliveryPinResends ?? 0);
-      if (sent >= 3) return fail(res, 429, 'RATE_LIMITED', 'Too many resends for this delivery.');
-      ride.extra.deliveryPinResends = sent + 1;
-      ok(res, { ok: true });
+      replyFlow(res, () => {
+        resendDeliveryPin(ride);
+        ok(res, { ok: true });
+      });
     }),
   );
 

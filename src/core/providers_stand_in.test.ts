@@ -59,8 +59,10 @@ it('gives the next user a fresh socket after a forced sign-out, without the old 
   await signInByPhone(s, seedPhones.customer);
   await auth().completeSignIn();
   await waitUntil(() => socket.isLive, 'the first socket to be live');
-  socket.joinRide('ride-old');
-  await waitForSockets((l) => l.some((x) => x.rooms.includes('ride:ride-old')), 'the ride room');
+  // Only a ride's own people may follow its room.
+  const old = ((await s.control('POST', '/rides', { riderId: seedIds.customer })) as { id: string }).id;
+  socket.joinRide(old);
+  await waitForSockets((l) => l.some((x) => x.rooms.includes(`ride:${old}`)), 'the ride room');
 
   // The back-end refuses the refresh token: the client signs the user out by itself.
   await s.control('POST', '/expire-tokens');
@@ -74,7 +76,7 @@ it('gives the next user a fresh socket after a forced sign-out, without the old 
     (l) => l.length === 1 && l[0].userId === seedIds.provider,
     'one socket, of the new user',
   );
-  expect(sockets[0].rooms).not.toContain('ride:ride-old');
+  expect(sockets[0].rooms).not.toContain(`ride:${old}`);
   await waitUntil(() => socket.isLive, 'the new socket to be live');
 });
 

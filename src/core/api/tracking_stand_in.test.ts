@@ -30,8 +30,8 @@ describe('tracking on the stand-in', () => {
     await s.control('POST', `/rides/${id}/driver-location`, { lat: 6.5, lng: 3.35, heading: 90 });
     const ride = await s.repo.ride(id);
     expect(ride.driverLocation).toMatchObject({ lat: 6.5, lng: 3.35, heading: 90 });
-    expect(ride.otp).toBeUndefined();
     const { otp } = (await s.control('POST', `/rides/${id}/otp`)) as Json;
+    expect(ride.otp).toBe(otp);
     expect((await s.repo.ride(id)).otp).toBe(otp);
     await s.control('POST', `/rides/${id}/drive`, { leg: 'approach', steps: 2, intervalMs: 50 });
     await wait(200);
