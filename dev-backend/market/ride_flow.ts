@@ -283,8 +283,11 @@ function payment(ride: RideRecord): Json {
   return fresh;
 }
 
-function emitPayment(store: Store, ride: RideRecord): void {
-  const p = { rideId: ride.id, ...payment(ride) };
+function emitPayment(store: Store, ride: RideRecord, action: 'MARKED_PAID' | 'CONFIRMED'): void {
+  const current = payment(ride);
+  // The driver's app reads the payment under "payment" and prompts on "MARKED_PAID"; the flat
+  // fields stay for the listeners that read them so.
+  const p = { rideId: ride.id, action, payment: { ...current }, ...current };
   // Also on the rider's own channel: the complete screen and the receipt listen after the tracking
   // screen has left the ride's room.
   store.market.emit({ ride: ride.id, user: ride.riderId }, 'ride:payment', p);
@@ -294,7 +297,7 @@ export function markPaid(store: Store, ride: RideRecord): void {
   if (ride.status !== 'COMPLETED') throw new FlowError(409, 'RIDE_NOT_COMPLETED', 'You can mark the payment once the trip has ended.');
   const p = payment(ride);
   if (!p.riderMarkedPaidAt) p.riderMarkedPaidAt = new Date().toISOString();
-  emitPayment(store, ride);
+  emitPayment(store, ride, 'MARKED_PAID');
 }
 
 /** The driver says the money arrived. */
@@ -302,7 +305,7 @@ export function confirmPaid(store: Store, ride: RideRecord): void {
   if (ride.status !== 'COMPLETED') throw new FlowError(409, 'RIDE_NOT_COMPLETED', 'You can confirm the payment once the trip has ended.');
   const p = payment(ride);
   p.driverConfirmedPaidAt = new Date().toISOString();
-  emitPayment(store, ride);
+  emitPayment(store, ride, 'CONFIRMED');
 }
 
 /** Keeps the rating under `key`: the rider's of the trip, or the driver's of the rider. */
