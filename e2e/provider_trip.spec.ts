@@ -4,7 +4,8 @@ import { expectAt, topPage } from './pages/app';
 import { bookPage } from './pages/book_page';
 import { homePage } from './pages/home_page';
 import { lagosTest, providerHomePage } from './pages/provider_home_page';
-import { naira, providerTripIds as ids, providerTripPage as trip } from './pages/provider_trip_page';
+import { naira, providerRecordsPage as records } from './pages/provider_records_page';
+import { providerTripIds as ids, providerTripPage as trip } from './pages/provider_trip_page';
 import { searchingPage as sp } from './pages/searching_page';
 import { standIn } from './support/stand_in';
 
@@ -93,10 +94,14 @@ test('a ride, both sides: counter, accept, arrive, pickup code, the drive, compl
 
   await trip.openCustomerActivity(customer);
   await expect(customer.getByTestId(`ride-row-${rideId}`)).toBeVisible({ timeout: 10_000 });
-  await trip.openTripHistory(provider);
-  await expect(provider.getByTestId(`trip-${rideId}`)).toBeVisible({ timeout: 10_000 });
-  // The provider's earnings: the agreed fare less the 10% commission.
-  await expect(provider.getByTestId(`trip-${rideId}`)).toContainText(naira(Math.round(countered * 0.9)));
+  // The provider's records: the agreed fare less the 10% commission, in today's earnings, the
+  // history and the trip's detail with the fare and how it was paid.
+  const earned = Math.round(countered * 0.9);
+  await records.expectEarningsToday(provider, { net: earned, jobs: 1, job: { rideId, fare: countered, net: earned } });
+  await records.openTripHistory(provider);
+  await records.expectTripInHistory(provider, { rideId, earned });
+  await records.openTripDetail(provider, { rideId });
+  await records.expectTripDetail(provider, { fare: countered, payment: 'Bank transfer', earned, code: String(done.code) });
 });
 
 test('a parcel, both sides: the delivery code read off the sender’s phone, the proof photo, cash confirmed', async ({ browser, request }) => {

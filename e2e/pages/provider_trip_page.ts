@@ -8,7 +8,7 @@ import { expect, type APIRequestContext, type Browser, type BrowserContext, type
 import { expectAt, topPage } from './app';
 import { bookPage, geoContext } from './book_page';
 import { lagosTest, providerHomeIds, providerHomePage } from './provider_home_page';
-import { providerRecordIds } from './provider_records_page';
+import { naira } from './provider_records_page';
 import { searchingPage } from './searching_page';
 import { signInToHome } from './sign_in';
 import { seeded } from '../support/stand_in';
@@ -58,8 +58,6 @@ export const proofPhoto = {
 };
 
 /** The digits of a code shown with spaces between its characters. */
-export const naira = (n: number) => `₦${n.toLocaleString('en-GB')}`;
-
 const digitsOf = (text: string | null) => (text ?? '').replace(/\D/g, '');
 
 export const providerTripPage = {
@@ -211,12 +209,6 @@ export const providerTripPage = {
   },
 
   /** Account tab, "Trip history": the row of `rideId`. */
-  async openTripHistory(page: Page): Promise<void> {
-    await providerHomePage.tab(page, 'Account').click();
-    await page.getByTestId(providerRecordIds.accountTrips).click();
-    await expect(page.getByTestId(providerRecordIds.trips)).toBeVisible();
-  },
-
   /** Customer home: menu, "Request history". */
   async openCustomerActivity(customer: Page): Promise<void> {
     await customer.getByTestId('home-menu').click();
