@@ -1,10 +1,10 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { topPage } from './pages/app';
-import { bookPage, geoContext } from './pages/book_page';
-import { lagosTest, providerHomeIds, providerHomePage } from './pages/provider_home_page';
-import { signInToHome } from './pages/sign_in';
-import { seeded, standIn } from './support/stand_in';
+import { bookPage } from './pages/book_page';
+import { providerHomePage } from './pages/provider_home_page';
+import { providerTripPage } from './pages/provider_trip_page';
+import { standIn } from './support/stand_in';
 
 const opened: BrowserContext[] = [];
 
@@ -13,30 +13,8 @@ test.afterEach(async () => {
   for (const c of opened.splice(0)) await c.close();
 });
 
-async function providerOnline(browser: Browser, request: APIRequestContext): Promise<Page> {
-  const context = await providerHomePage.newContext(browser, lagosTest);
-  opened.push(context);
-  const page = await context.newPage();
-  await providerHomePage.signIn(page, seeded.provider.phone);
-  await providerHomePage.pressSwitch(page);
-  await providerHomePage.skipBankNudge(page);
-  await topPage(page).getByTestId(providerHomeIds.disclosureContinue).click();
-  await expect(page.getByTestId(providerHomeIds.onlineStatus)).toHaveText('Online');
-  await expect
-    .poll(async () => ((await (await request.get(`/__control/providers/${seeded.provider.id}`)).json()) as { data: { position?: unknown } | null }).data?.position ?? null)
-    .not.toBeNull();
-  return page;
-}
-
-/** The customer, in a second browser context standing near the provider, signs in to the home map. */
-async function customerNearby(browser: Browser): Promise<Page> {
-  const context = await browser.newContext(geoContext({ latitude: lagosTest.latitude + 0.002, longitude: lagosTest.longitude + 0.002 }));
-  opened.push(context);
-  const page = await context.newPage();
-  await signInToHome(page, { phone: seeded.customer.phone });
-  await bookPage.expectShown(page);
-  return page;
-}
+const providerOnline = (browser: Browser, request: APIRequestContext) => providerTripPage.providerOnline(browser, request, opened);
+const customerNearby = (browser: Browser) => providerTripPage.customerNearby(browser, opened);
 
 /** "Cancel request" on the searching screen, confirmed; the customer is taken home. */
 async function cancelOnSearching(page: Page): Promise<void> {

@@ -54,6 +54,8 @@ export interface RideRecord {
   openedAt?: number;
   /** The job as each driver who cancelled it had it, for that driver's own reads and history. */
   droppedBy?: { driverUserId: string; job: RideRecord }[];
+  /** Wrong codes the driver typed in a row, and until when the code is refused after too many. */
+  codeTries?: Partial<Record<'pickup' | 'delivery', { wrong: number; lockedUntil?: number }>>;
   driverUserId: string | null;
   bids: BidRecord[];
   requestedAt: number;

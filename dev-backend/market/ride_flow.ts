@@ -129,6 +129,9 @@ export interface NewBid extends BidExtras {
  */
 export function offerBid(store: Store, ride: RideRecord, input: NewBid): Bid {
   if (ride.status !== 'REQUESTED') throw new FlowError(409, 'REQUEST_CLOSED', 'This request is no longer open.');
+  if (droppedJob(ride, input.driverUserId)) {
+    throw new FlowError(409, 'JOB_CANCELLED_BY_YOU', 'You cancelled this job, so you cannot offer on it again.');
+  }
   const now = Date.now();
   const live = store.market.providers.get(input.driverUserId);
   const eta = input.etaToPickupS ?? (live?.position ? Math.round(metresBetween(live.position, ride.pickup) / citySpeedMps) : undefined);
@@ -334,13 +337,41 @@ export function arriveAtPickup(store: Store, ride: RideRecord): void {
   setStatus(store, ride, 'ARRIVED');
 }
 
+/** Wrong codes in a row before a code is refused for a while: a 4-digit code must not be guessed. */
+export const codeTriesAllowed = 5;
+export const codeLockMs = 60_000;
+
+/**
+ * A code typed by the driver. Too many wrong ones in a row refuse the code for a minute (the
+ * app shows the message under the code boxes); the right one clears the count.
+ */
+function checkCode(ride: RideRecord, kind: 'pickup' | 'delivery', typed: string, right: string | null | undefined, wrong: FlowError): void {
+  const now = Date.now();
+  const tries = (ride.codeTries ??= {});
+  let t = tries[kind];
+  const locked = new FlowError(429, 'TOO_MANY_ATTEMPTS', 'Too many wrong codes. Wait a minute, then try again.');
+  if (t?.lockedUntil !== undefined) {
+    if (t.lockedUntil > now) throw locked;
+    t = undefined;
+  }
+  if (right && typed === right) {
+    delete tries[kind];
+    return;
+  }
+  t = { wrong: (t?.wrong ?? 0) + 1 };
+  tries[kind] = t;
+  if (t.wrong < codeTriesAllowed) throw wrong;
+  t.lockedUntil = now + codeLockMs;
+  throw locked;
+}
+
 /** The rider is aboard; a ride that needs the pickup code starts only with the rider's code. */
 export function startTrip(store: Store, ride: RideRecord, otp: unknown): void {
   step(ride, 'ARRIVED', 'You can start the trip once you are at the pickup.');
   if (pickupCodeRequired(ride)) {
     const code = typeof otp === 'string' ? otp.trim() : '';
     if (code === '') throw new FlowError(422, 'OTP_REQUIRED', "Enter the customer's 4-digit pickup code.");
-    if (code !== ride.otp) throw new FlowError(422, 'INVALID_OTP', 'Wrong pickup code. Ask the customer for the 4-digit code in their app.');
+    checkCode(ride, 'pickup', code, ride.otp, new FlowError(422, 'INVALID_OTP', 'Wrong pickup code. Ask the customer for the 4-digit code in their app.'));
   }
   setStatus(store, ride, 'IN_PROGRESS');
 }
@@ -398,9 +429,8 @@ function proofChanged(store: Store, ride: RideRecord): void {
 export function verifyDeliveryPin(store: Store, ride: RideRecord, pin: unknown): void {
   parcelOnTrip(ride);
   const code = typeof pin === 'string' ? pin.trim() : '';
-  if (code !== ride.deliveryPin) {
-    throw new FlowError(422, 'INVALID_DELIVERY_PIN', "That delivery code doesn't match. Ask the recipient for their 4-digit code.");
-  }
+  const wrong = new FlowError(422, 'INVALID_DELIVERY_PIN', "That delivery code doesn't match. Ask the recipient for their 4-digit code.");
+  checkCode(ride, 'delivery', code, ride.deliveryPin, wrong);
   ride.extra.deliveryPinVerifiedAt ??= new Date().toISOString();
   proofChanged(store, ride);
 }
@@ -438,6 +468,8 @@ export function driverCancel(store: Store, ride: RideRecord, driverUserId: strin
   ride.declinedBy = [...new Set([...(ride.declinedBy ?? []), driverUserId])];
   for (const b of ride.bids) if (b.status === 'CHOSEN') b.status = 'WITHDRAWN';
   for (const k of driverJobFields) delete ride.extra[k];
+  // The next driver types the codes afresh.
+  ride.codeTries = undefined;
   ride.driverUserId = null;
   ride.status = 'REQUESTED';
   ride.openedAt = now;

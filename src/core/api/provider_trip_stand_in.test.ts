@@ -269,6 +269,9 @@ it('sends the request back to other drivers when the driver cancels, and keeps h
   expect([theirs.status, theirs.driver, theirs.negotiation.agreedFare]).toEqual(['requested', undefined, undefined]);
   expect(await provider.repo.activeRide()).toBeNull();
   expect(await refusal(provider.repo.arriveRide(id))).toEqual([409, 'INVALID_RIDE_STATUS', 'You cancelled this job.']);
+  // Nor can he take it back with an offer from a card still on his screen.
+  const refused = [409, 'JOB_CANCELLED_BY_YOU', 'You cancelled this job, so you cannot offer on it again.'];
+  expect(await refusal(provider.repo.bidAccept(id))).toEqual(refused);
   await other.socket.dispose();
 });
 

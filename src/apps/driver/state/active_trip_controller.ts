@@ -8,7 +8,7 @@ import type { Repository } from '@/core/api/repository';
 import type { SocketService } from '@/core/api/socket_service';
 import { debugLog } from '@/core/debug_log';
 import { isMap, type JsonMap, valueText, valueTextOpt } from '@/core/models/json';
-import type { Ride, RideStatus } from '@/core/models/models';
+import { type Ride, RideStatus } from '@/core/models/models';
 import { activeRideProvider, authProvider, repositoryProvider, socketProvider } from '@/core/providers';
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '@/core/state';
 
@@ -16,7 +16,7 @@ import { driverApiProvider } from '../data/driver_api';
 import { driverProfileProvider } from '../data/driver_profile';
 import { jobExtrasProvider } from '../data/job_state';
 import { pendingPaymentRideProvider } from '../data/pending_payment';
-import { driverChatUnreadProvider } from './chat_controller';
+import { driverChatUnreadProvider, joinRideRoom } from './chat_controller';
 import { onlineProvider } from './online_controller';
 
 const TAG = '[driver] ';
@@ -29,15 +29,6 @@ export const tripExitProvider = stateProvider.family<string, string | null>(() =
 
 /** Raised by one each time the rider newly marks the payment as made. */
 export const paymentPromptProvider = stateProvider.family<string, number>(() => 0, { name: 'paymentPromptProvider' });
-
-const ENDED: ReadonlySet<RideStatus> = new Set<RideStatus>([
-  'completed',
-  'cancelledByRider',
-  'cancelledByDriver',
-  'cancelledByAdmin',
-  'noDriversFound',
-  'expired',
-]);
 
 /** Trimmed text, or nothing when blank or not text. */
 function _text(v: unknown): string | undefined {
@@ -85,13 +76,7 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
     await this.load();
     const socket = ref.read(socketProvider);
     this._socket = socket;
-    try {
-      await socket.connect();
-    } catch (e) {
-      debugLog(TAG, 'socket connect failed: ', e);
-    }
-    if (!ref.mounted) return;
-    socket.joinRide(this.rideId);
+    if (!(await joinRideRoom(ref, socket, this.rideId))) return;
     const on = (event: string, handle: (payload: JsonMap) => void) =>
       socket.on(event).subscribe((payload) => {
         if (ref.mounted && isMap(payload) && payload.rideId === this.rideId) handle(payload);
@@ -124,7 +109,7 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
   private _publish(ride: Ride): void {
     if (!this.ref.mounted) return;
     this.state = AsyncValue.data(ride);
-    if (ENDED.has(ride.status)) this._jobEnded();
+    if (!RideStatus.isActive(ride.status)) this._jobEnded();
   }
 
   private _onStatus(p: JsonMap): void {
@@ -245,7 +230,7 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
 
   private _hasEnded(): boolean {
     const ride = this.ref.mounted ? this.state.value : undefined;
-    return this._exited || (ride !== undefined && ENDED.has(ride.status));
+    return this._exited || (ride !== undefined && !RideStatus.isActive(ride.status));
   }
 
   private _jobEnded(): void {

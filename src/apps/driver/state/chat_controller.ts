@@ -2,6 +2,7 @@
  * A ride's chat as the provider sees it: the messages in the back-end's order, live ones
  * appended once, and sending. A ride's holder lives until the per-user reset.
  */
+import type { SocketService } from '@/core/api/socket_service';
 import { debugLog } from '@/core/debug_log';
 import { isMap } from '@/core/models/json';
 import { ChatMessage } from '@/core/models/models';
@@ -9,6 +10,21 @@ import { repositoryProvider, socketProvider } from '@/core/providers';
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '@/core/state';
 
 const TAG = '[driver] ';
+
+/**
+ * Connects the live channel (a failure is only logged: the ride's events come once it connects)
+ * and joins the ride's room, unless the holder was disposed meanwhile. Answers whether it joined.
+ */
+export async function joinRideRoom(ref: { readonly mounted: boolean }, socket: SocketService, rideId: string): Promise<boolean> {
+  try {
+    await socket.connect();
+  } catch (e) {
+    debugLog(TAG, 'socket connect failed: ', e);
+  }
+  if (!ref.mounted) return false;
+  socket.joinRide(rideId);
+  return true;
+}
 
 /** Messages of a ride that arrived while its chat was not open. */
 export const driverChatUnreadProvider = stateProvider.family<string, number>(() => 0, { name: 'driverChatUnreadProvider' });
@@ -30,13 +46,7 @@ export class ChatController extends Notifier<AsyncValue<ChatMessage[]>> {
     const ref = this.ref;
     await this.load();
     const socket = ref.read(socketProvider);
-    try {
-      await socket.connect();
-    } catch (e) {
-      debugLog(TAG, 'socket connect failed: ', e);
-    }
-    if (!ref.mounted) return;
-    socket.joinRide(this.rideId);
+    if (!(await joinRideRoom(ref, socket, this.rideId))) return;
     this.markRead();
     this._unsubscribe = socket.on('chat:message').subscribe((payload) => this._onMessage(payload));
   }
