@@ -266,6 +266,28 @@ describe('provider AccountScreen', () => {
     expect(auth.signOut).toHaveBeenCalled();
   });
 
+  it('unpaid commission keeps the account and its wallet action opens the Wallet tab', async () => {
+    const repo: RepoMock = {
+      walletSummary: jest.fn(async () => WalletSummary.fromJson({ balance: 0 })),
+      requestDeletionCode: jest.fn(async () => 'sms'),
+      deleteAccount: jest.fn(async () => {
+        throw new ApiException('Commission is still owed.', 'ACCOUNT_HAS_OUTSTANDING_COMMISSION', 409);
+      }),
+    };
+    const { auth, router } = await mount({ repo });
+    fireEvent.press(screen.getByTestId('account-delete'));
+    await flush();
+    fireEvent.press(screen.getByTestId('delete-yes'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('delete-code-field'), '123456');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await flush();
+    fireEvent.press(screen.getByTestId('delete-open-wallet'));
+    await flush();
+    expect(router.location).toBe('/home?tab=2');
+    expect(auth.signOut).not.toHaveBeenCalled();
+  });
+
   it('a failed wallet read leaves the wallet paragraph out', async () => {
     const repo: RepoMock = {
       walletSummary: jest.fn(async () => {
