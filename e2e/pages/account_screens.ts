@@ -5,8 +5,8 @@ import { expectAt, topPage } from './app';
 import { accountPage } from './account_page';
 import { homePage } from './home_page';
 
-/** A page of the account area at `path`, by its screen id. */
-function pageAt(path: string, screen: string) {
+/** A page of the router's stack at `path`, by its screen id, with its app bar's way back. */
+export function stackPage(path: string, screen: string) {
   return {
     path,
     root: (page: Page) => page.getByTestId(`page-${path}`),
@@ -15,8 +15,12 @@ function pageAt(path: string, screen: string) {
       await expect(page.getByTestId(`page-${path}`).getByTestId(screen)).toBeVisible();
     },
     back: (page: Page) => page.getByTestId(`page-${path}`).getByTestId(`${screen}-back`).click(),
-    title: (page: Page) => page.getByTestId(`page-${path}`).getByTestId(`${screen}-title`),
   };
+}
+
+/** A page of the account area at `path`, by its screen id, with its app-bar title. */
+function pageAt(path: string, screen: string) {
+  return { ...stackPage(path, screen), title: (page: Page) => page.getByTestId(`page-${path}`).getByTestId(`${screen}-title`) };
 }
 
 /** From home: the hub, then one of its rows. */

@@ -4,7 +4,8 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { expectAt, topPage } from './app';
+import { stackPage } from './account_screens';
+import { topPage } from './app';
 import { providerHomePage } from './provider_home_page';
 
 export const providerRecordIds = {
@@ -72,24 +73,19 @@ function earningsRow(page: Page, ref: EarningsJobRef): Locator {
   return tab.locator('[data-testid^="earnings-job-"]:not([data-testid$="-fare"])').filter({ hasText: ref.code }).first();
 }
 
-/** A page of the stack with its app bar's way back. */
-function recordPage(path: string, screen: string) {
-  return {
-    path,
-    root: (page: Page) => page.getByTestId(`page-${path}`),
-    async expectShown(page: Page): Promise<void> {
-      await expectAt(page, path);
-      await expect(page.getByTestId(`page-${path}`).getByTestId(screen)).toBeVisible();
-    },
-    back: (page: Page) => page.getByTestId(`page-${path}`).getByTestId(`${screen}-back`).click(),
-  };
-}
+export const tripsPage = stackPage('/trips', ids.trips);
+export const notificationsPage = stackPage('/notifications', ids.notifications);
+export const supportPage = stackPage('/support', ids.support);
+export const ticketPage = (id: string) => stackPage(`/support/${id}`, ids.ticket);
+export const tripDetailPage = (rideId: string) => stackPage(`/trips/${rideId}`, ids.tripDetail);
 
-export const tripsPage = recordPage('/trips', ids.trips);
-export const notificationsPage = recordPage('/notifications', ids.notifications);
-export const supportPage = recordPage('/support', ids.support);
-export const ticketPage = (id: string) => recordPage(`/support/${id}`, ids.ticket);
-export const tripDetailPage = (rideId: string) => recordPage(`/trips/${rideId}`, ids.tripDetail);
+/** From the Account tab: taps `row`, then waits until `target` shows what `loaded` finds on it. */
+async function openFromAccount(page: Page, row: string, target: ReturnType<typeof stackPage>, loaded: (root: Locator) => Locator): Promise<void> {
+  await providerRecordsPage.openAccount(page);
+  await accountTab(page).getByTestId(row).click();
+  await target.expectShown(page);
+  await expect(loaded(target.root(page))).toBeVisible();
+}
 
 export const providerRecordsPage = {
   /** The page of `path` on the router's stack. */
@@ -149,13 +145,10 @@ export const providerRecordsPage = {
   },
 
   /** From the Account tab: "Trip history", once its list (or its empty state) has loaded. */
-  async openTripHistory(page: Page): Promise<void> {
-    const tab = await providerRecordsPage.openAccount(page);
-    await tab.getByTestId(ids.accountTrips).click();
-    await tripsPage.expectShown(page);
-    const root = tripsPage.root(page);
-    await expect(root.locator('[data-testid^="trip-"]:not([data-testid$="-amount"])').first().or(root.getByText('No trips yet'))).toBeVisible();
-  },
+  openTripHistory: (page: Page) =>
+    openFromAccount(page, ids.accountTrips, tripsPage, (root) =>
+      root.locator('[data-testid^="trip-"]:not([data-testid$="-amount"])').first().or(root.getByText('No trips yet')),
+    ),
 
   /** On the trip history: the job's row, with what the provider earned on it when given. */
   async expectTripInHistory(page: Page, want: TripRef & { earned?: number | string }): Promise<void> {
@@ -203,24 +196,16 @@ export const providerRecordsPage = {
   },
 
   /** From the Account tab: "Notifications", once the inbox (or "Nothing new") has loaded. */
-  async openNotifications(page: Page): Promise<void> {
-    const tab = await providerRecordsPage.openAccount(page);
-    await tab.getByTestId(ids.accountNotifications).click();
-    await notificationsPage.expectShown(page);
-    const root = notificationsPage.root(page);
-    await expect(root.locator('[data-testid^="notification-"]').first().or(root.getByText('Nothing new'))).toBeVisible();
-  },
+  openNotifications: (page: Page) =>
+    openFromAccount(page, ids.accountNotifications, notificationsPage, (root) =>
+      root.locator('[data-testid^="notification-"]').first().or(root.getByText('Nothing new')),
+    ),
 
   /** The inbox's app-bar title: "Notifications (2)" while two are unread. */
   notificationsTitle: (page: Page) => notificationsPage.root(page).getByText(/^Notifications( \(\d+\))?$/),
 
   /** From the Account tab: "Help & tickets", once the list (or "No tickets yet") has loaded. */
-  async openSupport(page: Page): Promise<void> {
-    const tab = await providerRecordsPage.openAccount(page);
-    await tab.getByTestId(ids.accountSupport).click();
-    await supportPage.expectShown(page);
-    await expect(supportPage.root(page).getByText('Your tickets')).toBeVisible();
-  },
+  openSupport: (page: Page) => openFromAccount(page, ids.accountSupport, supportPage, (root) => root.getByText('Your tickets')),
 
   /** Opens "New ticket", fills it and submits; the thread of the new ticket opens. Answers its id. */
   async fileTicket(page: Page, subject: string, body: string, category?: string): Promise<string> {

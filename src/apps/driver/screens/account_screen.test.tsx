@@ -168,9 +168,16 @@ describe('provider AccountScreen', () => {
     expect(screen.queryByTestId('account-call-support')).toBeNull();
   });
 
-  it('dials the configured support number', async () => {
+  it('dials the configured support number only when the phone can open the link', async () => {
     await mount({ config: { supportPhone: '+2348000000000' } });
     await waitFor(() => expect(screen.getByText('24/7 — +2348000000000')).toBeTruthy());
+    // Asked first: a phone that says no is never sent the link.
+    const canOpen = jest.spyOn(launcher, 'canOpen').mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByTestId('account-call-support'));
+    await flush();
+    expect(canOpen).toHaveBeenCalledWith('tel:+2348000000000');
+    expect(launcher.opened).toEqual([]);
+    expect(snacks()).toEqual([]);
     fireEvent.press(screen.getByTestId('account-call-support'));
     await flush();
     expect(launcher.opened).toEqual([{ url: 'tel:+2348000000000', mode: 'platformDefault' }]);
@@ -187,7 +194,7 @@ describe('provider AccountScreen', () => {
     ]);
   });
 
-  it('refuses a blank first name in the profile sheet and sends the trimmed names', async () => {
+  it('refuses a blank first name in the profile sheet and sends the trimmed names, an emptied last name too', async () => {
     const updateProfile = jest.fn(async () => providerUser());
     const { auth } = await mount({ repo: { updateProfile } });
     fireEvent.press(screen.getByTestId('account-edit-profile'));
@@ -200,15 +207,18 @@ describe('provider AccountScreen', () => {
     fireEvent.changeText(screen.getByTestId('edit-last-name'), '  ');
     fireEvent.press(screen.getByTestId('edit-profile-save'));
     await flush();
-    expect(updateProfile).toHaveBeenCalledWith({ firstName: 'Tunde' });
+    expect(updateProfile).toHaveBeenCalledWith({ firstName: 'Tunde', lastName: '' });
     expect(auth.refreshUser).toHaveBeenCalled();
     expect(snacks()).toContain('Profile updated.');
   });
 
-  it('signs out even when going offline and the sign-out itself fail', async () => {
+  it('signs out even when going offline, stopping the position stream and the sign-out itself fail', async () => {
     const { auth, online, location, container } = await mount({ online: true });
     // The home shell holds the availability while the provider works.
     container.read(onlineProvider);
+    location.stopStreaming.mockImplementationOnce(() => {
+      throw new Error('stream stuck');
+    });
     auth.signOut.mockRejectedValueOnce(new Error('socket stuck'));
     fireEvent.press(screen.getByTestId('account-sign-out'));
     fireEvent.press(await screen.findByTestId('sign-out-confirm'));
@@ -254,6 +264,28 @@ describe('provider AccountScreen', () => {
     expect(repo.deleteAccount).toHaveBeenCalledWith('123456');
     expect(location.stopStreaming).toHaveBeenCalled();
     expect(auth.signOut).toHaveBeenCalled();
+  });
+
+  it('unpaid commission keeps the account and its wallet action opens the Wallet tab', async () => {
+    const repo: RepoMock = {
+      walletSummary: jest.fn(async () => WalletSummary.fromJson({ balance: 0 })),
+      requestDeletionCode: jest.fn(async () => 'sms'),
+      deleteAccount: jest.fn(async () => {
+        throw new ApiException('Commission is still owed.', 'ACCOUNT_HAS_OUTSTANDING_COMMISSION', 409);
+      }),
+    };
+    const { auth, router } = await mount({ repo });
+    fireEvent.press(screen.getByTestId('account-delete'));
+    await flush();
+    fireEvent.press(screen.getByTestId('delete-yes'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('delete-code-field'), '123456');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await flush();
+    fireEvent.press(screen.getByTestId('delete-open-wallet'));
+    await flush();
+    expect(router.location).toBe('/home?tab=2');
+    expect(auth.signOut).not.toHaveBeenCalled();
   });
 
   it('a failed wallet read leaves the wallet paragraph out', async () => {

@@ -76,10 +76,8 @@ export function AccountScreen() {
     const names = await overlays.showSheet<ProfileNames>((close) => <EditProfileSheet user={user} close={close} />);
     if (names === undefined || !ui.mounted) return;
     try {
-      const body: Record<string, string> = { firstName: names.firstName };
-      // An emptied last name is left out: the server keeps the one it has.
-      if (names.lastName !== '') body.lastName = names.lastName;
-      await read(repositoryProvider).updateProfile(body);
+      // An emptied last name is sent empty: the provider asked for it to go.
+      await read(repositoryProvider).updateProfile({ firstName: names.firstName, lastName: names.lastName });
       await read(authProvider.notifier).refreshUser();
       showToast(ui, 'Profile updated.');
     } catch (e) {

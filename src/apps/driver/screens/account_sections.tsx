@@ -3,9 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Icon, Text } from 'react-native-paper';
 
+import { docTypesFor } from '@/app/doc_labels';
 import { requiredDocumentsProvider } from '@/app/shell_providers';
 import type { AppUser, DriverProfile } from '@/core/models/models';
-import type { RequiredDoc } from '@/core/models/register';
 import { NgFormat } from '@/core/ng_format';
 import { repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
@@ -39,23 +39,6 @@ const statusLooks: Readonly<Record<string, { text: string; color: string; icon: 
 
 export function statusLook(status: string): { text: string; color: string; icon: string } {
   return statusLooks[status] ?? { text: 'Under review', color: Palette.amber, icon: 'timer-sand' };
-}
-
-// Built-in labels of the document types; a type the server adds shows its own label.
-const builtInDocLabels: Readonly<Record<string, string>> = {
-  DRIVING_LICENSE: "Driver's licence",
-  VEHICLE_REGISTRATION: 'Vehicle registration',
-  INSURANCE: 'Insurance certificate',
-  PROFILE_PHOTO: 'Profile photo',
-  ID_PROOF: 'ID',
-};
-const defaultDocKeys = ['DRIVING_LICENSE', 'VEHICLE_REGISTRATION', 'INSURANCE', 'PROFILE_PHOTO'];
-
-/** The document types to list: the server's required ones in its order, else the default four. */
-export function docRows(required?: readonly RequiredDoc[]): { key: string; label: string }[] {
-  const label = (key: string, server?: string) => builtInDocLabels[key] ?? (server || key);
-  if (required === undefined) return defaultDocKeys.map((key) => ({ key, label: label(key) }));
-  return required.filter((d) => d.required).map((d) => ({ key: d.type, label: label(d.type, d.label) }));
 }
 
 function docLook(set: DocumentSet, key: string): { text: string; color?: string } {
@@ -252,7 +235,7 @@ export function DocumentsSummary() {
   return (
     <View style={styles.gap}>
       <Rows testID="account-documents">
-        {docRows(loadedRequired).map(({ key, label }) => {
+        {docTypesFor(loadedRequired).map(({ key, label }) => {
           const look = docLook(set, key);
           return (
             <View key={key} testID={`doc-${key}`} style={styles.link}>

@@ -54,11 +54,13 @@ describe('provider SupportScreen', () => {
 
   it('dials the support phone only when the phone can open the link', async () => {
     await list({}, { supportPhone: '+2348000000000' });
-    launcher.refuse = true;
+    // Asked first: a phone that says no is never sent the link, and nothing is said.
+    const canOpen = jest.spyOn(launcher, 'canOpen').mockResolvedValueOnce(false);
     fireEvent.press(screen.getByTestId('support-call'));
     await flush();
+    expect(canOpen).toHaveBeenCalledWith('tel:+2348000000000');
     expect(launcher.opened).toEqual([]);
-    launcher.refuse = false;
+    expect(snacks()).toEqual([]);
     fireEvent.press(screen.getByTestId('support-call'));
     await flush();
     expect(launcher.opened.map((o) => o.url)).toEqual(['tel:+2348000000000']);

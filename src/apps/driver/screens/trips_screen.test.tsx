@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Ride } from '@/core/models/models';
+import { SessionScope } from '@/core/session';
 import { overlays } from '@/core/ui/overlay_store';
 import { rideJson } from '@/test/fixtures/models';
 import { flush, mountProviderScreen, type RepoMock } from '@/test/provider_screens';
 import { resetOverlays } from '@/test/render';
 
-import { rideHistoryProvider, tripDetailProvider } from '../data/job_state';
+import { rideHistoryProvider } from '../data/job_state';
 import { driverSessionProviders } from '../data/session_providers';
 import { TripDetailScreen, TripsScreen } from './trips_screen';
 
@@ -136,8 +137,10 @@ describe('TripDetailScreen', () => {
     act(() => void router.push('/trips/id-1'));
     await flush();
     expect(ride).toHaveBeenCalledTimes(1);
-    expect(driverSessionProviders).toContain(tripDetailProvider);
-    act(() => container.invalidate(tripDetailProvider));
+    // The reset a sign-out or sign-in runs: the next account asks for the trip itself.
+    SessionScope.register(driverSessionProviders);
+    SessionScope.clear(container);
+    await act(() => new Promise((done) => setTimeout(done, 0)));
     await flush();
     expect(ride).toHaveBeenCalledTimes(2);
   });
