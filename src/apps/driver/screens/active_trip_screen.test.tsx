@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_client';
 import { ApproachLeg } from '@/core/approach/approach_leg';
@@ -374,6 +374,8 @@ describe('leaving', () => {
     [4, 'Account', 'at /home?tab=4'],
   ])('tab %s (%s) goes to the home shell without refreshing anything', async (_n, label, location) => {
     const h = await open({});
+    // The bar itself is 68 high; the bottom inset comes below it.
+    expect(StyleSheet.flatten(screen.getByTestId('trip-tabs').props.style)).toMatchObject({ height: 68 });
     const invalidate = jest.spyOn(h.container, 'invalidate');
     await h.press(`trip-tab-${label}`);
     expect(where()).toBe(location);

@@ -34,6 +34,7 @@ import { AsyncView } from '../widgets/async_view';
 import { Pill } from '../widgets/display_pieces';
 import { DriverMap } from '../widgets/driver_map';
 import { SosButton } from '../widgets/sos_button';
+import { homeTabs } from './home_shell';
 import { Cancelled, Ended, isOnTrip, StagePanel, type TripLinks, TripLinksContext } from './trip_panels';
 
 const TAG = '[driver] ';
@@ -126,37 +127,31 @@ function TripAppBar({ ride }: { ride: Ride }) {
   );
 }
 
-const tabs = [
-  { label: 'Drive', icon: 'car' },
-  { label: 'Requests', icon: 'inbox-outline' },
-  { label: 'Wallet', icon: 'wallet-outline' },
-  { label: 'Earnings', icon: 'cash' },
-  { label: 'Account', icon: 'card-account-details-outline' },
-] as const;
-
 /** The home shell's tabs; each leads back to the shell, nothing is refreshed. */
 function TripTabBar() {
   const { kv } = useAppTheme();
   const router = useRouter();
   return (
-    <SafeAreaView edges={['bottom']} style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
-      {tabs.map((t, i) => {
-        const selected = i === 0;
-        const color = selected ? Palette.darkGreen : kv.colors.muted;
-        return (
-          <Pressable
-            key={t.label}
-            testID={`trip-tab-${t.label}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => router.go(i === 0 ? '/home' : `/home?tab=${i}`)}
-            style={styles.tab}
-          >
-            <Icon source={t.icon} size={24} color={color} />
-            <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
-          </Pressable>
-        );
-      })}
+    <SafeAreaView edges={['bottom']} style={[styles.tabBar, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
+      <View testID="trip-tabs" style={styles.tabs}>
+        {homeTabs.map((t, i) => {
+          const selected = i === 0;
+          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          return (
+            <Pressable
+              key={t.label}
+              testID={`trip-tab-${t.label}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => router.go(i === 0 ? '/home' : `/home?tab=${i}`)}
+              style={styles.tab}
+            >
+              <Icon source={t.icon} size={24} color={color} />
+              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </SafeAreaView>
   );
 }
@@ -321,6 +316,7 @@ const styles = StyleSheet.create({
   sosCircle: { borderRadius: 999, elevation: 3, shadowColor: '#000000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
   chip: { marginTop: 8 },
   panelSlot: { flexGrow: 1, justifyContent: 'flex-end', padding: 12 },
-  tabs: { flexDirection: 'row', borderTopWidth: 1, minHeight: 68 },
+  tabBar: { borderTopWidth: 1 },
+  tabs: { flexDirection: 'row', height: 68 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
 });

@@ -38,7 +38,8 @@ import { GoOnlineScreen } from './go_online_screen';
 import { RequestsScreen } from './requests_screen';
 import { WalletScreen } from './wallet_screen';
 
-const tabs = [
+/** The shell's five tabs, in order; the trip screen carries a copy of the bar. */
+export const homeTabs = [
   { label: 'Drive', icon: 'car' },
   { label: 'Requests', icon: 'inbox-outline' },
   { label: 'Wallet', icon: 'wallet-outline' },
@@ -229,7 +230,7 @@ export function HomeShell() {
         )}
       </View>
       <View testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
-        {tabs.map((t, i) => {
+        {homeTabs.map((t, i) => {
           const selected = i === tab;
           const color = selected ? Palette.darkGreen : kv.colors.muted;
           return (

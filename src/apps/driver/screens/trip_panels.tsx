@@ -87,15 +87,27 @@ export interface TripLinks {
 
 export const TripLinksContext = createContext<TripLinks>({ navigateTo: () => {}, call: () => {} });
 
+type Strength = 'medium' | 'heavy';
+
 function useTripParts(rideId: string) {
   const c = useContainer();
   const ui = useUiContext();
-  return {
+  const parts = {
     c,
     ui,
     trip: () => c.read(activeTripProvider(rideId).notifier),
-    buzz: (strength: 'medium' | 'heavy') => buzz(c.read(driverHapticsProvider), strength),
+    buzz: (strength: Strength) => buzz(c.read(driverHapticsProvider), strength),
+    /** A step of the job: its haptic once it is done, its failure as a snack bar. */
+    step: async (call: () => Promise<void>, strength: Strength) => {
+      try {
+        await call();
+        parts.buzz(strength);
+      } catch (e) {
+        showError(ui, e);
+      }
+    },
   };
+  return parts;
 }
 
 /** A busy flag that is only cleared while its panel is shown. */
@@ -258,14 +270,7 @@ export function CancelRideButton({ ride }: { ride: Ride }) {
     if (flag.current) return;
     const reason = await pickDriverCancelReason(t.ui);
     if (reason === undefined || !t.ui.mounted) return;
-    await run(async () => {
-      try {
-        await t.trip().cancel(reason.label, reason.code);
-        t.buzz('medium');
-      } catch (e) {
-        showError(t.ui, e);
-      }
-    });
+    await run(() => t.step(() => t.trip().cancel(reason.label, reason.code), 'medium'));
   };
   return (
     <KvTextButton
@@ -291,14 +296,7 @@ export function ToPickup({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const away = distanceTo(me, ride.pickup);
   const _arrive = () => {
     if (flag.current) return;
-    void run(async () => {
-      try {
-        await t.trip().arrive();
-        t.buzz('medium');
-      } catch (e) {
-        showError(t.ui, e);
-      }
-    });
+    void run(() => t.step(() => t.trip().arrive(), 'medium'));
   };
   return (
     <View testID="trip-to-pickup" style={styles.column}>
@@ -524,28 +522,14 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
     if (flag.current) return;
     const yes = await overlays.showDialog<boolean>((close) => <CompleteDialog close={close} />);
     if (yes !== true || !t.ui.mounted) return;
-    await run(async () => {
-      try {
-        await t.trip().complete();
-        t.buzz('heavy');
-      } catch (e) {
-        showError(t.ui, e);
-      }
-    });
+    await run(() => t.step(() => t.trip().complete(), 'heavy'));
   };
 
   const _endEarly = async () => {
     if (flag.current) return;
     const reason = await overlays.showSheet<string>((close) => <EndEarlySheet close={close} />);
     if (reason === undefined || !t.ui.mounted) return;
-    await run(async () => {
-      try {
-        await t.trip().completeEarly(reason === '' ? undefined : reason);
-        t.buzz('heavy');
-      } catch (e) {
-        showError(t.ui, e);
-      }
-    });
+    await run(() => t.step(() => t.trip().completeEarly(reason === '' ? undefined : reason), 'heavy'));
   };
 
   const small = (kv.text.bodySmall.color as string | undefined) ?? kv.colors.muted;

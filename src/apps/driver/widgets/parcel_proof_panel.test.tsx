@@ -4,26 +4,20 @@ import { ApiException } from '@/core/api/api_client';
 import { JobExtras } from '@/core/models/provider';
 import { ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
-import { imagePicker } from '@/platform/image_picker';
 import { deferred } from '@/test/deferred';
 import { driverHarness, settle } from '@/test/driver_harness';
-import type { FakeImagePicker } from '@/test/fakes/image_picker';
 import { rideJson } from '@/test/fixtures/models';
+import { fakePicker as picker, type PlatformFakes, resetPlatformFakes } from '@/test/platform_fakes';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { pendingPaymentRideProvider } from '../data/pending_payment';
 import { ParcelProofPanel, pickProofPhoto } from './parcel_proof_panel';
 
-jest.mock('@/platform/image_picker', () => {
-  const { FakeImagePicker: Fake } = jest.requireActual<typeof import('@/test/fakes/image_picker')>('@/test/fakes/image_picker');
-  return { imagePicker: new Fake() };
-});
-const picker = imagePicker as FakeImagePicker;
+jest.mock('@/platform/image_picker', () => jest.requireActual<PlatformFakes>('@/test/platform_fakes').imagePickerModule);
 
 afterEach(() => {
   resetOverlays();
-  picker.asks.length = 0;
-  picker.results.length = 0;
+  resetPlatformFakes();
 });
 
 const snacks = () => overlays.state.snacks.map((s) => s.text);

@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
-import { useUiContext } from '@/core/ui/ui_context';
+import { type UiContext, useUiContext } from '@/core/ui/ui_context';
 import { imagePicker } from '@/platform/image_picker';
 
 import { jobExtrasProvider } from '../data/job_state';
@@ -36,6 +36,29 @@ export function DoneLine({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
+/**
+ * One run of a step at a time: its busy flag, cleared while the panel is shown, and its failure
+ * as a snack bar. The ref answers presses that come before the next render.
+ */
+function useStep(ui: UiContext): [boolean, (body: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = async (body: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await body();
+    } catch (e) {
+      showError(ui, e);
+    } finally {
+      running.current = false;
+      if (ui.mounted) setBusy(false);
+    }
+  };
+  return [busy, run];
+}
+
 /** Busy steps run one at a time each; the panel follows the refreshed job extras. */
 export function ParcelProofPanel({ rideId, photoSource }: { rideId: string; photoSource: () => Promise<string | null> }) {
   const { kv } = useAppTheme();
@@ -45,65 +68,38 @@ export function ParcelProofPanel({ rideId, photoSource }: { rideId: string; phot
   const pinVerified = extras?.pinVerified ?? false;
   const hasPod = extras?.hasPod ?? false;
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [photoBusy, setPhotoBusy] = useState(false);
-  // The flags as of now, for presses that come before the next render.
-  const running = useRef({ verify: false, resend: false, photo: false });
+  const [verifying, verify] = useStep(ui);
+  const [resending, resend] = useStep(ui);
+  const [photoBusy, photo] = useStep(ui);
   const repo = () => container.read(repositoryProvider);
 
   const _verify = async () => {
     const pin = code.trim();
-    if (running.current.verify || pin.length !== PIN_LENGTH) return;
-    running.current.verify = true;
-    setVerifying(true);
-    try {
+    if (pin.length !== PIN_LENGTH) return;
+    await verify(async () => {
       await repo().deliveryPinVerify(rideId, pin);
       buzz(container.read(driverHapticsProvider), 'medium');
       if (ui.mounted) setCode('');
       container.invalidate(jobExtrasProvider(rideId));
       container.invalidate(pendingPaymentRideProvider);
-    } catch (e) {
-      showError(ui, e);
-    } finally {
-      running.current.verify = false;
-      if (ui.mounted) setVerifying(false);
-    }
+    });
   };
 
-  const _resend = async () => {
-    if (running.current.resend) return;
-    running.current.resend = true;
-    setResending(true);
-    try {
+  const _resend = () =>
+    resend(async () => {
       await repo().deliveryPinResend(rideId);
       showToast(ui, 'Code sent again to the recipient.');
-    } catch (e) {
-      showError(ui, e);
-    } finally {
-      running.current.resend = false;
-      if (ui.mounted) setResending(false);
-    }
-  };
+    });
 
-  const _photo = async () => {
-    if (running.current.photo) return;
-    running.current.photo = true;
-    setPhotoBusy(true);
-    try {
+  const _photo = () =>
+    photo(async () => {
       const path = await photoSource();
       // Backing out of the camera uploads nothing and says nothing.
       if (path === null) return;
       await repo().podUpload(rideId, path);
       container.invalidate(jobExtrasProvider(rideId));
       showToast(ui, 'Delivery photo uploaded.');
-    } catch (e) {
-      showError(ui, e);
-    } finally {
-      running.current.photo = false;
-      if (ui.mounted) setPhotoBusy(false);
-    }
-  };
+    });
 
   return (
     <View testID="parcel-proof" style={[styles.card, { borderColor: kv.colors.outline }]}>

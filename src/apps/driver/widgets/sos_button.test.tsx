@@ -5,27 +5,21 @@ import { PlatformConfig } from '@/core/models/models';
 import { platformConfigProvider } from '@/core/providers';
 import { ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
-import { urlLauncher } from '@/platform/url_launcher';
 import { deferred } from '@/test/deferred';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { fix } from '@/test/fakes/position_source';
-import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
+import { fakeLauncher, type PlatformFakes, resetPlatformFakes } from '@/test/platform_fakes';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import type { PositionFix } from '../services/position_source';
 import { locationProvider } from '../services/location_controller';
 import { SosButton } from './sos_button';
 
-jest.mock('@/platform/url_launcher', () => {
-  const { FakeUrlLauncher: Fake } = jest.requireActual<typeof import('@/test/fakes/ui_platform')>('@/test/fakes/ui_platform');
-  return { urlLauncher: new Fake() };
-});
-const mockLauncher = urlLauncher as FakeUrlLauncher;
+jest.mock('@/platform/url_launcher', () => jest.requireActual<PlatformFakes>('@/test/platform_fakes').urlLauncherModule);
 
 afterEach(() => {
   resetOverlays();
-  mockLauncher.opened.length = 0;
-  mockLauncher.refuse = false;
+  resetPlatformFakes();
 });
 
 const snacks = () => overlays.state.snacks.map((s) => s.text);
@@ -61,17 +55,17 @@ describe('SosButton', () => {
     await press('sos-call');
     await act(() => settle());
     expect(overlays.state.modals).toHaveLength(0);
-    expect(mockLauncher.opened).toEqual([{ url: `tel:${number}`, mode: 'externalApplication' }]);
+    expect(fakeLauncher.opened).toEqual([{ url: `tel:${number}`, mode: 'externalApplication' }]);
     expect(h.repo.triggerSos).not.toHaveBeenCalled();
   });
 
   it('does nothing when the phone cannot dial', async () => {
-    mockLauncher.refuse = true;
+    fakeLauncher.refuse = true;
     const h = await mount();
     await press();
     await press('sos-call');
     await act(() => settle());
-    expect(mockLauncher.opened).toEqual([]);
+    expect(fakeLauncher.opened).toEqual([]);
     expect(snacks()).toEqual([]);
     expect(h.repo.triggerSos).not.toHaveBeenCalled();
   });
