@@ -126,6 +126,18 @@ describe('driverRouterProvider', () => {
     container.dispose();
   });
 
+  it('"/otp" reached without the code to verify goes through the splash page on to home', async () => {
+    const { container } = containerFor({});
+    const sub = container.listen(driverRouterProvider, () => {});
+    const router = sub.read();
+    await new Promise((r) => setTimeout(r, 0));
+    router.go('/otp');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.location).toBe('/home');
+    sub.close();
+    container.dispose();
+  });
+
   it('an approved provider on "/trips" stays there when the profile reloads', async () => {
     const { container } = containerFor({});
     const sub = container.listen(driverRouterProvider, () => {});

@@ -1,5 +1,4 @@
 /** The provider app's route table, its global redirect and the router provider. */
-import { PlaceholderScreen } from '@/app/screens/placeholder_screen';
 import { providerShellRoutes } from '@/app/shell_routes';
 import { CodeScreen, isCodeArgs } from '@/app/screens/shared_sign_in';
 import { authProvider, type AuthState } from '@/core/providers';
@@ -31,7 +30,8 @@ export const providerRoutes: readonly RouteDef[] = [
   {
     path: '/otp',
     // No provider page opens it; reached without its arguments it has nothing to verify.
-    page: (s) => (isCodeArgs(s.extra) ? <CodeScreen args={s.extra} resendSeconds={RESEND_SECONDS} /> : <PlaceholderScreen title="Enter the code" fallback="/splash" />),
+    redirect: (s) => (isCodeArgs(s.extra) ? null : '/splash'),
+    page: (s) => (isCodeArgs(s.extra) ? <CodeScreen args={s.extra} resendSeconds={RESEND_SECONDS} /> : null),
   },
   {
     path: '/onboarding',
