@@ -69,7 +69,14 @@ async function main(): Promise<void> {
     await signIn(page, { phone: seedPhones.customer });
     // The splash sends a signed-in rider with an accepted ride to its tracking screen.
     await page.getByTestId('tracking-screen').waitFor({ timeout: 60_000 });
-    await control(origin, 'POST', `/rides/${id}/driver-location`, { lat: 6.54, lng: 3.39 });
+    // Until the first report draws the car, the glide below would move nothing: report again until
+    // the car is on the map (a report sent before the screen listens is lost).
+    const car = page.locator('[data-testid="tracking-screen"] .leaflet-marker-pane img');
+    for (let tries = 0; (await car.count()) < 3; tries++) {
+      if (tries === 30) throw new Error('the driver\'s car never appeared on the tracking map');
+      await control(origin, 'POST', `/rides/${id}/driver-location`, { lat: 6.54, lng: 3.39 });
+      await page.waitForTimeout(1000);
+    }
     await page.waitForTimeout(1500);
 
     const cdp = await context.newCDPSession(page);

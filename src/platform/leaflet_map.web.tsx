@@ -90,12 +90,128 @@ function _escape(s: string): string {
   return s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 }
 
-/** Draws the props with Leaflet; overlays are redrawn from each new description. */
+const _ll = (pt: MapPoint): L.LatLngTuple => [pt.lat, pt.lng];
+
+function _samePoints(a: readonly MapPoint[], b: readonly MapPoint[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.lat !== b[i]!.lat || a[i]!.lng !== b[i]!.lng) return false;
+  }
+  return true;
+}
+
+/** One drawn shape and the description it was last drawn from. */
+interface Shape<S> {
+  spec: S;
+  layer: L.Path;
+}
+
+/** Brings `known` in line with `specs`: new shapes drawn, gone ones removed, changed ones restyled. */
+function _syncShapes<S extends { id: string }>(
+  known: Map<string, Shape<S>>,
+  specs: readonly S[],
+  prefix: string,
+  group: L.LayerGroup,
+  draw: (s: S) => L.Path,
+  update: (layer: L.Path, prev: S, next: S) => void,
+  order: string[],
+): void {
+  const seen = new Set<string>();
+  for (const s of specs) {
+    // Ids should be unique; a repeated one still gets its own shape.
+    let key = `${prefix}${s.id}`;
+    for (let n = 1; seen.has(key); n++) key = `${prefix}${s.id}#${n}`;
+    seen.add(key);
+    order.push(key);
+    const have = known.get(key);
+    if (have) {
+      if (have.spec !== s) update(have.layer, have.spec, s);
+      have.spec = s;
+    } else {
+      known.set(key, { spec: s, layer: draw(s).addTo(group) });
+    }
+  }
+  for (const [key, have] of known) {
+    if (seen.has(key)) continue;
+    group.removeLayer(have.layer);
+    known.delete(key);
+  }
+}
+
+const _polygonStyle = (z: MapPolygon): L.PathOptions => ({ fillColor: z.fill, color: z.stroke, weight: z.strokeWidth });
+const _circleStyle = (c: MapCircle): L.PathOptions => ({ fillColor: c.fill, color: c.stroke, weight: c.strokeWidth });
+const _lineStyle = (l: MapPolyline): L.PathOptions => ({ color: l.color, weight: l.width });
+
+function _drawPolygon(z: MapPolygon): L.Path {
+  return L.polygon(z.points.map(_ll), { ..._polygonStyle(z), fillOpacity: 1, opacity: 1, lineCap: 'round', lineJoin: 'round', interactive: false });
+}
+
+function _updatePolygon(layer: L.Path, a: MapPolygon, b: MapPolygon): void {
+  if (!_samePoints(a.points, b.points)) (layer as L.Polygon).setLatLngs(b.points.map(_ll));
+  if (a.fill !== b.fill || a.stroke !== b.stroke || a.strokeWidth !== b.strokeWidth) layer.setStyle(_polygonStyle(b));
+}
+
+function _drawCircle(c: MapCircle): L.Path {
+  return L.circle(_ll(c.center), { ..._circleStyle(c), radius: c.radius, fillOpacity: 1, opacity: 1, interactive: false });
+}
+
+function _updateCircle(layer: L.Path, a: MapCircle, b: MapCircle): void {
+  const circle = layer as L.Circle;
+  if (a.center.lat !== b.center.lat || a.center.lng !== b.center.lng) circle.setLatLng(_ll(b.center));
+  if (a.radius !== b.radius) circle.setRadius(b.radius);
+  if (a.fill !== b.fill || a.stroke !== b.stroke || a.strokeWidth !== b.strokeWidth) circle.setStyle(_circleStyle(b));
+}
+
+function _drawLine(l: MapPolyline): L.Path {
+  return L.polyline(l.points.map(_ll), { ..._lineStyle(l), lineCap: 'round', lineJoin: 'round', interactive: false });
+}
+
+function _updateLine(layer: L.Path, a: MapPolyline, b: MapPolyline): void {
+  if (!_samePoints(a.points, b.points)) (layer as L.Polyline).setLatLngs(b.points.map(_ll));
+  if (a.color !== b.color || a.width !== b.width) layer.setStyle(_lineStyle(b));
+}
+
+/** Identifies a marker's icon: a new one is built only when this changes. */
+const _iconKey = (m: LeafletMarker) => `${m.image.uri}|${m.image.width}|${m.image.height}|${m.anchor.x}|${m.anchor.y}`;
+
+function _icon(m: LeafletMarker): L.Icon {
+  return L.icon({
+    iconUrl: m.image.uri,
+    iconSize: [m.image.width, m.image.height],
+    iconAnchor: [m.image.width * m.anchor.x, m.image.height * m.anchor.y],
+  });
+}
+
+interface Drawn {
+  marker: L.Marker;
+  icon: string;
+  lat: number;
+  lng: number;
+  opacity: number;
+  zIndexOffset: number;
+}
+
+interface Shapes {
+  polygons: Map<string, Shape<MapPolygon>>;
+  circles: Map<string, Shape<MapCircle>>;
+  polylines: Map<string, Shape<MapPolyline>>;
+  /** Draw order last applied: zones, then dots, then lines by their z-index. */
+  order: string[];
+}
+
+const _newShapes = (): Shapes => ({ polygons: new Map(), circles: new Map(), polylines: new Map(), order: [] });
+
+/**
+ * Draws the props with Leaflet. Each overlay stays one Leaflet object, keyed by its id, and a new
+ * description only moves, restyles, adds or removes what changed: a gliding car redraws one marker.
+ */
 export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
   const host = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
-  const markers = useRef(new Map<string, { marker: L.Marker; uri: string }>());
+  const markers = useRef(new Map<string, Drawn>());
+  const shapes = useRef(_newShapes());
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -182,50 +298,60 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
       window.removeEventListener('pointerup', onPointerUp);
       resize.disconnect();
       known.clear();
+      shapes.current = _newShapes();
       map.remove();
       mapRef.current = null;
     };
   }, []);
 
-  // Overlays and markers follow every description.
+  // Overlays and markers follow every description, changing only what differs from the last one.
   useEffect(() => {
     const map = mapRef.current;
     const group = overlays.current;
     if (!map || !group) return;
-    group.clearLayers();
-    const ll = (pt: MapPoint): L.LatLngTuple => [pt.lat, pt.lng];
-    for (const z of props.polygons) {
-      L.polygon(z.points.map(ll), { fillColor: z.fill, fillOpacity: 1, color: z.stroke, opacity: 1, weight: z.strokeWidth, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(group);
+    const drawn = shapes.current;
+    const order: string[] = [];
+    _syncShapes(drawn.polygons, props.polygons, 'z:', group, _drawPolygon, _updatePolygon, order);
+    _syncShapes(drawn.circles, props.circles, 'c:', group, _drawCircle, _updateCircle, order);
+    const lines = [...props.polylines].sort((a, b) => a.zIndex - b.zIndex);
+    _syncShapes(drawn.polylines, lines, 'l:', group, _drawLine, _updateLine, order);
+    // Shapes stack in the order they were added: restack only when the set or its order changed.
+    if (order.length !== drawn.order.length || order.some((k, i) => k !== drawn.order[i])) {
+      for (const key of order) {
+        (drawn.polygons.get(key) ?? drawn.circles.get(key) ?? drawn.polylines.get(key))?.layer.bringToFront();
+      }
+      drawn.order = order;
     }
-    for (const c of props.circles) {
-      L.circle(ll(c.center), { radius: c.radius, fillColor: c.fill, fillOpacity: 1, color: c.stroke, opacity: 1, weight: c.strokeWidth, interactive: false }).addTo(group);
-    }
-    for (const l of [...props.polylines].sort((a, b) => a.zIndex - b.zIndex)) {
-      L.polyline(l.points.map(ll), { color: l.color, weight: l.width, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(group);
-    }
+
     const known = markers.current;
     const seen = new Set<string>();
     for (const m of props.markers) {
       seen.add(m.key);
-      const icon = () =>
-        L.icon({
-          iconUrl: m.image.uri,
-          iconSize: [m.image.width, m.image.height],
-          iconAnchor: [m.image.width * m.anchor.x, m.image.height * m.anchor.y],
-        });
+      const icon = _iconKey(m);
+      const zIndexOffset = m.zIndex * 1000;
       const have = known.get(m.key);
       if (have) {
-        have.marker.setLatLng(ll(m.point));
-        if (have.uri !== m.image.uri) {
-          have.marker.setIcon(icon());
-          have.uri = m.image.uri;
+        if (have.lat !== m.point.lat || have.lng !== m.point.lng) {
+          have.marker.setLatLng(_ll(m.point));
+          have.lat = m.point.lat;
+          have.lng = m.point.lng;
         }
-        have.marker.setOpacity(m.opacity);
-        have.marker.setZIndexOffset(m.zIndex * 1000);
+        if (have.icon !== icon) {
+          have.marker.setIcon(_icon(m));
+          have.icon = icon;
+        }
+        if (have.opacity !== m.opacity) {
+          have.marker.setOpacity(m.opacity);
+          have.opacity = m.opacity;
+        }
+        if (have.zIndexOffset !== zIndexOffset) {
+          have.marker.setZIndexOffset(zIndexOffset);
+          have.zIndexOffset = zIndexOffset;
+        }
       } else {
-        const marker = L.marker(ll(m.point), { icon: icon(), opacity: m.opacity, zIndexOffset: m.zIndex * 1000, interactive: false, keyboard: false });
+        const marker = L.marker(_ll(m.point), { icon: _icon(m), opacity: m.opacity, zIndexOffset, interactive: false, keyboard: false });
         marker.addTo(map);
-        known.set(m.key, { marker, uri: m.image.uri });
+        known.set(m.key, { marker, icon, lat: m.point.lat, lng: m.point.lng, opacity: m.opacity, zIndexOffset });
       }
     }
     for (const [key, have] of known) {
