@@ -15,6 +15,8 @@ let backend: Backend;
 let base: string;
 const script = `console.log(${JSON.stringify('kelvaro '.repeat(500))});`;
 const jsPath = '/_expo/static/js/web/index-a97b02d68e2c8c34accd4b3bd9fbcf3e.js';
+// A split-off part of the bundle, fetched after start.
+const chunkPath = '/_expo/static/js/web/signed_in_pages-5d41402abc4b2a76b9719d911017c592.js';
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'kv-static-'));
@@ -22,6 +24,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(path.join(dir, jsPath), script);
+  writeFileSync(path.join(dir, chunkPath), script);
   writeFileSync(path.join(dir, 'assets/inter-400.427a760ada14370d5833c5440f9f3f45.woff2'), 'wOF2 font bytes');
   writeFileSync(path.join(tmpdir(), 'kv-outside.txt'), 'secret');
   symlinkSync(path.join(tmpdir(), 'kv-outside.txt'), path.join(dir, 'link.txt'));
@@ -66,11 +69,13 @@ function get(p: string, headers: Record<string, string> = {}): Promise<Raw> {
 
 describe('static serving of the web build', () => {
   it.each([
-    ['br, gzip', 'br', brotliDecompressSync],
-    ['gzip, deflate', 'gzip', gunzipSync],
-    ['identity', null, (b: Buffer) => b],
-  ] as const)('answers Accept-Encoding "%s" with %s', async (accept, encoding, decode) => {
-    const res = await get(jsPath, { 'accept-encoding': accept });
+    [jsPath, 'br, gzip', 'br', brotliDecompressSync],
+    [jsPath, 'gzip, deflate', 'gzip', gunzipSync],
+    [jsPath, 'identity', null, (b: Buffer) => b],
+    [chunkPath, 'br, gzip', 'br', brotliDecompressSync],
+    [chunkPath, 'gzip', 'gzip', gunzipSync],
+  ] as const)('%s: answers Accept-Encoding "%s" with %s', async (file, accept, encoding, decode) => {
+    const res = await get(file, { 'accept-encoding': accept });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-encoding')).toBe(encoding);
     expect(res.headers.get('vary')).toBe('Accept-Encoding');
@@ -81,7 +86,7 @@ describe('static serving of the web build', () => {
   });
 
   it('caches content-hashed files for good and revalidates the page and the rest', async () => {
-    expect((await get(jsPath)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const p of [jsPath, chunkPath]) expect((await get(p)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const font = await get('/assets/inter-400.427a760ada14370d5833c5440f9f3f45.woff2', { 'accept-encoding': 'br' });
     expect(font.headers.get('cache-control')).toContain('immutable');
     // Already compressed: sent as it is.
@@ -91,6 +96,15 @@ describe('static serving of the web build', () => {
       expect(res.headers.get('cache-control')).toBe('no-cache');
       expect(await res.text()).toContain('id="root"');
     }
+  });
+
+  it('answers a missing script or asset with 404, not the page', async () => {
+    for (const p of ['/_expo/static/js/web/signed_in_pages-0123456789abcdef0123456789abcdef.js', '/assets/inter-400.0123456789abcdef.woff2']) {
+      const res = await get(p);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('id="root"');
+    }
+    expect((await get('/home')).status).toBe(200);
   });
 
   it('answers a matching If-None-Match with 304 and no body', async () => {

@@ -11,6 +11,8 @@ const gzipped = promisify(gzip);
 
 /** A content hash in the name (index-<hash>.js, inter-400.<hash>.woff2): the bytes never change. */
 const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+/** Where the export writes its scripts and assets. */
+const builtFiles = /^\/(_expo|assets)\//;
 const compressible = /\.(js|mjs|css|html|json|map|svg|txt|ico|ttf|otf)$/i;
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -102,8 +104,14 @@ export function staticSite(dir: string): RequestHandler {
   router.use((req: Request, res: Response, next: NextFunction) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || req.path.startsWith('/socket.io')) return next();
     void (async () => {
-      const file = (await fileFor(req.path)) ?? index;
-      await send(req, res, file);
+      const file = await fileFor(req.path);
+      // A missing script or asset (a chunk of an older build) must fail as such: index.html in its
+      // place would load as a script that defines nothing.
+      if (!file && builtFiles.test(req.path)) {
+        res.status(404).type('text/plain').end('Not found');
+        return;
+      }
+      await send(req, res, file ?? index);
     })().catch(next);
   });
   return router;

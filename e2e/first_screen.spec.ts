@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { codePage } from './pages/code_page';
+import { homePage } from './pages/home_page';
 import { loginIds, loginPage } from './pages/login_page';
-import { standIn } from './support/stand_in';
+import { requestCode } from './pages/sign_in';
+import { seeded, standIn } from './support/stand_in';
 
 test.beforeEach(({ request }) => standIn.reset(request));
 
@@ -82,3 +85,47 @@ test('the sign-in page is usable before Inter arrives and nothing moves when it 
   expect(new Set(fontFiles).size).toBe(fontFiles.length);
   expect(warnings.filter((w) => /icon/i.test(w))).toEqual([]);
 });
+
+// The signed-in pages of both apps are one script of their own, fetched only once they are needed.
+const signedInScript = /\/_expo\/static\/js\/web\/signed_in_pages-[0-9a-f]+\.js$/;
+
+test('the sign-in page loads without the signed-in pages; they arrive after sign-in', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+
+  await loginPage.open(page);
+  await expect(loginPage.root(page).getByTestId(loginIds.phoneField)).toBeEnabled();
+  await expect(loginPage.root(page).getByTestId('channel-toggle')).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => signedInScript.test(s))).toEqual([]);
+
+  const code = await requestCode(page, { phone: seeded.customer.phone });
+  expect(scripts.filter((s) => signedInScript.test(s))).toEqual([]);
+  await codePage.enter(page, code);
+  await homePage.expectShown(page);
+  expect(scripts.filter((s) => signedInScript.test(s))).toHaveLength(1);
+});
+
+test('signed-in pages that cannot be fetched show the error page, and "Try again" loads them', async ({ page }) => {
+  let refused = 0;
+  await page.route(signedInScript, async (route) => {
+    if (refused++ === 0) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+
+  await signInThroughCode(page);
+  const error = page.getByTestId('page-load-error');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('This page could not be loaded');
+  await error.getByTestId('page-load-retry').click();
+  await homePage.expectShown(page);
+  expect(refused).toBe(2);
+});
+
+async function signInThroughCode(page: Page): Promise<void> {
+  await loginPage.open(page);
+  const code = await requestCode(page, { phone: seeded.customer.phone });
+  await codePage.enter(page, code);
+}

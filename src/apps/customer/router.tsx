@@ -1,6 +1,7 @@
 /** The customer app's route table, its global redirect and the router provider. */
 import { StyleSheet, Text, View } from 'react-native';
 
+import { lazyPage } from '@/app/lazy_page';
 import { customerShellRoutes } from '@/app/shell_routes';
 import { AuthChannel } from '@/core/api/repo_auth';
 import type { Ride } from '@/core/models/models';
@@ -10,33 +11,35 @@ import { AsyncValue, provider } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 
 import { customerRedirect, type SignInView } from './router_redirect';
-import { AccountScreen } from './screens/account/account_screen';
-import { ActivityScreen } from './screens/activity/activity_screen';
-import { DriverPreferencesScreen } from './screens/account/driver_preferences_screen';
-import { NotificationsScreen } from './screens/account/notifications_screen';
-import { ProfileEditScreen } from './screens/account/profile_edit_screen';
-import { SafetyScreen } from './screens/account/safety_screen';
-import { SavedPlacesScreen } from './screens/account/saved_places_screen';
-import { ScheduledRidesScreen } from './screens/account/scheduled_rides_screen';
-import { SupportScreen } from './screens/account/support_screen';
-import { TicketScreen } from './screens/account/ticket_screen';
-import { CodeScreen } from './screens/auth/code_screen';
 import { isCodeArgs } from './screens/auth/code_args';
+import { CodeScreen } from './screens/auth/code_screen';
 import { LinkContactScreen } from './screens/auth/link_contact_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { ProfileSetupScreen } from './screens/auth/profile_setup_screen';
-import { CourierPage } from './screens/courier/courier_page';
-import { ChatScreen } from './screens/ride/chat_screen';
-import { HomeShell } from './screens/home/home_shell';
-import { CompleteScreen } from './screens/ride/complete_screen';
-import { ReceiptScreen } from './screens/ride/receipt_screen';
-import { SearchingScreen } from './screens/ride/searching_screen';
-import { SettingsScreen } from './screens/settings/settings_screen';
-import { TrackingScreen } from './screens/ride/tracking_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { accountStatusWatcherProvider } from './state/account_status';
 
 export { routeForRide } from './router_redirect';
+
+// Signed-in pages: their code loads after sign-in (own files on the web).
+const AccountScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.AccountScreen));
+const ActivityScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ActivityScreen));
+const DriverPreferencesScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.DriverPreferencesScreen));
+const NotificationsScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.NotificationsScreen));
+const ProfileEditScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProfileEditScreen));
+const SafetyScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.SafetyScreen));
+const SavedPlacesScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.SavedPlacesScreen));
+const ScheduledRidesScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ScheduledRidesScreen));
+const SupportScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.SupportScreen));
+const TicketScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.TicketScreen));
+const CourierPage = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.CourierPage));
+const ChatScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ChatScreen));
+const HomeShell = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.HomeShell));
+const CompleteScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.CompleteScreen));
+const ReceiptScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ReceiptScreen));
+const SearchingScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.SearchingScreen));
+const SettingsScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.SettingsScreen));
+const TrackingScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.TrackingScreen));
 
 /** The active ride while signed in; data with nothing otherwise. */
 export const bootstrapProvider = provider<AsyncValue<Ride | null>>(

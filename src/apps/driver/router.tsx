@@ -1,4 +1,5 @@
 /** The provider app's route table, its global redirect and the router provider. */
+import { lazyPage } from '@/app/lazy_page';
 import { providerShellRoutes } from '@/app/shell_routes';
 import { CodeScreen, isCodeArgs } from '@/app/screens/shared_sign_in';
 import { authProvider, type AuthState } from '@/core/providers';
@@ -10,17 +11,21 @@ import { driverRealtimeProvider } from './data/driver_realtime';
 import { pendingPaymentRideProvider } from './data/pending_payment';
 import { resumeRideProvider } from './data/resume_ride';
 import { type ProviderSignIn, providerRedirect, REVIEW_QUERY } from './router_redirect';
-import { ActiveTripScreen } from './screens/active_trip_screen';
-import { AddVehicleScreen } from './screens/add_vehicle_screen';
 import { BackgroundLocationDisclosureScreen, disclosurePath } from './screens/background_location_disclosure_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { HomeShell } from './screens/home_shell';
-import { HotspotsScreen } from './screens/hotspots_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { SupportScreen, TicketScreen } from './screens/support_screen';
-import { TripDetailScreen, TripsScreen } from './screens/trips_screen';
+
+// The provider's pages load when the provider app is first entered (own files on the web).
+const ActiveTripScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderActiveTripScreen));
+const AddVehicleScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderAddVehicleScreen));
+const ChatScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderChatScreen));
+const HomeShell = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderHomeShell));
+const HotspotsScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderHotspotsScreen));
+const NotificationsScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderNotificationsScreen));
+const OnboardingScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderOnboardingScreen));
+const SupportScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderSupportScreen));
+const TicketScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderTicketScreen));
+const TripDetailScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderTripDetailScreen));
+const TripsScreen = lazyPage(() => import('@/app/signed_in_pages').then((m) => m.ProviderTripsScreen));
 
 const RESEND_SECONDS = 30;
 
