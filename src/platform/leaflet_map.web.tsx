@@ -103,14 +103,14 @@ function _samePoints(a: readonly MapPoint[], b: readonly MapPoint[]): boolean {
 
 /** One drawn shape and the description it was last drawn from. */
 interface Shape<S> {
-  spec: S;
+  desc: S;
   layer: L.Path;
 }
 
-/** Brings `known` in line with `specs`: new shapes drawn, gone ones removed, changed ones restyled. */
+/** Brings `known` in line with `descs`: new shapes drawn, gone ones removed, changed ones restyled. */
 function _syncShapes<S extends { id: string }>(
   known: Map<string, Shape<S>>,
-  specs: readonly S[],
+  descs: readonly S[],
   prefix: string,
   group: L.LayerGroup,
   draw: (s: S) => L.Path,
@@ -118,7 +118,7 @@ function _syncShapes<S extends { id: string }>(
   order: string[],
 ): void {
   const seen = new Set<string>();
-  for (const s of specs) {
+  for (const s of descs) {
     // Ids should be unique; a repeated one still gets its own shape.
     let key = `${prefix}${s.id}`;
     for (let n = 1; seen.has(key); n++) key = `${prefix}${s.id}#${n}`;
@@ -126,10 +126,10 @@ function _syncShapes<S extends { id: string }>(
     order.push(key);
     const have = known.get(key);
     if (have) {
-      if (have.spec !== s) update(have.layer, have.spec, s);
-      have.spec = s;
+      if (have.desc !== s) update(have.layer, have.desc, s);
+      have.desc = s;
     } else {
-      known.set(key, { spec: s, layer: draw(s).addTo(group) });
+      known.set(key, { desc: s, layer: draw(s).addTo(group) });
     }
   }
   for (const [key, have] of known) {
