@@ -1,7 +1,21 @@
 // Metro settings for every bundle (web and Android).
+const crypto = require('node:crypto');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Build-time settings are inlined into the transformed files, and Metro's cache keys do not hold
+// their values: a cache shared between checkouts or settings served one build's API host to
+// another. One cache folder per checkout and per set of values.
+function buildSettingsKey(env) {
+  const keys = Object.keys(env).filter((k) => /^(EXPO_PUBLIC_|EXPO_UNSTABLE_)/.test(k) || k === 'NODE_ENV').sort();
+  const text = keys.map((k) => `${k}=${env[k]}`).join('\n');
+  return crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache', buildSettingsKey(process.env)) })];
 
 // The toolkit looks for an icon font package at load time; the app draws its own icons, so none
 // of those packages (glyph maps and fonts) may reach a bundle, even where one is installed.

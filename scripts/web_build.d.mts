@@ -1,2 +1,3 @@
 export function standInTileEnv(apiHost: string): Record<string, string>;
-export function buildWeb(options: { apiHost: string; outDir: string }): void;
+export function buildNamesHost(outDir: string, apiHost: string): boolean;
+export function buildWeb(options: { apiHost: string; outDir: string; quiet?: boolean }): void;
