@@ -211,6 +211,37 @@ describe('heartbeat', () => {
   });
 });
 
+describe('rooms joined while the channel is down', () => {
+  /** Every event sent before the marker has reached the server once the marker has. */
+  async function settled(): Promise<void> {
+    service.emit('test:marker', {});
+    await waitUntil(() => server.sent('test:marker').length === 1, 'the marker');
+  }
+
+  it('joins once when the channel is back, whether the socket was refused or only the pings stopped', async () => {
+    await service.connect();
+    await waitUntil(() => service.isLive, 'live');
+    server.check = () => 'server unavailable';
+    server.dropAll();
+    await waitUntil(() => logs.some((l) => l.startsWith('[SocketService] onConnectError')), 'refused reconnection');
+    service.joinRide('r-down');
+    server.check = () => null;
+    await service.reconnectNow();
+    await waitUntil(() => reconnects === 1, 'reconnected');
+    await settled();
+    expect(server.sent('ride:join')).toEqual([{ rideId: 'r-down' }]);
+
+    server.ackPings = false;
+    await waitUntil(() => !service.isLive, 'not live');
+    service.joinRide('r-stalled');
+    server.ackPings = true;
+    await waitUntil(() => reconnects === 2, 'live again');
+    service.emit('test:marker', {});
+    await waitUntil(() => server.sent('test:marker').length === 2, 'the second marker');
+    expect(server.sent('ride:join')).toEqual([{ rideId: 'r-down' }, { rideId: 'r-down' }, { rideId: 'r-stalled' }]);
+  });
+});
+
 describe('event streams', () => {
   it('gives one stream per name whose listeners all get every payload, also when made before the socket', async () => {
     const early: unknown[] = [];

@@ -227,7 +227,8 @@ export const riderLocationSharingProvider = provider.family<string, boolean>(
     const socket = ref.read(socketProvider);
     const send = () => {
       const p = ref.read(locationProvider).position;
-      if (p) socket.emit('rider:location', { rideId, lat: p.lat, lng: p.lng });
+      // Only while connected: a position held back during an outage is stale when it lands.
+      if (p) socket.emit('rider:location', { rideId, lat: p.lat, lng: p.lng }, { volatile: true });
     };
     send();
     const timer = setInterval(send, sharingIntervalMs);
