@@ -46,6 +46,13 @@ export function contactLine(c: EmergencyContact): string {
 function ContactTile({ contact, onEdit, onRemove }: { contact: EmergencyContact; onEdit: () => void; onRemove: () => void }) {
   const { kv } = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Each opening gets a fresh menu: the toolkit's menu runs a closing animation when it first mounts,
+  // and a closing still under way when it opens again hides it at once.
+  const [opening, setOpening] = useState(0);
+  const open = () => {
+    setOpening((n) => n + 1);
+    setMenuOpen(true);
+  };
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
@@ -63,9 +70,10 @@ function ContactTile({ contact, onEdit, onRemove }: { contact: EmergencyContact;
         </Text>
       </View>
       <Menu
+        key={opening}
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
-        anchor={<IconButton testID={`contact-${contact.id}-menu`} icon="dots-vertical" accessibilityLabel="More" onPress={() => setMenuOpen(true)} />}
+        anchor={<IconButton testID={`contact-${contact.id}-menu`} icon="dots-vertical" accessibilityLabel="More" onPress={open} />}
       >
         <Menu.Item testID={`contact-${contact.id}-edit`} leadingIcon="pencil-outline" title="Edit" onPress={choose(onEdit)} />
         <Menu.Item testID={`contact-${contact.id}-remove`} leadingIcon="delete-outline" title="Remove" onPress={choose(onRemove)} />
