@@ -130,7 +130,7 @@ export function groups(dir: string, file: string, modules = readModules(dir)): G
 export function whyChains(modules: Module[], pattern: RegExp): string[][] {
   const byId = new Map(modules.map((m) => [m.id, m]));
   const entryFile = modules[0]?.file;
-  const roots = modules.filter((m) => m.file === entryFile && /(^|\/)index\.ts$/.test(m.source)).map((m) => m.id);
+  const roots = modules.filter((m) => m.file === entryFile && m.source.replace(/^\/+/, '') === 'index.ts').map((m) => m.id);
   const prev = new Map<number, number | null>(roots.map((r) => [r, null]));
   const queue = [...roots];
   while (queue.length > 0) {
