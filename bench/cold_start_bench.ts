@@ -21,6 +21,7 @@ import express from 'express';
 import { staticSite } from '../dev-backend/static';
 import { findChromium } from '../scripts/chromium.mjs';
 import { freePort, waitFor } from './support/serve';
+import { report } from './support/web_app';
 import { standInTileEnv } from '../scripts/web_build.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -205,6 +206,14 @@ async function main(): Promise<void> {
       const verdict = target === null ? '' : `≤ ${target} ${ratio <= target ? 'met' : 'NOT met'}`;
       console.log(`| ${label} | ${a} | ${f} | ${ratio.toFixed(2)} | ${verdict} |`);
     }
+    const ms = (t: string, p: Profile) => m(t, p, 'ms') / 1000;
+    report([
+      { figure: 'cold start: ready, unthrottled', value: ms('app', 'fast'), floor: ms('floor', 'fast'), unit: 's' },
+      { figure: 'cold start: ready, Slow 4G + 4× CPU', value: ms('app', 'slow4g'), floor: ms('floor', 'slow4g'), unit: 's', goal: { op: '≤', value: 2 } },
+      { figure: 'cold start: initial JS, gzip', value: js.app / 1024, floor: js.floor / 1024, unit: 'KiB', goal: { op: '≤', value: 2.5 } },
+      { figure: 'cold start: bytes before ready (Slow 4G)', value: m('app', 'slow4g', 'bytes') / 1024, floor: m('floor', 'slow4g', 'bytes') / 1024, unit: 'KiB', goal: { op: '≤', value: 3 } },
+      { figure: 'cold start: requests before ready (Slow 4G)', value: m('app', 'slow4g', 'requests'), floor: m('floor', 'slow4g', 'requests'), unit: '' },
+    ]);
     for (const key of Object.keys(results)) console.log(`${key}: ${results[key]!.map((l) => Math.round(l.ms)).join(', ')} ms`);
     const repeats = [...new Set(Object.values(results).flat().flatMap((l) => l.repeats))];
     console.log(repeats.length === 0 ? 'every file was fetched once before ready' : `fetched more than once: ${repeats.join('; ')}`);
