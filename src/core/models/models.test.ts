@@ -215,6 +215,8 @@ describe('Ride.fromJson', () => {
     ['a heading that is not finite', { driverLocation: { lat: 6.5, lng: 3.3, heading: NaN, updatedAt: '2026-03-05T14:07:00Z' } }, (r: Ride) => r.driverLocation?.heading, undefined],
     ['a text autoAcceptMax', { autoAcceptMax: '3000' }, (r: Ride) => r.negotiation.autoAcceptMax, 3000],
     ['a blank delivery pin', { deliveryPin: '  ' }, (r: Ride) => r.negotiation.deliveryPin, undefined],
+    ['a recipient typed with spaces', { recipientName: '  Chidi \t  Okafor ' }, (r: Ride) => r.recipientName, 'Chidi Okafor'],
+    ['a recipient of only spaces', { recipientName: '   ' }, (r: Ride) => r.recipientName, ''],
   ])('reads %s', (_name, overrides, pick, expected) => {
     expect(pick(Ride.fromJson(rideJson(overrides)))).toBe(expected);
   });
