@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -17,6 +17,7 @@ import { driverRouterProvider } from '@/apps/driver/router';
 import { ApiClient, TokenStore } from '@/core/api/api_client';
 import type { SocketService } from '@/core/api/socket_service';
 import { AppUser, DriverProfile, PlatformConfig } from '@/core/models/models';
+import { setLogSink } from '@/core/debug_log';
 import type { NetHealth } from '@/core/net_health';
 import {
   activeRideProvider,
@@ -196,6 +197,12 @@ function TestPage({ s, mounts }: { s: RouteState; mounts: Map<string, number> })
   return <Text testID="test-page">{s.location}</Text>;
 }
 
+/** Throws while drawing as long as `broken.on` holds. */
+function BrokenPage({ s, mounts, broken }: { s: RouteState; mounts: Map<string, number>; broken: { on: boolean } }) {
+  if (broken.on) throw new Error('cannot draw this');
+  return <TestPage s={s} mounts={mounts} />;
+}
+
 interface Harness {
   container: ProviderContainer;
   customer: () => Router;
@@ -213,6 +220,8 @@ interface Harness {
   builds: string[];
   /** Extra answers of the customer redirect: location to where it sends. */
   customerRules: Map<string, string>;
+  /** While on, the customer page "/broken" throws as it draws. */
+  broken: { on: boolean };
 }
 
 function harness(): Harness {
@@ -221,6 +230,7 @@ function harness(): Harness {
   const providerRouters: Router[] = [];
   const builds: string[] = [];
   const customerRules = new Map<string, string>();
+  const broken = { on: false };
   const platform = pushPlatform();
   const profileRefresh = new RefreshSignal();
   let profile = false;
@@ -262,7 +272,10 @@ function harness(): Harness {
           name: 'customer',
           initialLocation: '/splash',
           redirect: (s) => (s.path === '/splash' ? '/home' : (customerRules.get(s.path) ?? null)),
-          routes: ['/splash', '/home', '/settings', '/ride/:id'].map((path) => ({ path, page })),
+          routes: [
+            ...['/splash', '/home', '/settings', '/ride/:id'].map((path) => ({ path, page })),
+            { path: '/broken', page: (s: RouteState) => <BrokenPage s={s} mounts={mounts} broken={broken} /> },
+          ],
         }),
       );
       ref.onDispose(() => router.dispose());
@@ -304,6 +317,7 @@ function harness(): Harness {
     platform,
     builds,
     customerRules,
+    broken,
   };
 }
 
@@ -498,6 +512,75 @@ describe('root view', () => {
     await nextFrames(300);
     const text = screen.getByText('Page not found');
     expect(StyleSheet.flatten(text.props.style).color).toBe(AppTheme.dark.colors.onBackground);
+  });
+
+  describe('a render error', () => {
+    let logged: string[];
+    let restoreLog: ReturnType<typeof setLogSink>;
+    beforeEach(() => {
+      logged = [];
+      restoreLog = setLogSink((line) => {
+        if (line.startsWith('[ui] ')) logged.push(line);
+      });
+      // React reports every caught error on the console as well.
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => {
+      setLogSink(restoreLog);
+      jest.restoreAllMocks();
+    });
+
+    it('shows the error page in place of the page alone: back works, "Try again" draws it afresh, logged once', async () => {
+      const h = harness();
+      renderApp(h.container);
+      await nextFrames();
+      h.broken.on = true;
+      await act(async () => void h.customer().push('/broken'));
+      await nextFrames(300);
+      expect(screen.getByTestId('page-error')).toHaveTextContent(/Something went wrong/);
+      expect(screen.getByTestId('page-error-retry')).toHaveTextContent('Try again');
+      expect(logged).toEqual(['[ui] page /broken failed to draw: Error: cannot draw this']);
+      // The page below stayed: back goes to it as it was.
+      expect(h.mounts.get('/home')).toBe(1);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await nextFrames(300);
+      expect(shownLocation()).toBe('/home');
+      expect(h.mounts.get('/home')).toBe(1);
+
+      await act(async () => void h.customer().push('/broken'));
+      await nextFrames(300);
+      fireEvent.press(screen.getByTestId('page-error-retry'));
+      expect(screen.getByTestId('page-error')).toBeTruthy();
+      h.broken.on = false;
+      fireEvent.press(screen.getByTestId('page-error-retry'));
+      expect(screen.queryByTestId('page-error')).toBeNull();
+      expect(shownLocation()).toBe('/broken');
+      expect(logged).toHaveLength(3);
+    });
+
+    it('outside every page (a sheet) shows the error page for the app; "Try again" dismisses the sheet and comes back', async () => {
+      const h = harness();
+      renderApp(h.container);
+      await nextFrames();
+      await act(async () => void h.customer().push('/settings'));
+      await nextFrames(300);
+      const Failing = () => {
+        throw new Error('sheet cannot draw');
+      };
+      let sheet!: Promise<unknown>;
+      act(() => {
+        sheet = overlays.showSheet(() => <Failing />);
+      });
+      expect(screen.getByTestId('page-error')).toBeTruthy();
+      expect(screen.queryByTestId('app-root')).toBeNull();
+      expect(logged).toEqual(['[ui] app failed to draw: Error: sheet cannot draw']);
+
+      fireEvent.press(screen.getByTestId('page-error-retry'));
+      await nextFrames();
+      await expect(sheet).resolves.toBeUndefined();
+      expect(screen.queryByTestId('page-error')).toBeNull();
+      expect(shownLocation()).toBe('/settings');
+    });
   });
 
   it('redraws in the other theme without rebuilding the router or leaving the page', async () => {

@@ -9,10 +9,12 @@ import { RouterView } from '@/core/router';
 import { SessionScope } from '@/core/session';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icons';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
+import { RenderErrorPage, RoutedRenderErrorPage } from '@/core/ui/page_error';
 import { UpgradeGate } from '@/core/ui/upgrade_gate';
 import { routerProvider } from '@/apps/customer/router';
 import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/settings_state';
@@ -32,6 +34,17 @@ const pushBannerMs = 5000;
 // The toolkit's components draw the app's vector icons, not an icon font.
 const paperSettings = { icon: KvToolkitIcon };
 const themeChangeMs = 200;
+
+const pageError = (retry: () => void) => <RoutedRenderErrorPage retry={retry} />;
+// A dialog that failed to draw would fail again: "Try again" dismisses the dialogs and sheets first.
+const appError = (retry: () => void) => (
+  <AppErrorPage
+    retry={() => {
+      closeModals();
+      retry();
+    }}
+  />
+);
 
 function isDark(mode: ThemeMode, system: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && system === 'dark');
@@ -62,8 +75,32 @@ function bindPushTaps(container: ProviderContainer): void {
   PushService.onChatTap = (rideId) => void openPushRoute(container, PushRoute.chat, rideId);
 }
 
-/** The root view: the app of the current mode around its router. */
+/**
+ * The root view: the app of the current mode around its router. Each page has an error boundary
+ * of its own; this one holds what lies outside them (a dialog, the frame), so a render error
+ * never leaves a white page.
+ */
 export function KelvaroApp(): React.JSX.Element {
+  return (
+    <ErrorBoundary name="app" fallback={appError}>
+      <AppView />
+    </ErrorBoundary>
+  );
+}
+
+// The theme setting may be what failed: the system's colour scheme is what is left.
+function AppErrorPage({ retry }: { retry: () => void }) {
+  const theme = useColorScheme() === 'dark' ? AppTheme.dark : AppTheme.light;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <RenderErrorPage retry={retry} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppView(): React.JSX.Element {
   const container = useContainer();
 
   SessionScope.register(customerSessionProviders);
@@ -123,7 +160,7 @@ export function KelvaroApp(): React.JSX.Element {
             <React.Fragment key={mode}>
               <ThemeFade dark={dark}>
                 <PageFrame>
-                  <RouterView router={router} pageStyle={pageStyle} textColor={theme.colors.onBackground} />
+                  <RouterView router={router} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
                 </PageFrame>
               </ThemeFade>
             </React.Fragment>

@@ -61,4 +61,12 @@ describe('Hotspots', () => {
     expect(() => Hotspots.fromJson({ demandPoints: [{ lat: '6.5', lng: 3.3 }] })).toThrow();
     expect(Hotspots.fromJson({ driverLocation: { lng: 3 } }).driverLocation).toBeUndefined();
   });
+
+  it.each([
+    ['a demand point off the earth', { demandPoints: [{ lat: 1e308, lng: 3.3 }] }],
+    ['an infinite driver location', { driverLocation: { lat: 6.5, lng: Infinity } }],
+    ['a zone corner off the earth', { surgeZones: [{ area: { coordinates: [[[181, 6.5]]] } }] }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => Hotspots.fromJson(json)).toThrow();
+  });
 });

@@ -1,5 +1,5 @@
 /** What the provider app reads beside the shared models: documents, vehicles, vehicle types, hotspots. */
-import type { LatLng } from '@/core/geo';
+import { isLatitude, isLongitude, type LatLng } from '@/core/geo';
 import {
   EMPTY_MAP,
   isMap,
@@ -11,7 +11,8 @@ import {
   rootMap,
   strBool,
   strInt,
-  strNum,
+  strLat,
+  strLng,
   strTextOpt,
   strTextOr,
   subMap,
@@ -177,8 +178,8 @@ function polygonFromGeoJson(area: unknown): LatLng[] {
   for (const entry of coords[0] as unknown[]) {
     if (!Array.isArray(entry) || entry.length < 2) continue;
     const [lng, lat] = entry as unknown[];
-    if (typeof lat !== 'number' || typeof lng !== 'number') {
-      throw ModelReadError.wrongType('area.coordinates', 'numbers', entry);
+    if (!isLatitude(lat) || !isLongitude(lng)) {
+      throw ModelReadError.wrongType('area.coordinates', 'degrees on the earth', entry);
     }
     points.push({ lat, lng });
   }
@@ -208,7 +209,7 @@ export class SurgeZone {
 }
 
 function pointOf(m: JsonMap): LatLng {
-  return { lat: strNum(m, 'lat'), lng: strNum(m, 'lng') };
+  return { lat: strLat(m, 'lat'), lng: strLng(m, 'lng') };
 }
 
 /** Demand around the provider. */

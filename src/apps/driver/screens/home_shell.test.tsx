@@ -17,6 +17,18 @@ import { HomeShell, tabOfQuery } from './home_shell';
 jest.mock('@/platform/google_map', () => require('@/test/fakes/map_views').googleMapModule);
 jest.mock('@/platform/tile_map', () => require('@/test/fakes/map_views').tileMapModule);
 jest.mock('@/platform/painter', () => require('@/test/fakes/painter').fakePainterModule);
+// The Drive tab as it is, unless a test makes it fail to draw.
+const mockDrive = { broken: false };
+jest.mock('./go_online_screen', () => {
+  const actual = jest.requireActual('./go_online_screen');
+  return {
+    ...actual,
+    GoOnlineScreen: () => {
+      if (mockDrive.broken) throw new Error('cannot draw the map');
+      return <actual.GoOnlineScreen />;
+    },
+  };
+});
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 afterEach(resetOverlays);
@@ -131,6 +143,25 @@ describe('HomeShell', () => {
     await act(() => settle(20));
     expect(h.router.location).toBe('/home');
     expect(screen.getByTestId('live-ride-banner')).toHaveTextContent('Trip in progress — Head to pickup');
+  });
+
+  it('a tab that fails to draw shows the error page there; the tabs, the menu and sign-out keep working', async () => {
+    mockDrive.broken = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await open('/home');
+      expect(screen.getByTestId('home-tab-0')).toHaveTextContent(/Something went wrong/);
+      fireEvent.press(screen.getByTestId('driver-menu-button'));
+      fireEvent.press(screen.getByTestId('menu-Requests'));
+      expect(visibleTab()).toEqual([1]);
+      fireEvent.press(screen.getByTestId('tab-Account'));
+      expect(screen.getByTestId('account-sign-out')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('account-sign-out'));
+      expect(screen.getByText('Sign out?')).toBeTruthy();
+    } finally {
+      mockDrive.broken = false;
+      jest.restoreAllMocks();
+    }
   });
 
   it('announces an agreed fare', async () => {

@@ -15,11 +15,13 @@ import { useBackHandler, useRouter, useRouteState } from '@/core/router';
 import { useContainer, useListen, useWatch, type AsyncValue } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { confirmExitApp } from '@/core/ui/exit_confirmation';
 import { ProviderIcons } from '@/core/ui/icons/provider_icons';
 import { KvIcon, KvIcons } from '@/core/ui/kv_icon';
 import { KvToolkitIcons } from '@/core/ui/kv_toolkit_icons';
 import { overlays } from '@/core/ui/overlay_store';
+import { RenderErrorPage } from '@/core/ui/page_error';
 import { SideMenu, type SideMenuItem } from '@/core/ui/side_menu';
 import { useUiContext } from '@/core/ui/ui_context';
 import { systemUi } from '@/platform/system_ui';
@@ -115,6 +117,8 @@ export function DriverSideMenu({ onTab, onClose, push }: { onTab: (tab: number) 
     />
   );
 }
+
+const tabError = (retry: () => void) => <RenderErrorPage retry={retry} />;
 
 export function HomeShell() {
   const theme = useAppTheme();
@@ -213,7 +217,10 @@ export function HomeShell() {
         {[<GoOnlineScreen key={0} />, <RequestsScreen key={1} />, <WalletScreen key={2} />, <EarningsScreen key={3} />, <AccountScreen key={4} />].map(
           (screen, i) => (
             <View key={i} testID={`home-tab-${i}`} style={[styles.flex, i !== tab && styles.hidden]} aria-hidden={i !== tab}>
-              {screen}
+              {/* A tab that failed to draw leaves the tabs, the menu and the other tabs working. */}
+              <ErrorBoundary name={`tab ${homeTabs[i]?.label ?? i}`} fallback={tabError}>
+                {screen}
+              </ErrorBoundary>
             </View>
           ),
         )}

@@ -163,6 +163,19 @@ describe('CarGlide', () => {
     t.step(1000);
     expect(((g.heading % 360) + 360) % 360).toBeCloseTo(0, 0);
   });
+
+  it('ignores a point off the earth and a heading that is not finite', () => {
+    const t = new FakeTickers();
+    const g = new CarGlide(t.factory);
+    g.ping({ lat: 6, lng: 3 }, 90);
+    t.step(1000);
+    for (const p of [{ lat: 1e308, lng: 3 }, { lat: 6, lng: -Infinity }, { lat: NaN, lng: 3 }, { lat: 6, lng: 180.5 }]) g.ping(p);
+    expect(g.target).toEqual({ lat: 6, lng: 3 });
+    g.ping({ lat: 6.1, lng: 3 }, NaN);
+    t.step(500);
+    expect(g.position!.lat).toBeCloseTo(6.05);
+    expect(Number.isFinite(g.heading)).toBe(true);
+  });
 });
 
 describe('TrackingScreen', () => {
@@ -186,6 +199,26 @@ describe('TrackingScreen', () => {
     await deliver('ride:driver_location', { rideId: 'other', lat: 6.52, lng: 3.37 });
     await deliver('ride:driver_location', { rideId: ID, lat: 6.52 });
     expect(car()).toBeUndefined();
+  });
+
+  it('ignores a position off the earth: the next good one glides from the last good one, never through 0,0', async () => {
+    await mount(rideOf({ driverLocation: { lat: 1e308, lng: 3.37, updatedAt: '2026-03-05T14:07:00Z' } }));
+    expect(car()).toBeUndefined();
+    await deliver('ride:driver_location', { rideId: ID, lat: 6.52, lng: 3.37 });
+    for (const bad of [{ lat: 1e308, lng: 3.37 }, { lat: Infinity, lng: 3.37 }, { lat: 6.52, lng: -181 }, { lat: 6.52, lng: 3.37, heading: NaN }]) {
+      await deliver('ride:driver_location', { rideId: ID, ...bad });
+    }
+    const from = mockMapRenders.length;
+    await deliver('ride:driver_location', { rideId: ID, lat: 6.53, lng: 3.37 });
+    for (let i = 0; i < 70; i++) await act(async () => tickers.step(16));
+    const drawn = mockMapRenders.slice(from).map((p) => p.markers!.find((m) => m.id === 'car')!.point);
+    for (const p of drawn) {
+      expect(p.lat).toBeGreaterThanOrEqual(6.52);
+      expect(p.lat).toBeLessThanOrEqual(6.53);
+      expect(p.lng).toBe(3.37);
+    }
+    expect(car()!.point.lat).toBeCloseTo(6.53);
+    expect(Number.isFinite(car()!.heading)).toBe(true);
   });
 
   it('shows the pickup code and the stale chip from 21 s', async () => {

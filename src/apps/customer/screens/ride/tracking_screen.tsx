@@ -23,7 +23,7 @@ import { approachProvider } from '@/core/approach/approach_provider';
 import { debugLog } from '@/core/debug_log';
 import { decodePolyline } from '@/core/format/route_geometry';
 import { telLink } from '@/core/format/tel_link';
-import type { LatLng } from '@/core/geo';
+import { type LatLng, readablePoint } from '@/core/geo';
 import { tickerFactoryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
 import { KvMapController, type KvMarker, MapVehicleGlyph } from '@/core/map/kv_map_types';
@@ -394,8 +394,10 @@ export function TrackingScreen({ id }: { id: string }) {
       if (gone()) return;
       await listen('ride:driver_location', (p) => {
         if ('rideId' in p && p.rideId !== undefined && p.rideId !== null && !mine(p)) return;
-        if (typeof p.lat !== 'number' || typeof p.lng !== 'number') return;
-        h().onDriverPing({ lat: p.lat, lng: p.lng }, typeof p.heading === 'number' ? p.heading : undefined);
+        // A report off the earth is ignored: the car would glide out of sight, then back through 0,0.
+        const point = readablePoint(p.lat, p.lng);
+        if (!point) return;
+        h().onDriverPing(point, typeof p.heading === 'number' && Number.isFinite(p.heading) ? p.heading : undefined);
       });
       if (gone()) return;
       await listen('ride:status', (p) => {
