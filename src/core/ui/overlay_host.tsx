@@ -33,7 +33,7 @@ function SnackView({ entry }: { entry: SnackEntry }) {
   }, [entry.id, entry.durationMs]);
   return (
     <Snackbar
-      testID="snack-bar"
+      testID={entry.key ?? 'snack-bar'}
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => overlays.snackDone(entry.id)}

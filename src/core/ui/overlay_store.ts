@@ -9,6 +9,8 @@ export interface SnackEntry {
   durationMs: number;
   /** A button on the snack bar; pressing it closes the bar. */
   action?: { label: string; onPress: () => void };
+  /** The bar's own key (its test id) in place of the common "snack-bar". */
+  key?: string;
 }
 
 export interface ModalEntry {
@@ -69,8 +71,8 @@ export const overlays = {
   },
 
   /** Queues a snack bar; it shows once those before it have gone. */
-  showSnackBar(text: string, { durationMs = 4000, action }: { durationMs?: number; action?: SnackEntry['action'] } = {}): void {
-    set({ ...state, snacks: [...state.snacks, { id: nextId++, text, durationMs, action }] });
+  showSnackBar(text: string, { durationMs = 4000, action, key }: { durationMs?: number; action?: SnackEntry['action']; key?: string } = {}): void {
+    set({ ...state, snacks: [...state.snacks, { id: nextId++, text, durationMs, action, key }] });
   },
 
   /** Removes the snack bar on screen; the next queued one, if any, shows. */

@@ -212,6 +212,13 @@ function pointOf(m: JsonMap): LatLng {
   return { lat: strLat(m, 'lat'), lng: strLng(m, 'lng') };
 }
 
+/** One demand dot; a position that is not a place on Earth is skipped rather than failing the reply. */
+function demandPointOf(m: JsonMap): LatLng | undefined {
+  const { lat, lng } = m;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}
+
 /** Demand around the provider. */
 export class Hotspots {
   readonly surgeZones!: readonly SurgeZone[];
@@ -231,7 +238,8 @@ export class Hotspots {
     }
     const demandPoints = (Array.isArray(points) ? points : [])
       .filter((p): p is JsonMap => isMap(p) && p.lat != null && p.lng != null)
-      .map(pointOf);
+      .map(demandPointOf)
+      .filter((p): p is LatLng => p !== undefined);
     const location = m.driverLocation;
     return new Hotspots({
       surgeZones: mapList(m, 'surgeZones', SurgeZone.fromJson),

@@ -19,7 +19,8 @@ import { unreadCountProvider } from '../data/account_counts';
 import { driverProfileProvider } from '../data/driver_profile';
 import { driverVehiclesProvider } from '../data/fleet';
 import { money, showError, showToast } from '../utils/format';
-import { EditProfileSheet, type ProfileNames, SignOutDialog, signOutProvider } from './account_actions';
+import { driverSignOutProvider } from '../state/online_controller';
+import { EditProfileSheet, type ProfileNames, SignOutDialog } from './account_actions';
 import { DocumentsSummary, Header, LinkTile, Rows, SectionTitle, Stats, Vehicles } from './account_sections';
 import { RecordPage } from './record_pieces';
 
@@ -89,7 +90,7 @@ export function AccountScreen() {
   const _signOut = async () => {
     const yes = await overlays.showDialog<boolean>((close) => <SignOutDialog close={close} />);
     if (yes !== true) return;
-    await signOutProvider(read, container);
+    await read(driverSignOutProvider)();
   };
 
   const _deleteAccount = async () => {
@@ -104,7 +105,8 @@ export function AccountScreen() {
       onOpenWallet: () => router.go('/home?tab=2'),
     });
     if (!deleted) return;
-    await signOutProvider(read, container, { skipOffline: true });
+    // The account is gone: there is nothing left to set offline.
+    await read(driverSignOutProvider)({ tellBackEnd: false });
   };
 
   return (

@@ -202,14 +202,16 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
         </View>
         <ScrollView
           ref={scroll}
+          testID="trip-stage-scroll"
           style={styles.grow}
           contentContainerStyle={styles.panelSlot}
           keyboardShouldPersistTaps="handled"
           pointerEvents="box-none"
           onContentSizeChange={() => {
-            if (scrolled.current) return;
+            // The panel's bottom action stays in view whenever the panel changes (the taller
+            // parcel panel that replaces the pickup one, a line that appears).
+            scroll.current?.scrollToEnd({ animated: scrolled.current });
             scrolled.current = true;
-            scroll.current?.scrollToEnd({ animated: false });
           }}
         >
           <StagePanel ride={ride} me={me} leave={leave} />

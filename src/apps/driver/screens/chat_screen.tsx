@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { timeLabel } from '@/core/format/time_label';
 import type { ChatMessage } from '@/core/models/models';
-import { activeRideProvider, currentUserProvider } from '@/core/providers';
+import { currentUserProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
 import { useListen, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -15,6 +15,7 @@ import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useUiContext } from '@/core/ui/ui_context';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
+import { activeTripProvider } from '../state/active_trip_controller';
 import { chatProvider } from '../state/chat_controller';
 import { showError } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
@@ -32,8 +33,8 @@ export function ChatScreen({ id }: ChatScreenProps) {
   const ui = useUiContext();
   const chat = useWatch(chatProvider(id));
   const me = useWatch(currentUserProvider)?.id;
-  const ride = useWatch(activeRideProvider).value;
-  const name = ride?.id === id ? ride.rider?.name.trim() : undefined;
+  // The job's own holder knows the customer after the job ended too (the active ride does not).
+  const name = useWatch(activeTripProvider(id)).value?.rider?.name.trim();
   const { list, listProps, toEnd: scrollToEnd } = useEasedScrollToEnd<FlatList<ChatMessage>>();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);

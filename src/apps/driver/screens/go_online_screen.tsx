@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Dialog, Icon, IconButton, Text } from 'react-native-paper';
+import { Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_client';
 import type { DriverProfile } from '@/core/models/models';
@@ -162,10 +162,9 @@ async function toggle(
       showToast(context, 'Location is required to go online.');
       return;
     }
-    if (!context.mounted) return;
-    await nudgeBankDetails(context, read);
-    if (!context.mounted) return;
-    await maybeAskBackgroundLocation(context, read);
+    // A screen gone meanwhile skips the questions, not the going online the provider asked for.
+    if (context.mounted) await nudgeBankDetails(context, read);
+    if (context.mounted) await maybeAskBackgroundLocation(context, read);
   }
   try {
     await read(onlineProvider.notifier).setOnline(wantOnline);
@@ -241,6 +240,7 @@ function LookingForRides() {
   const authError = useWatch(socketAuthErrorProvider);
   const liveFlag = useWatch(socketConnectedProvider);
   const loc = useWatch(locationProvider);
+  // The provider's value, once there is one, says whether the failure still stands.
   const failure = authError.hasValue ? authError.value : socket.lastAuthError;
   if (failure) return <StatusLine testID="looking-auth" color={Palette.errorRed} icon="shield-alert-outline" text={friendlyConnectError(failure)} />;
   const live = liveFlag.hasValue ? liveFlag.value === true : socket.isLive;
@@ -287,7 +287,9 @@ function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (want
         <Text style={[kv.text.titleSmall, styles.flex]}>Today</Text>
         {earnings.isLoading && <KvSpinner size={14} />}
         {earnings.kind === 'error' && (
-          <IconButton testID="reload-earnings" icon="refresh" size={18} accessibilityLabel="Reload earnings" onPress={() => c.invalidate(providerEarningsProvider)} />
+          <Tooltip title="Reload earnings">
+            <IconButton testID="reload-earnings" icon="refresh" size={18} accessibilityLabel="Reload earnings" onPress={() => c.invalidate(providerEarningsProvider)} />
+          </Tooltip>
         )}
       </View>
       <View style={styles.tiles}>

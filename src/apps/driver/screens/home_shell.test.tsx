@@ -8,7 +8,7 @@ import { Notifier, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { providerRequestJson, rideJson } from '@/test/fixtures/models';
-import { renderThemed, resetOverlays } from '@/test/render';
+import { hasTooltip, renderThemed, resetOverlays } from '@/test/render';
 
 import { pendingPaymentRideProvider } from '../data/pending_payment';
 import { HomeShell, tabOfQuery } from './home_shell';
@@ -85,6 +85,24 @@ describe('HomeShell', () => {
     expect(visibleTab()).toEqual([0]);
     fireEvent.press(screen.getByTestId('tab-Earnings'));
     expect(visibleTab()).toEqual([3]);
+    await act(async () => router.go('/home?tab=2'));
+    expect(visibleTab()).toEqual([2]);
+  });
+
+  it('opens the tab a navigation asks for even when the location already names it; a page popped off keeps the chosen tab', async () => {
+    const { router } = await open('/home?tab=2');
+    expect(visibleTab()).toEqual([2]);
+    fireEvent.press(screen.getByTestId('tab-Drive'));
+    // "Top up wallet" again: the same location, asked for again.
+    await act(async () => router.go('/home?tab=2'));
+    expect(visibleTab()).toEqual([2]);
+    fireEvent.press(screen.getByTestId('tab-Requests'));
+    await act(async () => void router.push('/trip/r1'));
+    await act(async () => router.pop());
+    expect(visibleTab()).toEqual([1]);
+    // A tapped push while a page lies over the shell.
+    fireEvent.press(screen.getByTestId('tab-Drive'));
+    await act(async () => void router.push('/trip/r1'));
     await act(async () => router.go('/home?tab=2'));
     expect(visibleTab()).toEqual([2]);
   });
@@ -169,5 +187,11 @@ describe('HomeShell', () => {
     await act(async () => h.socket.deliver('bid:chosen', { rideId: 'r9', agreedFare: 3100 }));
     await act(() => settle(10));
     expect(overlays.state.snacks.map((s) => s.text)).toContain('Agreed fare ₦3,100. Head to the pickup.');
+    expect(screen.getByTestId('agreedFareSnack')).toHaveTextContent('Agreed fare ₦3,100. Head to the pickup.');
+  });
+
+  it('names its menu button in a tooltip', async () => {
+    await open();
+    expect(hasTooltip('driver-menu-button', 'Menu')).toBe(true);
   });
 });
