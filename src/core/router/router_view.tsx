@@ -2,6 +2,8 @@ import React, { createContext, memo, useCallback, useContext, useEffect, useLayo
 import { Animated, BackHandler, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { overlays } from '@/core/ui/overlay_store';
+
 import type { BackHandler as PageBackHandler, PageEntry, RouteState, Router } from './router';
 
 const RouterContext = createContext<Router | null>(null);
@@ -184,6 +186,10 @@ export function RouterView({
     return () => sub.remove();
   }, [router]);
 
+  // Dialogs and sheets belong to the page on top when they open and close when it leaves. Bound
+  // before the pages' own effects run, so a dialog a page opens at once is bound too.
+  useLayoutEffect(() => overlays.followPages(router), [router]);
+
   const topKey = stack[stack.length - 1]?.key;
   return (
     <RouterContext.Provider value={router}>
@@ -218,6 +224,13 @@ export function useRouteState(): RouteState {
   const e = useContext(PageContext);
   if (!e) throw new Error('useRouteState: not inside a page of a RouterView');
   return e.state;
+}
+
+/** The router and the page this component is on; null outside a page of a `RouterView`. */
+export function useCurrentPage(): { readonly router: Router; readonly entry: PageEntry } | null {
+  const router = useContext(RouterContext);
+  const entry = useContext(PageContext);
+  return useMemo(() => (router && entry ? { router, entry } : null), [router, entry]);
 }
 
 export function useRouteParams(): Readonly<Record<string, string>> {
