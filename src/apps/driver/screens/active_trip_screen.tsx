@@ -20,6 +20,7 @@ import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
@@ -131,9 +132,10 @@ function TripAppBar({ ride }: { ride: Ride }) {
 function TripTabBar() {
   const { kv } = useAppTheme();
   const router = useRouter();
+  const clearance = useSnackBarClearance();
   return (
     <SafeAreaView edges={['bottom']} style={[styles.tabBar, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
-      <View testID="trip-tabs" style={styles.tabs}>
+      <View {...clearance} testID="trip-tabs" style={styles.tabs}>
         {homeTabs.map((t, i) => {
           const selected = i === 0;
           const color = selected ? Palette.darkGreen : kv.colors.muted;

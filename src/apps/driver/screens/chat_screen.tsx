@@ -12,6 +12,7 @@ import { useListen, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { chatProvider } from '../state/chat_controller';
@@ -65,6 +66,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
     }
   };
 
+  const inputClearance = useSnackBarClearance();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
@@ -90,7 +92,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
           }
         />
       </View>
-      <View style={styles.inputRow}>
+      <View {...inputClearance} style={styles.inputRow}>
         <TextInput
           testID="chat-input"
           style={[styles.input, theme.kv.text.bodyMedium, { backgroundColor: theme.kv.input.fill, borderColor: theme.kv.input.borderColor }]}

@@ -13,6 +13,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { interFamily } from '@/platform/fonts_inter';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -108,6 +109,7 @@ export function SupportScreen() {
   const config = useWatch(platformConfigProvider);
   const phone = config.hasValue ? config.value?.supportPhone : undefined;
   const { refreshing, onRefresh } = usePullRefresh(supportTicketsProvider);
+  const fabClearance = useSnackBarClearance();
 
   const call = async () => {
     if (phone === undefined) return;
@@ -173,6 +175,7 @@ export function SupportScreen() {
         />
       </ScrollView>
       <AnimatedFAB
+        {...fabClearance}
         testID="support-new-ticket"
         icon="plus"
         label="New ticket"
@@ -232,6 +235,7 @@ export function TicketScreen({ id }: { id: string }) {
   const ticket = useWatch(supportTicketProvider(id));
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const replyClearance = useSnackBarClearance();
 
   const _send = async () => {
     const body = text.trim();
@@ -256,7 +260,7 @@ export function TicketScreen({ id }: { id: string }) {
         <ScrollView style={styles.grow} contentContainerStyle={styles.threadList}>
           <AsyncView value={ticket} onRetry={() => container.invalidate(supportTicketProvider(id))} data={(t) => <Thread ticket={t} />} />
         </ScrollView>
-        <View style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
+        <View {...replyClearance} style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
           <KvTextField
             testID="ticket-reply"
             dense
