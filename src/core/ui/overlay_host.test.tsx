@@ -208,6 +208,12 @@ describe('snack bars keep clear of what the page on top keeps clear', () => {
     layout('input');
     expect(snackBottom()).toBe(120);
 
+    // A dialog covers the page and its bars: the snack bar drops to the bottom, off the dialog.
+    act(() => void overlays.showDialog(() => <Text>Send an emergency alert?</Text>));
+    expect(snackBottom()).toBe(0);
+    act(() => overlays.closeModals());
+    expect(snackBottom()).toBe(120);
+
     // Over a page that keeps nothing clear, the tabs of the page under it do not count.
     await act(async () => void router.replace('/plain'));
     expect(overlays.state.clearances).toHaveLength(1);

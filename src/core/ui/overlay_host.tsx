@@ -21,6 +21,8 @@ import { isModalShown, overlays, snackClearancePx, type ModalEntry, type SnackEn
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const dismissDragPx = 80;
 const dialogElevation = 24;
+// A one-line snack bar with its margins.
+const snackRoomPx = 72;
 
 function useOverlayState() {
   return useSyncExternalStore(overlays.subscribe, () => overlays.state);
@@ -172,19 +174,23 @@ export function OverlayLayer() {
   const shown = modals.filter((m) => isModalShown(m, state));
   useModalBackKey(shown[shown.length - 1]);
 
-  // The snack bar keeps above what the top page keeps clear, measured in the window like the layer.
+  // The snack bar keeps above what the top page keeps clear, measured in the window like the
+  // layer; a page taller than the screen still leaves it on screen.
   const { height } = useWindowDimensions();
-  const [layerBottom, setLayerBottom] = useState<number | null>(null);
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const [frame, setFrame] = useState<{ top: number; height: number } | null>(null);
   const [layer, setLayer] = useState<View | null>(null);
   const measure = useCallback(
     (_e?: LayoutChangeEvent) => {
       layer?.measureInWindow((_x, y, _w, h) => {
-        if (Number.isFinite(y) && h > 0) setLayerBottom(y + h);
+        if (Number.isFinite(y) && h > 0) setFrame({ top: y, height: h });
       });
     },
     [layer],
   );
-  const bottom = snackClearancePx(layerBottom ?? height, state);
+  const box = frame ?? { top: 0, height };
+  const highest = Math.max(0, box.height - insets.top - snackRoomPx);
+  const bottom = Math.min(snackClearancePx(box.top + box.height, state), highest);
 
   return (
     <View ref={setLayer} testID="overlay-layer" onLayout={measure} style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -113,8 +113,13 @@ export function isModalShown(entry: ModalEntry, s: OverlayState = state): boolea
   return entry.owner === null || samePage(entry.owner, s.topPage);
 }
 
-/** How far above the layer's bottom edge (window y `layerBottom`) the snack bar keeps, for the page on top. */
+/**
+ * How far above the layer's bottom edge (window y `layerBottom`) the snack bar keeps, for the page
+ * on top. Nothing while a dialog or sheet is shown: the page's bars are out of reach under it, and
+ * a lifted snack bar would cover the dialog.
+ */
 export function snackClearancePx(layerBottom: number, s: OverlayState = state): number {
+  if (s.modals.some((m) => isModalShown(m, s))) return 0;
   let px = 0;
   for (const c of s.clearances) {
     if (c.owner === null || samePage(c.owner, s.topPage)) px = Math.max(px, layerBottom - c.top);

@@ -181,6 +181,8 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
   const legPoints = useMemo(() => (approaching && leg !== null ? decodePolyline(leg.polyline) : []), [approaching, leg]);
   const ridePoints = useMemo(() => decodePolyline(ride.routePolyline), [ride.routePolyline]);
   const riderPoint = !onTrip && rider.hasValue ? (rider.value ?? undefined) : undefined;
+  // The panel holds the job's actions: snack bars go above it, over the map.
+  const panelClearance = useSnackBarClearance();
 
   return (
     <View style={styles.grow}>
@@ -218,7 +220,9 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
             scroll.current?.scrollToEnd({ animated: false });
           }}
         >
-          <StagePanel ride={ride} me={me} leave={leave} />
+          <View {...panelClearance}>
+            <StagePanel ride={ride} me={me} leave={leave} />
+          </View>
         </ScrollView>
       </SafeAreaView>
     </View>
