@@ -78,7 +78,7 @@ export interface ProviderLive {
   /** The provider's own records, made on first use (provider_market.providerState). */
   wallet?: import('./provider_market').ProviderWallet;
   vehicles?: import('./provider_market').VehicleRecord[];
-  documents?: { id: string; type: string; status: string; fileUrl: string | null }[];
+  documents?: { id: string; type: string; status: string; fileUrl: string | null; rejectReason?: string }[];
 }
 
 /** Where a live event goes: a user's own room, a ride's room, or both (each socket hears it once). */

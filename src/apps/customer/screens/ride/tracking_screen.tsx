@@ -22,6 +22,7 @@ import { type ApproachLeg, movedFar } from '@/core/approach/approach_leg';
 import { approachProvider } from '@/core/approach/approach_provider';
 import { debugLog } from '@/core/debug_log';
 import { decodePolyline } from '@/core/format/route_geometry';
+import { telLink } from '@/core/format/tel_link';
 import type { LatLng } from '@/core/geo';
 import { tickerFactoryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
@@ -459,7 +460,7 @@ export function TrackingScreen({ id }: { id: string }) {
     async (phone: string) => {
       let opened = false;
       try {
-        opened = await urlLauncher.open(`tel:${phone}`);
+        opened = await urlLauncher.open(telLink(phone));
       } catch (e) {
         debugLog('[customer] ', 'tel link failed: ', e);
       }
