@@ -186,8 +186,8 @@ export function RouterView({
     return () => sub.remove();
   }, [router]);
 
-  // Dialogs and sheets belong to the page on top when they open and close when it leaves. Bound
-  // before the pages' own effects run, so a dialog a page opens at once is bound too.
+  // Dialogs and sheets belong to the page on top when they open and close when it leaves. A layout
+  // effect, so it is bound before the pages' effects: a dialog a page opens as it mounts is bound too.
   useLayoutEffect(() => overlays.followPages(router), [router]);
 
   const topKey = stack[stack.length - 1]?.key;
