@@ -136,7 +136,7 @@ function TrackingPlaceholder() {
   return (
     <View testID="tracking-loading" style={styles.fill}>
       <View style={styles.fill}>
-        <Skeleton height={400} radius={0} />
+        <Skeleton height="100%" radius={0} />
       </View>
       <View style={[styles.placeholderPanel, { backgroundColor: kv.colors.surface }]}>
         <Skeleton height={20} width={200} radius={8} />
@@ -270,7 +270,9 @@ export function TrackingScreen({ id }: { id: string }) {
         return;
       }
       if (status === 'cancelledByRider' || status === 'cancelledByDriver' || status === 'expired') {
-        if (!opts.silent) showToast(ui, opts.message ?? rideStatusLabel(status));
+        // The rider's own cancel says nothing; its event often lands before the request's reply.
+        const own = status === 'cancelledByRider' && s.cancelling;
+        if (!opts.silent && !own) showToast(ui, opts.message ?? rideStatusLabel(status));
         endAndGo('/home');
         return;
       }
