@@ -28,6 +28,7 @@ import {
   netHealthProvider,
   platformConfigProvider,
   SignedIn,
+  signedOut,
   socketProvider,
   tokenStoreProvider,
 } from '@/core/providers';
@@ -177,6 +178,9 @@ describe('start with a stored session (Android keeps the tokens)', () => {
 class FakeAuth extends Notifier<AuthState> {
   build(): AuthState {
     return new SignedIn(AppUser.fromJson(userJson({ driverId: 'drv-1' })));
+  }
+  set(next: AuthState): void {
+    this.state = next;
   }
 }
 
@@ -416,6 +420,27 @@ describe('root view', () => {
     h.customerRules.set('/settings', '/home');
     await switchTo(h, 'customer');
     expect(shownLocation()).toBe('/home');
+  });
+
+  it.each<[string, AppMode]>([
+    ['customer', 'customer'],
+    ['provider', 'provider'],
+  ])('a sign-out in the %s app closes whatever dialog or sheet was open, answered as dismissed', async (_app, mode) => {
+    const h = harness();
+    renderApp(h.container);
+    await nextFrames();
+    const auth = h.container.read(authProvider.notifier) as unknown as FakeAuth;
+    await switchTo(h, mode);
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = overlays.showSheet(() => <Text testID="open-sheet">Pick a place</Text>);
+      overlays.showSnackBar('Signed out');
+    });
+    act(() => auth.set(signedOut));
+    await nextFrames();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByTestId('open-sheet')).toBeNull();
+    expect(overlays.state.snacks.map((s) => s.text)).toEqual(['Signed out']);
   });
 
   it('shows one offline strip, push banner and upgrade gate over a stack of pages', async () => {

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { authProvider } from '@/core/providers';
 import { PushRoute, PushService, pushServiceProvider } from '@/core/push';
 import { PushBannerHost } from '@/core/push_banner';
 import { RouterView } from '@/core/router';
@@ -40,7 +41,7 @@ const pageError = (retry: () => void) => <RoutedRenderErrorPage retry={retry} />
 const appError = (retry: () => void) => (
   <AppErrorPage
     retry={() => {
-      closeModals();
+      overlays.closeModals();
       retry();
     }}
   />
@@ -61,12 +62,6 @@ function PageFrame({ children }: { children: React.ReactNode }) {
       </PushBannerHost>
     </NetworkBanner>
   );
-}
-
-// Dialogs and sheets live in one store above both apps; like the pages, those of the app being
-// left must not stay over the other one.
-function closeModals(): void {
-  for (const m of [...overlays.state.modals].reverse()) m.close(undefined);
 }
 
 /** Tapped pushes go to push routing with the root container. */
@@ -119,8 +114,13 @@ function AppView(): React.JSX.Element {
   const push = useWatch(pushServiceProvider);
   useListen(appModeProvider, (prev, next) => {
     if (prev === next) return;
-    closeModals();
+    // Like the pages, the dialogs and sheets of the app being left must not stay over the other one.
+    overlays.closeModals();
     void push.refreshRegistration();
+  });
+  // Whatever a signed-in user had open ends with the sign-in, forced or not, on any page.
+  useListen(authProvider, (prev, next) => {
+    if (next.kind === 'signedOut' && prev?.kind === 'signedIn') overlays.closeModals();
   });
 
   const router = useWatch(mode === 'provider' ? driverRouterProvider : routerProvider);

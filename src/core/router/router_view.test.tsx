@@ -199,7 +199,7 @@ describe('subscriptions', () => {
     }
     const view = render(<Outer n={0} />);
     const first = subscribe.mock.calls.length;
-    expect(first).toBe(2); // the view and the page's useLocation
+    expect(first).toBe(3); // the view, the page's useLocation and the overlay layer
     for (let i = 1; i < 4; i++) view.rerender(<Outer n={i} />);
     fireEvent.press(screen.getByTestId('guard')); // renders the page that reads useLocation
     expect(subscribe.mock.calls.length).toBe(first);

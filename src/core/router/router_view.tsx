@@ -3,6 +3,7 @@ import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, V
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ErrorBoundary } from '@/core/ui/error_boundary';
+import { overlays } from '@/core/ui/overlay_store';
 
 import type { BackHandler as PageBackHandler, PageEntry, RouteState, Router } from './router';
 
@@ -213,6 +214,10 @@ export function RouterView({
     return () => sub.remove();
   }, [router]);
 
+  // Dialogs and sheets belong to the page on top when they open and close when it leaves. A layout
+  // effect, so it is bound before the pages' effects: a dialog a page opens as it mounts is bound too.
+  useLayoutEffect(() => overlays.followPages(router), [router]);
+
   const topKey = stack[stack.length - 1]?.key;
   return (
     <RouterContext.Provider value={router}>
@@ -248,6 +253,13 @@ export function useRouteState(): RouteState {
   const e = useContext(PageContext);
   if (!e) throw new Error('useRouteState: not inside a page of a RouterView');
   return e.state;
+}
+
+/** The router and the page this component is on; null outside a page of a `RouterView`. */
+export function useCurrentPage(): { readonly router: Router; readonly entry: PageEntry } | null {
+  const router = useContext(RouterContext);
+  const entry = useContext(PageContext);
+  return useMemo(() => (router && entry ? { router, entry } : null), [router, entry]);
 }
 
 export function useRouteParams(): Readonly<Record<string, string>> {

@@ -10,6 +10,7 @@ import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { Router, RouterView } from '@/core/router';
 import { ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { deferred } from '@/test/deferred';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { fix } from '@/test/fakes/position_source';
 import { rideJson, riderJson } from '@/test/fixtures/models';
@@ -418,6 +419,32 @@ describe('leaving', () => {
     await act(() => settle(20));
     expect(snacks()).toEqual(['Kelvaro support moved this trip to another driver']);
     expect(where()).toBe('at /home');
+  });
+
+  it('SOS: support moving the job away takes the dialog with the screen, unanswered, and sends nothing', async () => {
+    const h = await open({}, { repo: { triggerSos: jest.fn(async () => undefined) } });
+    await h.press('sos-compact');
+    expect(screen.getByTestId('sos-send')).toBeTruthy();
+    await act(async () => void (h.container.read(tripExitProvider('r1').notifier).state = 'Kelvaro support moved this trip to another driver'));
+    await act(() => settle(20));
+    expect(where()).toBe('at /home');
+    expect(screen.queryByTestId('sos-send')).toBeNull();
+    expect(overlays.state.modals).toEqual([]);
+    expect(h.repo.triggerSos).not.toHaveBeenCalled();
+  });
+
+  it('SOS: a confirmed alert goes out and is reported though the job leaves while it is sent', async () => {
+    const request = deferred();
+    const h = await open({}, { repo: { triggerSos: jest.fn(() => request.promise) } });
+    await h.press('sos-compact');
+    await h.press('sos-send');
+    await act(async () => void (h.container.read(tripExitProvider('r1').notifier).state = 'Kelvaro support cancelled this trip'));
+    await act(() => settle(20));
+    expect(where()).toBe('at /home');
+    await act(async () => request.resolve());
+    await act(() => settle(20));
+    expect(h.repo.triggerSos).toHaveBeenCalledTimes(1);
+    expect(snacks()).toEqual(['Alert sent. Support is on it.']);
   });
 
   it('shows the exit that happened while the screen was closed, when it opens', async () => {

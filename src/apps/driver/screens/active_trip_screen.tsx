@@ -21,6 +21,7 @@ import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
@@ -127,9 +128,10 @@ function TripAppBar({ ride }: { ride: Ride }) {
 function TripTabBar() {
   const { kv } = useAppTheme();
   const router = useRouter();
+  const clearance = useSnackBarClearance();
   return (
     <SafeAreaView edges={['bottom']} style={[styles.tabBar, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
-      <View testID="trip-tabs" style={styles.tabs}>
+      <View {...clearance} testID="trip-tabs" style={styles.tabs}>
         {homeTabs.map((t, i) => {
           const selected = i === 0;
           const color = selected ? Palette.darkGreen : kv.colors.muted;
@@ -175,6 +177,8 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
   const legPoints = useMemo(() => (approaching && leg !== null ? decodePolyline(leg.polyline) : []), [approaching, leg]);
   const ridePoints = useMemo(() => decodePolyline(ride.routePolyline), [ride.routePolyline]);
   const riderPoint = !onTrip && rider.hasValue ? (rider.value ?? undefined) : undefined;
+  // The panel holds the job's actions: snack bars go above it, over the map.
+  const panelClearance = useSnackBarClearance();
 
   return (
     <View style={styles.grow}>
@@ -214,7 +218,9 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
             scrolled.current = true;
           }}
         >
-          <StagePanel ride={ride} me={me} leave={leave} />
+          <View {...panelClearance}>
+            <StagePanel ride={ride} me={me} leave={leave} />
+          </View>
         </ScrollView>
       </SafeAreaView>
     </View>

@@ -13,6 +13,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { activeTripProvider } from '../state/active_trip_controller';
@@ -63,6 +64,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
     }
   };
 
+  const inputClearance = useSnackBarClearance();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
@@ -89,7 +91,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
           }
         />
       </View>
-      <View style={styles.inputRow}>
+      <View {...inputClearance} style={styles.inputRow}>
         <TextInput
           testID="chat-input"
           style={[styles.input, theme.kv.text.bodyMedium, { backgroundColor: theme.kv.input.fill, borderColor: theme.kv.input.borderColor }]}

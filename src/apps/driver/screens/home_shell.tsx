@@ -23,6 +23,7 @@ import { KvToolkitIcons } from '@/core/ui/kv_toolkit_icons';
 import { overlays } from '@/core/ui/overlay_store';
 import { RenderErrorPage } from '@/core/ui/page_error';
 import { SideMenu, type SideMenuItem } from '@/core/ui/side_menu';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { systemUi } from '@/platform/system_ui';
 
@@ -204,6 +205,7 @@ export function HomeShell() {
   const paymentRide = liveRide === null ? rideOf(payment) : null;
   const banner = liveRide !== null || paymentRide !== null;
   const openTrip = useCallback((id: string) => router.go(`/trip/${encodeURIComponent(id)}`), [router]);
+  const tabsClearance = useSnackBarClearance();
 
   return (
     <View testID="home-shell" style={[styles.flex, { backgroundColor: kv.colors.background }]}>
@@ -242,7 +244,7 @@ export function HomeShell() {
           </Tooltip>
         </View>
       )}
-      <View testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
+      <View {...tabsClearance} testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
         {homeTabs.map((t, i) => {
           const selected = i === tab;
           const color = selected ? Palette.darkGreen : kv.colors.muted;

@@ -14,6 +14,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { interFamily } from '@/platform/fonts_inter';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -70,6 +71,7 @@ export function SupportScreen() {
   const config = useWatch(platformConfigProvider);
   const phone = config.hasValue ? config.value?.supportPhone : undefined;
   const { refreshing, onRefresh } = usePullRefresh(supportTicketsProvider);
+  const fabClearance = useSnackBarClearance();
 
   const call = async () => {
     if (phone === undefined) return;
@@ -132,6 +134,7 @@ export function SupportScreen() {
         />
       </ScrollView>
       <AnimatedFAB
+        {...fabClearance}
         testID="support-new-ticket"
         icon="plus"
         label="New ticket"
@@ -191,6 +194,7 @@ export function TicketScreen({ id }: { id: string }) {
   const ticket = useWatch(supportTicketProvider(id));
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const replyClearance = useSnackBarClearance();
 
   const _send = async () => {
     const body = text.trim();
@@ -215,7 +219,7 @@ export function TicketScreen({ id }: { id: string }) {
         <ScrollView style={styles.grow} contentContainerStyle={styles.threadList}>
           <AsyncView value={ticket} onRetry={() => container.invalidate(supportTicketProvider(id))} data={(t) => <Thread ticket={t} />} />
         </ScrollView>
-        <View style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
+        <View {...replyClearance} style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
           <KvTextField
             testID="ticket-reply"
             dense

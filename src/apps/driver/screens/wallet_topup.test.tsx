@@ -275,6 +275,23 @@ describe('the top-up flow', () => {
     expect(overlays.state.snacks.map((s) => s.text)).not.toContain(TOPUP_RECEIVED);
   });
 
+  it('a forced sign-out while the dialog polls closes it at once: no further request, message, refresh or watch', async () => {
+    jest.useFakeTimers();
+    const h = setup(new TopupStart({ reference: 'ref-3', authorizationUrl: 'https://pay.example/z' }));
+    const invalidate = jest.spyOn(h.container, 'invalidate');
+    const flow = showTopUpSheet({ mounted: true }, h.container, summary());
+    await pickAmount();
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
+    act(() => (h.container.read(authProvider.notifier) as unknown as SwitchableAuth).set(signedOut));
+    await act(() => flow);
+    expect(overlays.state.modals).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(600_000));
+    expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
+    expect(overlays.state.snacks).toEqual([]);
+    expect(invalidate).not.toHaveBeenCalledWith(walletSummaryProvider);
+  });
+
   it('reports "Top-up received" from the watch while the same provider is signed in, never to another', async () => {
     jest.useFakeTimers();
     const h = setup(new TopupStart({ reference: 'r', authorizationUrl: 'https://p' }), [status(), status('PAID')]);

@@ -20,6 +20,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
 import { KvIcons } from '@/core/ui/kv_icon';
 import { overlays } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { routeForRide } from '../../router_redirect';
@@ -130,6 +131,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const [sheetInset, setSheetInset] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [conflict, setConflict] = useState<Conflict>(null);
+  const pinCardClearance = useSnackBarClearance();
   const userMovedMap = useRef(false);
   const mapReadyRef = useRef(false);
   const pinLiftedRef = useRef(false);
@@ -407,7 +409,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
         />
       ) : null}
       {pinning && booking.drop ? (
-        <View style={styles.bottom}>
+        <View {...pinCardClearance} style={styles.bottom}>
           <View style={styles.cardRecentre}>{recentreButton}</View>
           <PinPickupCard
             state={booking}

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { LocationController } from '@/apps/customer/state/location';
 import { riderLocationSharingProvider } from '@/apps/customer/screens/settings/settings_state';
-import type { ApiClient } from '@/core/api/api_client';
+import { type ApiClient, ApiException } from '@/core/api/api_client';
 import type { ApiPickupCodeRepo } from '@/core/api/repo_pickup_code';
 import type { Repository } from '@/core/api/repository';
 import type { SocketService } from '@/core/api/socket_service';
@@ -15,6 +15,7 @@ import { apiClientProvider, currentUserProvider, pickupCodeRepoProvider, platfor
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { type Deferred, deferred } from '@/test/deferred';
 import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { FakeTickers } from '@/test/fakes/ticker';
@@ -338,6 +339,37 @@ describe('TrackingScreen', () => {
     fireEvent.press(screen.getByTestId('sos-call'));
     await settle();
     expect(urlLauncher.open).toHaveBeenCalledWith('tel:112');
+  });
+
+  it('SOS: the ride ending takes the dialog with the screen, unanswered, and nothing is sent', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    expect(screen.getByTestId('sos-send')).toBeTruthy();
+    await deliver('ride:completed', { rideId: ID });
+    expect(stack()).toEqual(['/home', `/ride/${ID}/complete`]);
+    expect(screen.queryByTestId('sos-send')).toBeNull();
+    expect(overlays.state.modals).toEqual([]);
+    expect(repo.triggerSos).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (d: Deferred<void>) => void, string]>([
+    ['sent', (d) => d.resolve(), 'Alert sent. Our safety team is on it.'],
+    ['refused', (d) => d.reject(new ApiException('Safety line unavailable', 'ERROR', 503)), 'Safety line unavailable'],
+  ])('SOS: a confirmed alert still goes when the ride ends on its way, and the rider is told it was %s', async (_how, settleRequest, told) => {
+    const request = deferred<void>();
+    repo.triggerSos.mockImplementation(() => request.promise);
+    await mount();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('sos-send'));
+    await settle();
+    await deliver('ride:completed', { rideId: ID });
+    expect(screen.queryByTestId('tracking-screen')).toBeNull();
+    await act(async () => settleRequest(request));
+    await settle();
+    expect(repo.triggerSos).toHaveBeenCalledTimes(1);
+    expect(snacks()).toEqual([told]);
   });
 
   it('a cold start here starts the rider\'s location itself, and SOS sends it', async () => {

@@ -45,7 +45,8 @@ import { FilledButton, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { KvToolkitIcons } from '@/core/ui/kv_toolkit_icons';
 import { overlays } from '@/core/ui/overlay_store';
-import { useUiContext } from '@/core/ui/ui_context';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
+import { appContext, useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 import { shareSheet } from '@/platform/share';
 
@@ -481,15 +482,17 @@ export function TrackingScreen({ id }: { id: string }) {
       void call(number);
       return;
     }
-    if (answer !== 'send' || !ui.mounted) return;
+    if (answer !== 'send') return;
+    // A confirmed alert goes out even when the ride ends meanwhile, and the rider learns how it
+    // went on whatever page is shown by then.
     const p = container.read(locationProvider).position ?? { lat: r.pickup.lat, lng: r.pickup.lng };
     try {
       await container.read(repositoryProvider).triggerSos(r.id, p.lat, p.lng);
-      showToast(ui, 'Alert sent. Our safety team is on it.');
+      showToast(appContext, 'Alert sent. Our safety team is on it.');
     } catch (e) {
-      showError(ui, e);
+      showError(appContext, e);
     }
-  }, [cachedRide, call, container, ui]);
+  }, [cachedRide, call, container]);
 
   const revokeShare = useCallback(
     async (rideId: string) => {
@@ -581,6 +584,7 @@ export function TrackingScreen({ id }: { id: string }) {
   const onCancel = useMemo(() => (cancelling ? undefined : () => void cancel()), [cancel, cancelling]);
   const onPickupCode = useCallback((v: boolean) => void setPickupCode(v), [setPickupCode]);
   const route = useMemo(() => (ride ? trackingRoute(ride, liveLeg ? leg : null) : []), [ride, leg, liveLeg]);
+  const panelClearance = useSnackBarClearance();
 
   if (!ride) {
     if (rideValue.hasError) {
@@ -629,7 +633,7 @@ export function TrackingScreen({ id }: { id: string }) {
           </View>
         ) : null}
       </SafeAreaView>
-      <View style={[styles.bottom, { maxHeight: height * 0.62 }]}>
+      <View {...panelClearance} style={[styles.bottom, { maxHeight: height * 0.62 }]}>
         <ScrollView bounces={false}>
           <RideDriverCard
             ride={ride}
