@@ -55,7 +55,7 @@ function _apply(map: MapView, u: GoogleCameraUpdate, animated: boolean): void {
 }
 
 /** The image address a marker shows once its bitmap has been taken by the SDK. */
-function _useTakenImage(uri: string): { tracking: boolean; onLoad: () => void } {
+function useTakenImage(uri: string): { tracking: boolean; onLoad: () => void } {
   const [taken, setTaken] = useState<string | null>(null);
   // The SDK takes the view's bitmap only while tracking: on for every new icon until it has loaded.
   return { tracking: taken !== uri, onLoad: () => setTaken(uri) };
@@ -64,7 +64,7 @@ function _useTakenImage(uri: string): { tracking: boolean; onLoad: () => void } 
 // The SDK shows a bitmap at its pixel size: a view marker sized in logical pixels shows the
 // 3× bitmap at the size it was painted for.
 function BitmapMarker({ m }: { m: GoogleMarker }) {
-  const image = _useTakenImage(m.image.uri);
+  const image = useTakenImage(m.image.uri);
   return (
     <Marker
       identifier={m.id}
