@@ -73,6 +73,28 @@ function _circle(cx: number, cy: number, r: number): VectorPath {
   return new VectorPath().addCircle(cx, cy, r);
 }
 
+/** Appends a circular arc from angle `a0` to `a1` (radians, y down) as cubic curves of at most 90 degrees. */
+function _arc(path: VectorPath, cx: number, cy: number, r: number, a0: number, a1: number): VectorPath {
+  const n = Math.ceil(Math.abs(a1 - a0) / (Math.PI / 2));
+  const step = (a1 - a0) / n;
+  const k = (4 / 3) * Math.tan(step / 4);
+  for (let i = 0; i < n; i++) {
+    const t0 = a0 + i * step;
+    const t1 = t0 + step;
+    const [x0, y0] = [cx + r * Math.cos(t0), cy + r * Math.sin(t0)];
+    const [x1, y1] = [cx + r * Math.cos(t1), cy + r * Math.sin(t1)];
+    path.cubicTo(x0 - k * r * Math.sin(t0), y0 + k * r * Math.cos(t0), x1 + k * r * Math.sin(t1), y1 - k * r * Math.cos(t1), x1, y1);
+  }
+  return path;
+}
+
+/** The pin's head (radius 45 round 51, 51) and tip (to 51, 129, meeting the head at y 86.1) as one shape. */
+function _teardropOutline(): VectorPath {
+  const from = Math.atan2(86.1 - 51, 23.1 - 51);
+  const to = Math.atan2(86.1 - 51, 78.9 - 51) + 2 * Math.PI;
+  return _arc(new VectorPath().moveTo(51, 129).lineTo(23.1, 86.1), 51, 51, 45, from, to).close();
+}
+
 function _topDownKind(v: MapVehicle): KvVehicleKind {
   switch (v) {
     case 'moto':
@@ -108,12 +130,8 @@ export const MarkerIcons = {
   teardrop(color: ArgbColor, key: string, { square = false } = {}): Promise<MarkerIcon> {
     return _memo(key, () =>
       painter.paint(102, 132, (c) => {
-        const outline = new VectorPath()
-          .addCircle(51, 51, 45)
-          .moveTo(23.1, 86.1)
-          .lineTo(51, 129)
-          .lineTo(78.9, 86.1)
-          .close();
+        // One outline round head and tip, so the white stroke draws no seam where they meet.
+        const outline = _teardropOutline();
         c.drawShadow(outline, 9, true);
         c.drawPath(outline, { color });
         c.drawPath(outline, { color: _white, stroke: { width: 6 } });
