@@ -7,7 +7,7 @@ import { roundHalfAway } from '@/core/format/rounding';
 import type { LiveCarFrame } from '@/core/live_cars/animator';
 import { KvVehicleArt, type KvVehicleKind, kvVehicleAspect } from '@/core/theme/kv_vehicles';
 import { painter, type PainterCanvas } from '@/platform/painter';
-import { VectorPath } from '@/platform/vector_path';
+import { FontUnavailable, VectorPath } from '@/platform/vector_path';
 
 import { type ArgbColor, type KvMarker, type MapVehicle, MapVehicleGlyph } from './kv_map_types';
 
@@ -20,6 +20,12 @@ export interface MarkerIcon {
 }
 
 const _cache = new Map<string, MarkerIcon>();
+// Discs painted while their glyph's font could not be had: shown, but painted again with the glyph
+// at the next request instead of being kept.
+const _provisional = new Map<string, MarkerIcon>();
+/** When a provisional disc may ask for its font again: markers rebuild on every frame. */
+const _retryAt = new Map<string, number>();
+const _fontRetryMs = 10_000;
 
 const _green = 0xff00b923;
 const _navy = 0xff111827;
@@ -66,6 +72,7 @@ async function _memo(key: string, paint: () => Promise<Uint8Array>): Promise<Mar
   // Not joined: two requests for a key being painted both paint; the last one stays.
   const icon = _icon(await paint());
   _cache.set(key, icon);
+  _provisional.delete(key);
   return icon;
 }
 
@@ -122,9 +129,9 @@ export const MarkerIcons = {
     return roundHalfAway(h / 15) % 24;
   },
 
-  /** The cached icon of `key`, or undefined. */
+  /** The cached icon of `key` (a disc still waiting for its glyph's font included), or undefined. */
   cached(key: string): MarkerIcon | undefined {
-    return _cache.get(key);
+    return _cache.get(key) ?? _provisional.get(key);
   },
 
   teardrop(color: ArgbColor, key: string, { square = false } = {}): Promise<MarkerIcon> {
@@ -151,30 +158,36 @@ export const MarkerIcons = {
     );
   },
 
-  vehicle(vehicle: MapVehicle, heading: number): Promise<MarkerIcon> {
+  async vehicle(vehicle: MapVehicle, heading: number): Promise<MarkerIcon> {
     const bucket = MarkerIcons.bucketOf(heading);
-    return _memo(`vehicle-${vehicle}-${bucket}`, () =>
-      painter.paint(
-        156,
-        156,
-        (c) => {
-          const disc = _circle(78, 78, 46.8);
-          c.drawPath(disc, { color: 0xff000000, alpha: 0.3, blurSigma: 6 });
-          c.drawPath(disc, { color: _navy });
-          c.drawPath(disc, { color: _white, stroke: { width: 9 } });
-          c.save();
-          c.translate(78, 78);
-          c.rotate(bucket * 15);
-          c.drawPath(new VectorPath().moveTo(0, -82.8).lineTo(21, -55.8).lineTo(-21, -55.8).close(), { color: _white });
-          c.drawPath(new VectorPath().moveTo(0, -73.8).lineTo(13.5, -57.3).lineTo(-13.5, -57.3).close(), {
-            color: _green,
-          });
-          c.restore();
-          _paintGlyph(c, vehicleGlyphs[vehicle].char, 78, 78, 53.82, _white);
-        },
-        ['icons'],
-      ),
-    );
+    const key = `vehicle-${vehicle}-${bucket}`;
+    const draw = (glyph: boolean) => (c: PainterCanvas) => {
+      const disc = _circle(78, 78, 46.8);
+      c.drawPath(disc, { color: 0xff000000, alpha: 0.3, blurSigma: 6 });
+      c.drawPath(disc, { color: _navy });
+      c.drawPath(disc, { color: _white, stroke: { width: 9 } });
+      c.save();
+      c.translate(78, 78);
+      c.rotate(bucket * 15);
+      c.drawPath(new VectorPath().moveTo(0, -82.8).lineTo(21, -55.8).lineTo(-21, -55.8).close(), { color: _white });
+      c.drawPath(new VectorPath().moveTo(0, -73.8).lineTo(13.5, -57.3).lineTo(-13.5, -57.3).close(), {
+        color: _green,
+      });
+      c.restore();
+      if (glyph) _paintGlyph(c, vehicleGlyphs[vehicle].char, 78, 78, 53.82, _white);
+    };
+    try {
+      return await _memo(key, () => painter.paint(156, 156, draw(true), ['icons']));
+    } catch (e) {
+      if (!(e instanceof FontUnavailable)) throw e;
+      // The disc and its heading arrow without the glyph, until the font can be had.
+      const icon = _icon(await painter.paint(156, 156, draw(false)));
+      if (!_cache.has(key)) {
+        _provisional.set(key, icon);
+        _retryAt.set(key, Date.now() + _fontRetryMs);
+      }
+      return icon;
+    }
   },
 
   async pill(color: ArgbColor, key: string, label: string): Promise<MarkerIcon> {
@@ -269,8 +282,11 @@ export function ensureLiveCarIcons(frames: readonly LiveCarFrame[], onDone: () =
 
 /** Paints the missing marker icons; `onDone` after each paint. */
 export function ensureMarkerIcons(markers: readonly KvMarker[], onDone: () => void): void {
+  const now = Date.now();
   for (const m of markers) {
-    if (_cache.has(markerKey(m))) continue;
+    const key = markerKey(m);
+    if (_cache.has(key)) continue;
+    if (_provisional.has(key) && now < (_retryAt.get(key) ?? 0)) continue;
     bakeMarker(m).then(onDone, () => {});
   }
 }
