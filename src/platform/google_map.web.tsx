@@ -5,9 +5,11 @@ import { View } from 'react-native';
 import type { GoogleCameraUpdate, GoogleMapController, GoogleMapViewProps } from './google_map';
 import { fitLeaflet, LeafletMap, moveLeaflet } from './leaflet_map.web';
 
-function _apply(map: L.Map, u: GoogleCameraUpdate, animate: boolean): void {
-  if (u.kind === 'bounds') fitLeaflet(map, u.bounds, u.insets, map.getMaxZoom(), animate);
-  else moveLeaflet(map, u.target, u.kind === 'latLngZoom' ? u.zoom : map.getZoom(), u.padding, animate);
+// Every camera command lands at once: Leaflet drops a view asked for while a zoom animation is
+// starting or under way, and a fit made again as a sheet settles must not be lost.
+function _apply(map: L.Map, u: GoogleCameraUpdate): void {
+  if (u.kind === 'bounds') fitLeaflet(map, u.bounds, u.insets, map.getMaxZoom(), false);
+  else moveLeaflet(map, u.target, u.kind === 'latLngZoom' ? u.zoom : map.getZoom(), u.padding, false);
 }
 
 /**
@@ -19,8 +21,8 @@ export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
   const { onMapCreated, onCameraMoveStarted, onCameraMove, onCameraIdle } = props;
   const controller = useMemo<GoogleMapController>(
     () => ({
-      moveCamera: (u) => mapRef.current && _apply(mapRef.current, u, false),
-      animateCamera: (u) => mapRef.current && _apply(mapRef.current, u, true),
+      moveCamera: (u) => mapRef.current && _apply(mapRef.current, u),
+      animateCamera: (u) => mapRef.current && _apply(mapRef.current, u),
     }),
     [],
   );

@@ -34,7 +34,11 @@ describe('MapFrame', () => {
     frame.coverLayout('button', 'top')(layout(12, 24, 48, 48));
     frame.coverLayout('card', 'bottom')(layout(0, 415, 412, 500));
     frame.setCoverExtent('sheet', 'bottom', 256);
+    frame.setCoverFrom('sheet-top', 'bottom', 700);
     expect(frame.insets).toEqual({ left: 0, top: 150, right: 0, bottom: 500 });
+    frame.setCoverFrom('sheet-top', 'bottom', 315);
+    expect(frame.insets.bottom).toBe(600);
+    frame.removeCover('sheet-top');
     // A cover taller than the map covers all of it, no more.
     frame.coverLayout('card', 'bottom')(layout(0, -40, 412, 1000));
     expect(frame.insets.bottom).toBe(915);

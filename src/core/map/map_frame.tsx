@@ -91,6 +91,13 @@ export class MapFrame {
     this.setCover(id, px === null ? null : { edge, extent: Math.max(0, px) });
   }
 
+  /** A cover whose inner edge is at `at` in the map's frame: the top of a sheet covering from the bottom. */
+  setCoverFrom(id: string, edge: CoverEdge, at: number): void {
+    const rect =
+      edge === 'bottom' ? { x: 0, y: at, width: 0, height: 0 } : edge === 'right' ? { x: at, y: 0, width: 0, height: 0 } : { x: 0, y: 0, width: at, height: at };
+    this.setCover(id, { edge, rect });
+  }
+
   removeCover(id: string): void {
     this.setCover(id, null);
   }

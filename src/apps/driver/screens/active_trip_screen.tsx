@@ -205,7 +205,7 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
       {approaching && <ApproachWatch rideId={ride.id} onLeg={setLeg} />}
       {/* The map takes touches wherever the bar and the panel leave it. */}
       <SafeAreaView edges={['top']} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <MapCover frame={frame} id="trip-bar" edge="top" style={styles.top} pointerEvents="box-none">
+        <MapCover testID="trip-bar-area" frame={frame} id="trip-bar" edge="top" style={styles.top} pointerEvents="box-none">
           <TripAppBar ride={ride} />
           {ride.status === 'accepted' && leg !== null && (
             <View style={styles.chip}>
@@ -214,7 +214,7 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
           )}
         </MapCover>
         <View style={styles.grow} pointerEvents="none" />
-        <MapCover frame={frame} id="stage-panel" edge="bottom" style={styles.panelArea}>
+        <MapCover testID="trip-stage-area" frame={frame} id="stage-panel" edge="bottom" style={styles.panelArea}>
           <ScrollView
             ref={scroll}
             style={styles.panelScroll}

@@ -46,10 +46,20 @@ export function liveCarsQueryFor(at: LatLng, service: HomeService): LiveCarsQuer
     : new LiveCarsQuery(at.lat, at.lng, 'CAR');
 }
 
-/** The vehicle sheet's opening and largest heights, as fractions of the screen. */
+/** The recentre button's height. */
+const recentreButtonPx = 46;
+
+/** The map the vehicle sheet leaves under the trip header at its opening snap, for the trip. */
+export const tripMapPx = 260;
+
+/**
+ * The vehicle sheet's opening and largest heights, as fractions of the screen. The sheet opens no
+ * higher than leaves `tripMapPx` of map under the header, so the trip it is about can be seen.
+ */
 export function sheetFractions(screenHeight: number, topInset: number, bottomInset: number, headerHeight: number) {
   const m = Math.min(0.88, Math.max(0.3, (screenHeight - topInset - headerHeight - 24) / screenHeight));
-  const f = Math.min(m, Math.max(0.28, vehicleSheetInitialFraction(screenHeight, bottomInset)));
+  const room = (screenHeight - topInset - 12 - headerHeight - tripMapPx) / screenHeight;
+  const f = Math.min(m, Math.max(0.28, Math.min(room, vehicleSheetInitialFraction(screenHeight, bottomInset))));
   return { f, m };
 }
 
@@ -141,9 +151,6 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const pinning = booking.stage === 'pinPickup';
   const { f, m } = sheetFractions(H, insets.top, insets.bottom, headerHeight);
   const snapPoints = [H * 0.28, H * f, H * m];
-  // The vehicle sheet's snap; a sheet shown again opens at its second one.
-  const [sheetSnap, setSheetSnap] = useState({ index: 1, pinning });
-  if (sheetSnap.pinning !== pinning) setSheetSnap({ index: 1, pinning });
 
   // While the centre pin marks the pickup, the map's own centre is the pickup: no move is padded
   // there. Elsewhere a move brings its point to the middle of the uncovered part.
@@ -348,12 +355,21 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const cars = carsValue.hasValue && carsValue.value ? carsValue.value : [];
   const savedPlaces = saved.hasValue && saved.value ? saved.value : [];
   const recentreButton = <RoundButton testID="recentre" icon={KvIcons.recenter} tooltip="Centre on my location" onTap={recentre} />;
-  // The vehicle sheet covers the map up to its snap; the fitted trip follows it from snap to snap.
-  const onSheetAt = (index: number) => {
-    if (index >= 0 && index < snapPoints.length && index !== sheetSnap.index) setSheetSnap({ index, pinning });
-  };
-  const sheetCover = pinning ? null : (snapPoints[sheetSnap.index] ?? null);
-  useEffect(() => frame.setCoverExtent('sheet', 'bottom', sheetCover), [frame, sheetCover]);
+  // The vehicle sheet covers the map from its top down; the fitted trip follows it from snap to
+  // snap. Its top is where the sheet says it is going (its container is the map's frame).
+  const onSheetAt = (top: number) => frame.setCoverFrom('sheet', 'bottom', top);
+  const openingCover = H * f;
+  const opening = useRef(openingCover);
+  useEffect(() => {
+    opening.current = openingCover;
+  });
+  useEffect(() => {
+    if (pinning) frame.removeCover('sheet');
+    else frame.setCoverExtent('sheet', 'bottom', opening.current);
+  }, [frame, pinning]);
+  // The recentre button floats just above the sheet's opening snap: the map under it is covered too.
+  const recentreCover = pinning ? null : H * f + 12 + recentreButtonPx;
+  useEffect(() => frame.setCoverExtent('recentre', 'bottom', recentreCover), [frame, recentreCover]);
   const onHeaderLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     if (Math.abs(h - headerHeight) > 0.5) setHeaderHeight(h);
@@ -392,11 +408,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           <MapSkeleton timeoutMs={12_000} />
         </View>
       ) : null}
-      {!pinning ? (
-        <MapCover frame={frame} id="recentre" edge="bottom" style={[styles.recentre, { bottom: H * f + 12 }]}>
-          {recentreButton}
-        </MapCover>
-      ) : null}
+      {!pinning ? <View style={[styles.recentre, { bottom: H * f + 12 }]}>{recentreButton}</View> : null}
       {pinning ? (
         <View style={[styles.top, { top: insets.top + 12 }]} pointerEvents="box-none">
           <View style={styles.menuRow}>
@@ -444,8 +456,8 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
         <BottomSheet
           index={1}
           snapPoints={snapPoints}
-          onAnimate={(_from, to) => onSheetAt(to)}
-          onChange={(index) => onSheetAt(index)}
+          onAnimate={(_from, _to, _fromTop, toTop) => onSheetAt(toTop)}
+          onChange={(_index, top) => onSheetAt(top)}
           enableDynamicSizing={false}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
           handleIndicatorStyle={{ backgroundColor: theme.colors.outline, width: 36, height: 4 }}
@@ -459,7 +471,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
         </BottomSheet>
       ) : null}
       {!pinning ? (
-        <MapCover frame={frame} id="trip-header" edge="top" style={[styles.top, { top: insets.top + 12 }]} onLayout={onHeaderLayout} pointerEvents="box-none">
+        <MapCover testID="trip-header-column" frame={frame} id="trip-header" edge="top" style={[styles.top, { top: insets.top + 12 }]} onLayout={onHeaderLayout} pointerEvents="box-none">
           <TripHeader
             pickup={booking.pickup}
             drop={booking.drop}

@@ -616,7 +616,7 @@ export function TrackingScreen({ id }: { id: string }) {
       <View style={StyleSheet.absoluteFill} onLayout={frame.onMapLayout}>
         <TrackingMap ride={ride} route={route} glide={glide} controller={frame.controller} onReady={onMapReady} />
       </View>
-      <SafeAreaView edges={['top']} style={styles.top} pointerEvents="box-none" onLayout={frame.coverLayout('top', 'top')}>
+      <SafeAreaView testID="tracking-top" edges={['top']} style={styles.top} pointerEvents="box-none" onLayout={frame.coverLayout('top', 'top')}>
         <View style={styles.topRow} pointerEvents="box-none">
           <MapFab testID="tracking-back" icon={KvToolkitIcons['arrow-left']!} tooltip="Back" onTap={backHome} />
           <MapFab testID="tracking-share" icon={KvToolkitIcons['share-variant']!} tooltip="Share trip" onTap={() => void share()} />
@@ -639,7 +639,7 @@ export function TrackingScreen({ id }: { id: string }) {
           </View>
         ) : null}
       </SafeAreaView>
-      <View style={[styles.bottom, { maxHeight: height * 0.62 }]} onLayout={frame.coverLayout('card', 'bottom')}>
+      <View testID="tracking-card-area" style={[styles.bottom, { maxHeight: height * 0.62 }]} onLayout={frame.coverLayout('card', 'bottom')}>
         <ScrollView bounces={false}>
           <RideDriverCard
             ride={ride}
