@@ -155,7 +155,9 @@ describe('start with a stored session (Android keeps the tokens)', () => {
     renderApp(container);
 
     await settle(() => container.read(routerProvider).location === '/home', 'the home page');
-    expect(screen.getByTestId('page-/home')).toBeTruthy();
+    // The signed-in page itself, loaded through its deferred module, not the page-load error.
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(screen.queryByTestId('page-load-error')).toBeNull();
     expect(container.read(authProvider).kind).toBe('signedIn');
     expect(seen).not.toContain('/login');
     expect(screen.queryByTestId('login-prompt')).toBeNull();

@@ -212,6 +212,9 @@ export class SocketService {
 
   joinRide(rideId: string): void {
     this.joinedRides.add(rideId);
+    // While the channel is down after having been live, the re-join on its return sends this
+    // one too; emitting it now as well would wait in the client's buffer and join twice.
+    if (this.rejoinPending) return;
     this.emit('ride:join', { rideId });
   }
 

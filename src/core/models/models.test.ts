@@ -210,6 +210,8 @@ describe('Ride.fromJson', () => {
     ['a location that is a list', { driverLocation: [6.5, 3.3] }, (r: Ride) => r.driverLocation, undefined],
     ['a text autoAcceptMax', { autoAcceptMax: '3000' }, (r: Ride) => r.negotiation.autoAcceptMax, 3000],
     ['a blank delivery pin', { deliveryPin: '  ' }, (r: Ride) => r.negotiation.deliveryPin, undefined],
+    ['a recipient typed with spaces', { recipientName: '  Chidi \t  Okafor ' }, (r: Ride) => r.recipientName, 'Chidi Okafor'],
+    ['a recipient of only spaces', { recipientName: '   ' }, (r: Ride) => r.recipientName, ''],
   ])('reads %s', (_name, overrides, pick, expected) => {
     expect(pick(Ride.fromJson(rideJson(overrides)))).toBe(expected);
   });

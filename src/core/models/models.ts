@@ -439,6 +439,11 @@ export class FareBreakdown {
 
 // ---- the ride ------------------------------------------------------------------------------
 
+/** A name as the customer typed it, with its ends trimmed and inner runs of blanks made one. */
+function shownName(name: string | undefined): string | undefined {
+  return name?.trim().replace(/\s+/g, ' ');
+}
+
 /** One ride or parcel job, read once from the back-end's flat ride map. */
 export class Ride {
   readonly id!: string;
@@ -495,7 +500,7 @@ export class Ride {
       vehicleTypeName: vehicleType ? nested('vehicleType', () => strTextOr(vehicleType, 'name', '')) : '',
       paymentMode: PaymentMode.parse(strTextOpt(m, 'paymentMode')),
       serviceType: ServiceType.parse(strTextOpt(m, 'serviceType')),
-      recipientName: strTextOpt(m, 'recipientName'),
+      recipientName: shownName(strTextOpt(m, 'recipientName')),
       recipientPhone: strTextOpt(m, 'recipientPhone'),
       packageNote: strTextOpt(m, 'packageNote'),
       packageSize: PackageSize.parse(strTextOpt(m, 'packageSize')),

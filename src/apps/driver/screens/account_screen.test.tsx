@@ -169,9 +169,9 @@ describe('provider AccountScreen', () => {
   });
 
   it('dials the configured support number only when the phone can open the link', async () => {
-    await mount({ config: { supportPhone: '+2348000000000' } });
-    await waitFor(() => expect(screen.getByText('24/7 — +2348000000000')).toBeTruthy());
-    // Asked first: a phone that says no is never sent the link.
+    await mount({ config: { supportPhone: '+234 800 000 0000 (desk)' } });
+    await waitFor(() => expect(screen.getByText('24/7 — +234 800 000 0000 (desk)')).toBeTruthy());
+    // Only the dialler's characters go into the link; asked first: a phone that says no is never sent it.
     const canOpen = jest.spyOn(launcher, 'canOpen').mockResolvedValueOnce(false);
     fireEvent.press(screen.getByTestId('account-call-support'));
     await flush();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { switchModeWithFeedback } from '@/app/app_mode';
+import { telLink } from '@/core/format/tel_link';
 import { authProvider, currentUserProvider, platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
@@ -64,7 +65,7 @@ export function AccountScreen() {
 
   const callSupport = async () => {
     if (supportPhone === undefined) return;
-    const url = `tel:${supportPhone}`;
+    const url = telLink(supportPhone);
     try {
       if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
     } catch {

@@ -22,7 +22,9 @@ import { pendingPaymentRideProvider } from '../data/pending_payment';
 import { DriverLocation, locationProvider } from '../services/location_controller';
 import { activeTripProvider, tripExitProvider } from '../state/active_trip_controller';
 import { agreedFareNoticeProvider } from '../state/requests_controller';
-import { ActiveTripScreen, navigationLinks, telLink } from './active_trip_screen';
+import { telLink } from '@/core/format/tel_link';
+
+import { ActiveTripScreen, navigationLinks } from './active_trip_screen';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/google_map', () => require('@/test/fakes/map_views').googleMapModule);

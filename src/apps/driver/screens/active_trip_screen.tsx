@@ -14,6 +14,7 @@ import { approachProvider } from '@/core/approach/approach_provider';
 import { debugLog } from '@/core/debug_log';
 import { MapCover, useMapFrame } from '@/core/map/map_frame';
 import { decodePolyline } from '@/core/format/route_geometry';
+import { telLink } from '@/core/format/tel_link';
 import type { LatLng } from '@/core/geo';
 import { RideStatus, type Ride } from '@/core/models/models';
 import { activeRideProvider } from '@/core/providers';
@@ -65,11 +66,6 @@ async function _navigateTo(place: LatLng): Promise<void> {
       debugLog(TAG, 'navigation link failed: ', e);
     }
   }
-}
-
-/** Only the characters of a dialable number, so the text cannot add anything to the link. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
 }
 
 async function _call(phone: string): Promise<void> {

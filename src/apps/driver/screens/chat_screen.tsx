@@ -1,5 +1,5 @@
 /** The provider's chat with the customer of a job: the messages, live ones appended, and a send row. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { pathFor, useRouter } from '@/core/router';
 import { useListen, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useUiContext } from '@/core/ui/ui_context';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
@@ -33,13 +34,9 @@ export function ChatScreen({ id }: ChatScreenProps) {
   const me = useWatch(currentUserProvider)?.id;
   const ride = useWatch(activeRideProvider).value;
   const name = ride?.id === id ? ride.rider?.name.trim() : undefined;
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const { list, listProps, toEnd: scrollToEnd } = useEasedScrollToEnd<FlatList<ChatMessage>>();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-
-  const scrollToEnd = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
-  }, []);
 
   // Shown on screen means read: on every opening, and for each message that arrives meanwhile.
   useEffect(() => {
@@ -81,6 +78,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
             ) : (
               <FlatList
                 ref={list}
+                {...listProps}
                 data={messages}
                 keyExtractor={(m) => m.id}
                 contentContainerStyle={styles.list}

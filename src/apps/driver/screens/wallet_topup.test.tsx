@@ -60,6 +60,12 @@ describe('amounts', () => {
     expect(amountProblem(300, 500)).toBe('Minimum top-up is ₦500.');
     expect(amountProblem(500, 500)).toBeUndefined();
   });
+
+  it.each<[string, string | undefined]>([
+    ['2500.5', 'Top-ups are in whole naira: leave out the kobo.'],
+    ['1000.4', 'Top-ups are in whole naira: leave out the kobo.'],
+    ['2500.00', undefined],
+  ])('charges only whole naira: %s', (text, problem) => expect(amountProblem(parseAmount(text), 500)).toBe(problem));
 });
 
 describe('paymentPageAllowed', () => {
@@ -90,6 +96,10 @@ describe('TopUpAmountSheet', () => {
     expect(screen.getByTestId('topupProblem')).toHaveTextContent('Pick or enter an amount.');
     fireEvent.changeText(screen.getByTestId('topupCustom'), '300');
     expect(screen.getByTestId('topupProblem')).toHaveTextContent('Minimum top-up is ₦500.');
+    // The button never names a rounded amount: a fraction is refused before anything is sent.
+    fireEvent.changeText(screen.getByTestId('topupCustom'), '2500.5');
+    expect(screen.getByTestId('topupGo')).toHaveTextContent('Continue');
+    expect(screen.getByTestId('topupGo')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('topupCustom'), '');
     fireEvent.press(screen.getByTestId('topupGo'));
     expect(done).toHaveBeenCalledWith(5000);

@@ -48,8 +48,12 @@ export function initialQuickAmount(quick: readonly number[]): number | undefined
   return quick.length >= 2 ? quick[1] : quick[0];
 }
 
+export const WHOLE_NAIRA_TEXT = 'Top-ups are in whole naira: leave out the kobo.';
+
 export function amountProblem(amount: number | undefined, topupMin: number): string | undefined {
   if (amount === undefined) return 'Pick or enter an amount.';
+  // Money is shown without kobo, so a fraction would be charged under a rounded label.
+  if (!Number.isInteger(amount)) return WHOLE_NAIRA_TEXT;
   if (amount < topupMin) return `Minimum top-up is ${money(topupMin)}.`;
   return undefined;
 }

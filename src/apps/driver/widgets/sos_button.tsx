@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
+import { telLink } from '@/core/format/tel_link';
 import { platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -46,7 +47,7 @@ function SosDialog({ number, close }: { number: string; close: (answer?: SosAnsw
 
 /** Opens the dialer on the number when the phone can; nothing otherwise. Sends no alert. */
 async function dialSos(number: string): Promise<void> {
-  const url = `tel:${number}`;
+  const url = telLink(number);
   try {
     if (await urlLauncher.canOpen(url)) await urlLauncher.open(url, 'externalApplication');
   } catch (e) {

@@ -1,7 +1,7 @@
 /** The customer's saved places: the list, adding one through the place search and a name, removing one. */
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { Chip, Dialog, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { savedPlacesProvider } from '@/apps/customer/state/booking_providers';
 import { EmptyState, ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
@@ -78,7 +78,9 @@ function PlaceRow({ place, onDelete }: { place: SavedPlace; onDelete: () => void
           {place.address}
         </Text>
       </View>
-      <IconButton testID={`place-${place.id}-delete`} icon="delete-outline" accessibilityLabel="Remove place" onPress={onDelete} />
+      <Tooltip title="Remove place">
+        <IconButton testID={`place-${place.id}-delete`} icon="delete-outline" accessibilityLabel="Remove place" onPress={onDelete} />
+      </Tooltip>
     </View>
   );
 }

@@ -99,10 +99,10 @@ export function TicketScreen({ id }: { id: string }) {
     setSending(true);
     try {
       await read(repositoryProvider).replyToTicket(id, body);
-      if (!ui.mounted) return;
-      setText('');
+      // Read again even when the thread was left meanwhile: the next visit shows the reply.
       container.invalidate(supportTicketProvider(id));
       container.invalidate(supportTicketsProvider);
+      if (ui.mounted) setText('');
     } catch (e) {
       // The field keeps its text.
       showError(ui, e);

@@ -1,5 +1,5 @@
 /** The customer's chat with the assigned driver about one ride: messages, live ones added, and sending. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { currentUserProvider, repositoryProvider, socketProvider } from '@/core/
 import { useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { rideLocation } from './ride_location';
@@ -61,11 +62,7 @@ export function ChatScreen({ id }: { id: string }) {
   const textNow = useRef('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-  const list = useRef<FlatList<ChatMessage>>(null);
-
-  const toBottom = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
-  }, []);
+  const { list, listProps, toEnd: toBottom } = useEasedScrollToEnd<FlatList<ChatMessage>>();
 
   const changeText = (t: string) => {
     textNow.current = t;
@@ -150,6 +147,7 @@ export function ChatScreen({ id }: { id: string }) {
       ) : (
         <FlatList
           ref={list}
+          {...listProps}
           testID="chat-list"
           data={messages}
           keyExtractor={(m) => m.id}

@@ -115,6 +115,10 @@ export function CompleteScreen({ id }: { id: string }) {
   // "ride:payment" re-reads the ride; the 6 s poll covers a missed event while the driver's
   // confirmation is awaited.
   useEffect(() => {
+    // Opened, the screen reads the ride anew: a cached copy may be from before the trip ended or
+    // the payment moved. A read already under way (the tracking screen starts one as it leaves) is
+    // that fresh read.
+    if (!container.read(rideProvider(id)).isLoading) container.invalidate(rideProvider(id));
     const stop = followRidePayments(container, id);
     const poll = setInterval(() => {
       const p = latestRide.current?.negotiation.payment;

@@ -39,6 +39,7 @@ jest.mock('@/apps/customer/widgets/pickup_code_switch', () => ({
   },
 }));
 jest.mock('@/platform/url_launcher', () => ({ urlLauncher: { open: jest.fn(async () => true) } }));
+jest.mock('@/apps/customer/widgets/cancel_reason', () => ({ pickCancelReason: jest.fn(async () => ({ reason: 'My plans changed', reasonCode: 'PLANS' })) }));
 jest.mock('@/platform/share', () => ({ shareSheet: { share: jest.fn(async () => undefined) } }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -219,6 +220,20 @@ describe('TrackingScreen', () => {
     expect(stack()).toEqual(['/home', `/ride/${ID}`]);
     expect(snacks()).toEqual(['New driver']);
     expect(repo.ride.mock.calls.length).toBeGreaterThan(reads);
+  });
+
+  it('the rider\'s own cancel goes home without a message, also when its event comes before the reply', async () => {
+    await mount();
+    let reply!: () => void;
+    repo.cancelRide.mockImplementationOnce(() => new Promise<void>((r) => (reply = r)));
+    fireEvent.press(screen.getByTestId('cancel-ride'));
+    await settle();
+    expect(repo.cancelRide).toHaveBeenCalledWith(ID, 'My plans changed', 'PLANS');
+    await deliver('ride:status', { rideId: ID, status: 'CANCELLED_BY_RIDER' });
+    await act(async () => reply());
+    await settle();
+    expect(stack()).toEqual(['/home']);
+    expect(snacks()).toEqual([]);
   });
 
   it('the poll: a cancellation goes home silently; a changed ride with the same status is re-read', async () => {

@@ -22,6 +22,7 @@ import { type ApproachLeg, movedFar } from '@/core/approach/approach_leg';
 import { approachProvider } from '@/core/approach/approach_provider';
 import { debugLog } from '@/core/debug_log';
 import { decodePolyline } from '@/core/format/route_geometry';
+import { telLink } from '@/core/format/tel_link';
 import type { LatLng } from '@/core/geo';
 import { tickerFactoryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
@@ -137,7 +138,7 @@ function TrackingPlaceholder() {
   return (
     <View testID="tracking-loading" style={styles.fill}>
       <View style={styles.fill}>
-        <Skeleton height={400} radius={0} />
+        <Skeleton height="100%" radius={0} />
       </View>
       <View style={[styles.placeholderPanel, { backgroundColor: kv.colors.surface }]}>
         <Skeleton height={20} width={200} radius={8} />
@@ -272,7 +273,9 @@ export function TrackingScreen({ id }: { id: string }) {
         return;
       }
       if (status === 'cancelledByRider' || status === 'cancelledByDriver' || status === 'expired') {
-        if (!opts.silent) showToast(ui, opts.message ?? rideStatusLabel(status));
+        // The rider's own cancel says nothing; its event often lands before the request's reply.
+        const own = status === 'cancelledByRider' && s.cancelling;
+        if (!opts.silent && !own) showToast(ui, opts.message ?? rideStatusLabel(status));
         endAndGo('/home');
         return;
       }
@@ -464,7 +467,7 @@ export function TrackingScreen({ id }: { id: string }) {
     async (phone: string) => {
       let opened = false;
       try {
-        opened = await urlLauncher.open(`tel:${phone}`);
+        opened = await urlLauncher.open(telLink(phone));
       } catch (e) {
         debugLog('[customer] ', 'tel link failed: ', e);
       }
