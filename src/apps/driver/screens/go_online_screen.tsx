@@ -7,6 +7,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_client';
+import { MapCover, useMapFrame } from '@/core/map/map_frame';
 import type { DriverProfile } from '@/core/models/models';
 import { NgFormat } from '@/core/ng_format';
 import { repositoryProvider, socketAuthErrorProvider, socketConnectedProvider, socketProvider } from '@/core/providers';
@@ -310,6 +311,8 @@ export function GoOnlineScreen() {
   const state = useWatch(onlineProvider);
   const loc = useWatch(locationProvider);
   const profile = useWatch(driverProfileProvider);
+  // The map's follow and its recentre button keep clear of the top bar and the control panel.
+  const frame = useMapFrame();
   const position = loc.position;
   const me = position && Number.isFinite(position.lat) && Number.isFinite(position.lng) ? { lat: position.lat, lng: position.lng } : undefined;
   const heading = position && Number.isFinite(position.heading) && position.heading >= 0 ? position.heading : 0;
@@ -325,13 +328,17 @@ export function GoOnlineScreen() {
   };
   return (
     <View testID="go-online-screen" style={styles.fill}>
-      <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" />
+      <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" frame={frame} />
       {!state.online && <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint(kv.colors.surface, 0.45) }]} />}
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
-        <LowBalanceBanner />
+        <MapCover frame={frame} id="top-bar" edge="top" pointerEvents="box-none">
+          <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
+          <LowBalanceBanner />
+        </MapCover>
         <View pointerEvents="none" style={styles.flex} />
-        <ControlPanel state={state} onToggle={onToggle} />
+        <MapCover frame={frame} id="control-panel" edge="bottom" pointerEvents="box-none">
+          <ControlPanel state={state} onToggle={onToggle} />
+        </MapCover>
       </View>
     </View>
   );

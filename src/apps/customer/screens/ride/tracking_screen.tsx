@@ -26,7 +26,8 @@ import { telLink } from '@/core/format/tel_link';
 import { type LatLng, readablePoint } from '@/core/geo';
 import { tickerFactoryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
-import { KvMapController, type KvMarker, MapVehicleGlyph } from '@/core/map/kv_map_types';
+import { type KvMapController, type KvMarker, MapVehicleGlyph } from '@/core/map/kv_map_types';
+import { useMapFrame } from '@/core/map/map_frame';
 import { type Ride, RideStatus } from '@/core/models/models';
 import {
   activeRideProvider,
@@ -101,7 +102,10 @@ interface TrackingMapProps {
   onReady: () => void;
 }
 
-/** The map; the only part of the screen that redraws on the car's animation frames. */
+/**
+ * The map; the only part of the screen that redraws on the car's animation frames. Its camera is
+ * the screen's: the route is fitted at map ready, clear of what covers the map.
+ */
 const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, controller, onReady }: TrackingMapProps) {
   useSyncExternalStore(glide.subscribe, () => glide.version);
   const pins = useMemo<KvMarker[]>(
@@ -123,7 +127,6 @@ const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, contro
       interactive
       route={route}
       routeColor={0xff111827}
-      fitPoints={route}
       markers={markers}
       controller={controller}
       onMapReady={onReady}
@@ -184,7 +187,8 @@ export function TrackingScreen({ id }: { id: string }) {
   const liveLeg = ride?.status === 'accepted' || ride?.status === 'arrived';
   const leg = useWatch(liveLeg ? approachProvider(id) : noLegProvider).value ?? null;
 
-  const [controller] = useState(() => new KvMapController());
+  // The car and its next point are kept in the part of the map the top bar and the card leave.
+  const frame = useMapFrame();
   const [glide] = useState(() => new CarGlide(container.read(tickerFactoryProvider)));
   const [, repaint] = useState(0);
   const rebuild = useCallback(() => repaint((n) => n + 1), []);
@@ -295,13 +299,15 @@ export function TrackingScreen({ id }: { id: string }) {
     [cachedRide, container, id, s],
   );
 
+  // Where the car is drawn now goes in too: it glides there from the last report.
   const followCar = useCallback(() => {
     const r = cachedRide();
     const end = glide.target;
     if (!s.follow || !r || !end) return;
     const target = r.status === 'inProgress' ? r.drop : r.pickup;
-    controller.fit([end, { lat: target.lat, lng: target.lng }]);
-  }, [cachedRide, controller, glide, s]);
+    const shown = glide.position;
+    frame.fit(shown ? [shown, end, { lat: target.lat, lng: target.lng }] : [end, { lat: target.lat, lng: target.lng }]);
+  }, [cachedRide, frame, glide, s]);
 
   const checkStale = useCallback(() => {
     if (!ui.mounted) return;
@@ -577,7 +583,11 @@ export function TrackingScreen({ id }: { id: string }) {
   const onMapReady = useCallback(() => {
     s.follow = true;
     rebuild();
-  }, [rebuild, s]);
+    // Before the first position: the ride's route, clear of the bar and the card.
+    const r = cachedRide();
+    if (glide.target) followCar();
+    else if (r) frame.fit(trackingRoute(r, null));
+  }, [cachedRide, followCar, frame, glide, rebuild, s]);
 
   const phone = ride?.driver?.phone.trim() ?? '';
   const onCall = useMemo(() => (phone !== '' ? () => void call(phone) : undefined), [call, phone]);
@@ -585,6 +595,12 @@ export function TrackingScreen({ id }: { id: string }) {
   const onPickupCode = useCallback((v: boolean) => void setPickupCode(v), [setPickupCode]);
   const route = useMemo(() => (ride ? trackingRoute(ride, liveLeg ? leg : null) : []), [ride, leg, liveLeg]);
   const panelClearance = useSnackBarClearance();
+  const cardLayout = frame.coverLayout('card', 'bottom');
+  // A new stage changes the next point (pickup, then drop): show it with the car at once.
+  const status = ride?.status;
+  useEffect(() => {
+    if (status) followCar();
+  }, [status, followCar]);
 
   if (!ride) {
     if (rideValue.hasError) {
@@ -607,10 +623,10 @@ export function TrackingScreen({ id }: { id: string }) {
 
   return (
     <View testID="tracking-screen" style={styles.fill}>
-      <View style={StyleSheet.absoluteFill}>
-        <TrackingMap ride={ride} route={route} glide={glide} controller={controller} onReady={onMapReady} />
+      <View style={StyleSheet.absoluteFill} onLayout={frame.onMapLayout}>
+        <TrackingMap ride={ride} route={route} glide={glide} controller={frame.controller} onReady={onMapReady} />
       </View>
-      <SafeAreaView edges={['top']} style={styles.top} pointerEvents="box-none">
+      <SafeAreaView testID="tracking-top" edges={['top']} style={styles.top} pointerEvents="box-none" onLayout={frame.coverLayout('top', 'top')}>
         <View style={styles.topRow} pointerEvents="box-none">
           <MapFab testID="tracking-back" icon={KvToolkitIcons['arrow-left']!} tooltip="Back" onTap={backHome} />
           <MapFab testID="tracking-share" icon={KvToolkitIcons['share-variant']!} tooltip="Share trip" onTap={() => void share()} />
@@ -633,20 +649,22 @@ export function TrackingScreen({ id }: { id: string }) {
           </View>
         ) : null}
       </SafeAreaView>
-      <View {...panelClearance} style={[styles.bottom, { maxHeight: height * 0.62 }]}>
-        <ScrollView bounces={false}>
-          <RideDriverCard
-            ride={ride}
-            cancelling={cancelling}
-            unread={unread}
-            onCall={onCall}
-            onResend={resend}
-            onChat={openChat}
-            onCancel={onCancel}
-            onPickupCode={onPickupCode}
-            pickupCodeBusy={pickupBusy}
-          />
-        </ScrollView>
+      <View testID="tracking-card-area" style={[styles.bottom, { maxHeight: height * 0.62 }]} onLayout={cardLayout}>
+        <View {...panelClearance} style={styles.shrink}>
+          <ScrollView bounces={false}>
+            <RideDriverCard
+              ride={ride}
+              cancelling={cancelling}
+              unread={unread}
+              onCall={onCall}
+              onResend={resend}
+              onChat={openChat}
+              onCancel={onCancel}
+              onPickupCode={onPickupCode}
+              pickupCodeBusy={pickupBusy}
+            />
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -656,6 +674,7 @@ const noLegProvider = futureProvider<ApproachLeg | null>(async () => null, { nam
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
   center: { textAlign: 'center' },
   top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 12 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
