@@ -144,29 +144,34 @@ describe('Google map view on Android', () => {
   });
 });
 
+function tileProps(over: Partial<TileMapViewProps> = {}): TileMapViewProps {
+  return {
+    initialCenter: lagos,
+    initialZoom: 15,
+    interactive: true,
+    minZoom: 3,
+    maxZoom: 19,
+    backgroundColor: '#f3f4f6',
+    tiles: { urlTemplate: 'http://127.0.0.1/tiles/osm/{z}/{x}/{y}.png', tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: 'maplibre-react-native (ng.kelvaro.app)' },
+    zones: [],
+    dots: [],
+    live: new LiveMarkers(),
+    markers: [{ key: 'marker-pickup', point: lagos, image, opacity: 1, align: 'topCenter' }],
+    attribution: [{ label: 'OpenStreetMap', copyright: true, url: 'https://www.openstreetmap.org/copyright' }],
+    onPositionChanged: jest.fn(),
+    onMapEvent: jest.fn(),
+    onMapReady: jest.fn(),
+    ...over,
+  };
+}
+
 describe('tile map view on Android', () => {
   it('draws the tiles with the identifying header and reports gestures and their end', () => {
     const onPositionChanged = jest.fn();
     const onMapEvent = jest.fn();
     const onMapReady = jest.fn();
-    const props: TileMapViewProps = {
-      initialCenter: lagos,
-      initialZoom: 15,
-      interactive: true,
-      minZoom: 3,
-      maxZoom: 19,
-      backgroundColor: '#f3f4f6',
-      tiles: { urlTemplate: 'http://127.0.0.1/tiles/osm/{z}/{x}/{y}.png', tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: 'maplibre-react-native (ng.kelvaro.app)' },
-      zones: [],
-      dots: [{ id: 'dot-0', center: lagos, radius: 220, fill: 'rgba(1,2,3,0.35)', stroke: 'rgba(1,2,3,0.5)', strokeWidth: 1, zIndex: 0 }],
-      live: new LiveMarkers(),
-      markers: [{ key: 'marker-pickup', point: lagos, image, opacity: 1, align: 'topCenter' }],
-      attribution: [{ label: 'OpenStreetMap', copyright: true, url: 'https://www.openstreetmap.org/copyright' }],
-      onPositionChanged,
-      onMapEvent,
-      onMapReady,
-    };
-    const r = render(<TileMapView {...props} />);
+    const dots = [{ id: 'dot-0', center: lagos, radius: 220, fill: 'rgba(1,2,3,0.35)', stroke: 'rgba(1,2,3,0.5)', strokeWidth: 1, zIndex: 0 }];
+    const r = render(<TileMapView {...tileProps({ dots, onPositionChanged, onMapEvent, onMapReady })} />);
     expect(mapLibreMock.TransformRequestManager.addHeader).toHaveBeenCalledWith({ name: 'User-Agent', value: 'maplibre-react-native (ng.kelvaro.app)' });
     const map = kv(r.getByTestId('maplibre-map'));
     expect((map.mapStyle as { sources: { tiles: unknown } }).sources.tiles).toEqual({
@@ -193,34 +198,17 @@ describe('tile map view on Android', () => {
     c.fitBounds({ south: 6.5, west: 3.3, north: 6.6, east: 3.4 }, { left: 56, top: 214, right: 56, bottom: 540 }, 19);
     expect(mapCalls.fitBounds).toHaveBeenLastCalledWith([3.3, 6.5, 3.4, 6.6], { padding: { top: 214, right: 56, bottom: 540, left: 56 }, maxZoom: 19, duration: 0 });
   });
-});
 
-it('the tile map draws live cars under the markers and a moving vehicle over them', () => {
-  const live = new LiveMarkers<TileMarker>();
-  const props: TileMapViewProps = {
-    initialCenter: lagos,
-    initialZoom: 15,
-    interactive: true,
-    minZoom: 3,
-    maxZoom: 19,
-    backgroundColor: '#f3f4f6',
-    tiles: { urlTemplate: '', tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: 'x' },
-    zones: [],
-    dots: [],
-    live,
-    markers: [{ key: 'marker-pickup', point: lagos, image, opacity: 1, align: 'topCenter' }],
-    attribution: [],
-    onPositionChanged: jest.fn(),
-    onMapEvent: jest.fn(),
-    onMapReady: jest.fn(),
-  };
-  const r = render(<TileMapView {...props} />);
-  const order = () => r.getAllByTestId('maplibre-marker').map((m) => kv(m).id);
-  act(() =>
-    live.set([
-      { key: 'car-1', point: lagos, image, opacity: 0.5, align: 'center' },
-      { key: 'marker-car', point: lagos, image, opacity: 1, align: 'center', over: true },
-    ]),
-  );
-  expect(order()).toEqual(['car-1', 'marker-pickup', 'marker-car']);
+  it('draws live cars under the markers and a moving vehicle over them', () => {
+    const live = new LiveMarkers<TileMarker>();
+    const r = render(<TileMapView {...tileProps({ live })} />);
+    const order = () => r.getAllByTestId('maplibre-marker').map((m) => kv(m).id);
+    act(() =>
+      live.set([
+        { key: 'car-1', point: lagos, image, opacity: 0.5, align: 'center' },
+        { key: 'marker-car', point: lagos, image, opacity: 1, align: 'center', over: true },
+      ]),
+    );
+    expect(order()).toEqual(['car-1', 'marker-pickup', 'marker-car']);
+  });
 });
