@@ -317,11 +317,6 @@ export function ensureLiveCarIcon(frame: LiveCarFrame, onDone: () => void): void
   _ask(key, () => MarkerIcons.topDown(liveCarKind(frame), frame.heading), onDone);
 }
 
-/** Paints the missing live-car icons of `frames`; `onDone` after each paint. */
-export function ensureLiveCarIcons(frames: readonly LiveCarFrame[], onDone: () => void): void {
-  for (const f of frames) ensureLiveCarIcon(f, onDone);
-}
-
 /**
  * Paints a marker's icon when it is missing (or is a disc whose glyph's font may be had now);
  * `onDone` after the paint.

@@ -195,8 +195,8 @@ export abstract class RendererBase<P extends RendererProps, LM> extends React.Co
 
 const _images = new WeakMap<MarkerIcon, MapImage>();
 
-/** The cached icon of `key` as the map views show it, or undefined while it is being painted. */
-export function cachedImage(key: string): MapImage | undefined {
+/** The cached icon of `key` as the map views show it (one object per icon), or undefined while it is being painted. */
+function cachedImage(key: string): MapImage | undefined {
   const icon = MarkerIcons.cached(key);
   if (!icon) return undefined;
   let image = _images.get(icon);
