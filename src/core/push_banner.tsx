@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 import { PushService, type Completer, type PushBanner, type ValueNotifier } from './push';
 
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   bannerCard: { backgroundColor: bannerBackground, borderRadius: 12, elevation: 6 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   bannerTexts: { flex: 1 },
-  bannerTitle: { color: Palette.white, fontWeight: 'bold' },
+  bannerTitle: { color: Palette.white, ...KvWeight.bold },
   bannerBody: { color: 'rgba(255, 255, 255, 0.7)' },
   explainerBarrier: {
     position: 'absolute',
@@ -131,6 +132,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   explainerCard: { borderRadius: 16, padding: 24, gap: 12, alignSelf: 'stretch' },
-  explainerTitle: { fontWeight: 'bold' },
+  explainerTitle: KvWeight.bold,
   explainerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

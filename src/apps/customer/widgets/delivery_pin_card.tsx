@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 /** A code shown with its characters apart, easy to read out. */
 export function spacedCode(code: string): string {
@@ -35,7 +36,7 @@ export function DeliveryPinCard({ code, recipientName, used }: { code: string; r
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center', alignSelf: 'stretch' },
-  code: { fontWeight: '700', letterSpacing: 2 },
+  code: { ...KvWeight.bold, letterSpacing: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   center: { textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvWeight } from '@/core/theme/weights';
 import { Palette } from '@/core/theme/palette';
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { haptics } from '@/platform/haptics';
@@ -89,7 +90,7 @@ function Tile({ service, selected, onTap }: { service: HomeService; selected: bo
       ]}
     >
       <KvIllustration kind={HomeService.art(service)} width={56} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[kv.text.labelLarge, { fontWeight: selected ? '700' : '600' }]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[kv.text.labelLarge, selected ? KvWeight.bold : KvWeight.semiBold]}>
         {label}
       </Text>
     </Pressable>

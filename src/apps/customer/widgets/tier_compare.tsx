@@ -9,6 +9,7 @@ import { platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -192,6 +193,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },
   tile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  price: { fontWeight: '700' },
+  price: KvWeight.bold,
   expansion: { paddingHorizontal: 8, paddingBottom: 8 },
 });

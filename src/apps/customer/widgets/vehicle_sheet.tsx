@@ -23,6 +23,7 @@ import type { BookingState } from '../state/booking_state';
 import { userPrefsProvider } from '../screens/settings/settings_state';
 import { eta, money } from '../util/format';
 import { formatDistance } from '@/core/format/distance';
+import { KvWeight } from '@/core/theme/weights';
 import { ErrorState, EmptyState, Skeleton } from './feedback';
 import { FareStepperCard, mayDecrease } from './fare_stepper_card';
 import { askForAmount } from './offer_stepper';
@@ -526,8 +527,8 @@ export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4 },
   flex: { flex: 1 },
-  bold: { fontWeight: '700' },
-  title: { fontSize: 16, fontWeight: '600', marginBottom: 8 },
+  bold: KvWeight.bold,
+  title: { fontSize: 16, ...KvWeight.semiBold, marginBottom: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5, elevation: 3 },
   frame: { borderRadius: 14, borderWidth: 1.5, borderColor: 'transparent', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },

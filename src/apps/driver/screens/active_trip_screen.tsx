@@ -20,6 +20,7 @@ import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
@@ -147,7 +148,7 @@ function TripTabBar() {
               style={styles.tab}
             >
               <Icon source={t.icon} size={24} color={color} />
-              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+              <Text style={[kv.text.labelSmall, { color }, selected ? KvWeight.bold : KvWeight.medium]}>{t.label}</Text>
             </Pressable>
           );
         })}
@@ -296,7 +297,7 @@ export function ActiveTripScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   top: { paddingHorizontal: 12, paddingTop: 8 },
   appBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusPill: {

@@ -10,7 +10,7 @@ import { pathFor, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
-import { interFamily } from '@/platform/fonts_inter';
+import { KvWeight } from '@/core/theme/weights';
 
 import { EarningsRange, earningsRangeProvider, providerEarningsProvider } from '../data/money';
 import { distance, driverStatusLabel, money } from '../utils/format';
@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: 16, gap: 12, paddingBottom: 32 },
   segment: { minHeight: 48, justifyContent: 'center' },
   total: { borderRadius: 16, padding: 18, gap: 4 },
-  heavy: { fontWeight: '800', fontFamily: interFamily[800] },
-  semi: { fontWeight: '600', fontFamily: interFamily[600] },
+  heavy: KvWeight.extraBold,
+  semi: KvWeight.semiBold,
   stats: { flexDirection: 'row', gap: 12 },
   heading: { marginTop: 8 },
   rows: { gap: 8 },

@@ -15,6 +15,7 @@ import { type ProviderContainer, useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvSpinner, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 
 import { driverProfileProvider } from '../data/driver_profile';
@@ -197,7 +198,7 @@ function TopBar({ online, profile }: { online: boolean; profile: DriverProfile |
     <View style={styles.topBar}>
       <View testID="online-status" style={[styles.status, { backgroundColor: online ? Palette.brandGreen : kv.colors.surface, borderColor: kv.colors.outline }]}>
         <View style={[styles.statusDot, { backgroundColor: online ? Palette.ink : kv.colors.muted }]} />
-        <Text style={[kv.text.labelLarge, { fontWeight: '700', color: online ? Palette.ink : kv.colors.onSurface }]}>{online ? 'Online' : 'Offline'}</Text>
+        <Text style={[kv.text.labelLarge, { ...KvWeight.bold, color: online ? Palette.ink : kv.colors.onSurface }]}>{online ? 'Online' : 'Offline'}</Text>
       </View>
       {vehicleText !== undefined && (
         <View testID="vehicle-chip" style={[styles.status, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>

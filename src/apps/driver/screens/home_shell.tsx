@@ -15,6 +15,7 @@ import { useBackHandler, useRouter, useRouteState } from '@/core/router';
 import { useContainer, useListen, useWatch, type AsyncValue } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { confirmExitApp } from '@/core/ui/exit_confirmation';
 import { ProviderIcons } from '@/core/ui/icons/provider_icons';
 import { KvIcon, KvIcons } from '@/core/ui/kv_icon';
@@ -70,7 +71,7 @@ function TripBanner({ ride, label, icon, onPress, testID }: { ride: Ride; label:
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress(ride.id)} style={[styles.banner, { backgroundColor: theme.colors.primary }]}>
       <Icon source={icon} size={20} color={onBanner} />
-      <Text style={[theme.kv.text.bodyMedium, styles.flex, { color: onBanner, fontWeight: '600' }]}>{label}</Text>
+      <Text style={[theme.kv.text.bodyMedium, styles.flex, { color: onBanner, ...KvWeight.semiBold }]}>{label}</Text>
       <Icon source="chevron-right" size={20} color={onBanner} />
     </Pressable>
   );
@@ -250,7 +251,7 @@ export function HomeShell() {
                   </Badge>
                 )}
               </View>
-              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+              <Text style={[kv.text.labelSmall, { color }, selected ? KvWeight.bold : KvWeight.medium]}>{t.label}</Text>
             </Pressable>
           );
         })}

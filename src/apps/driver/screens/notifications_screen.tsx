@@ -9,8 +9,8 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { type UiContext, useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 
 import { notificationsProvider, unreadCountProvider } from '../data/account_counts';
 import { showError } from '../utils/format';
@@ -143,8 +143,8 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
-  medium: { fontWeight: '500', fontFamily: interFamily[500] },
+  bold: KvWeight.bold,
+  medium: KvWeight.medium,
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8 },
   divider: { marginLeft: 68 },
 });

@@ -13,6 +13,7 @@ import { type AsyncValue, useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -298,7 +299,7 @@ const styles = StyleSheet.create({
   hero: { flexDirection: 'row', gap: 14, borderWidth: 1, borderRadius: 16, padding: 16, alignItems: 'center' },
   grow: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   reason: { marginTop: 10, padding: 10, borderRadius: 10 },
   upload: { marginTop: 12 },
   sheet: { paddingHorizontal: 12, paddingBottom: 16, alignItems: 'flex-start' },

@@ -1,7 +1,7 @@
 /** The provider's support area: the call line, the tickets with a new-ticket sheet, and one ticket's thread. */
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AnimatedFAB, Chip, Icon, IconButton, Text } from 'react-native-paper';
+import { AnimatedFAB, Icon, IconButton, Text } from 'react-native-paper';
 
 import { ticketColor, ticketDraft, ticketDraftRefusedText, ticketStatusLabel } from '@/apps/shared/support_tickets';
 import { dateTimeLabel } from '@/core/format/time_label';
@@ -12,9 +12,10 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { supportTicketProvider, supportTicketsProvider } from '../data/account_counts';
@@ -49,9 +50,9 @@ function NewTicketSheet({ close }: { close: CloseFn<NewTicket> }) {
       <Text style={kv.text.titleLarge}>New ticket</Text>
       <View style={styles.chips}>
         {providerTicketCategories.map(([code, label]) => (
-          <Chip key={code} testID={`ticket-category-${code}`} selected={category === code} showSelectedCheck={false} onPress={() => setCategory(code)}>
+          <KvChoiceChip key={code} testID={`ticket-category-${code}`} selected={category === code} onPress={() => setCategory(code)}>
             {label}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       <KvTextField testID="ticket-subject" label="Subject" value={subject} onChangeText={setSubject} autoCapitalize="sentences" />
@@ -295,8 +296,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8 },
   call: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 60 },
   grow: { flex: 1 },
-  semi: { fontWeight: '600', fontFamily: interFamily[600] },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
+  semi: KvWeight.semiBold,
+  bold: KvWeight.bold,
   ticketRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   ticketBadge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.brandGreen },

@@ -17,6 +17,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -722,11 +723,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   full: { alignSelf: 'stretch' },
-  bold: { fontWeight: '700' },
-  semi: { fontWeight: '600', lineHeight: 20 },
+  bold: KvWeight.bold,
+  semi: { ...KvWeight.semiBold, lineHeight: 20 },
   centre: { textAlign: 'center' },
   centred: { alignItems: 'center', gap: 6 },
-  caption: { letterSpacing: 1, fontWeight: '700' },
+  caption: { letterSpacing: 1, ...KvWeight.bold },
   tall: { height: 60 },
   cancelHeight: { height: 44 },
   endEarly: { height: 48 },

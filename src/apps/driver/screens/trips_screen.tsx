@@ -12,8 +12,8 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 
 import { rideHistoryProvider, tripDetailProvider } from '../data/job_state';
 import { distance, driverStatusLabel, duration, money } from '../utils/format';
@@ -200,8 +200,8 @@ const styles = StyleSheet.create({
   emptyGap: { paddingTop: 120 },
   detail: { gap: 16 },
   earnings: { borderRadius: 16, padding: 16, gap: 4 },
-  heavy: { fontWeight: '800', fontFamily: interFamily[800] },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
+  heavy: KvWeight.extraBold,
+  bold: KvWeight.bold,
   section: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth * 2, padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   grow: { flex: 1 },

@@ -10,6 +10,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvSpinner, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { SlowLoad } from '@/core/ui/slow_load';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
   sections: { gap: 12 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   gap: { marginTop: 10 },
   heading: { marginTop: 8 },
   centre: { padding: 24, alignItems: 'center' },

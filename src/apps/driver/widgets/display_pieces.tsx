@@ -10,6 +10,7 @@ import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 
@@ -63,7 +64,7 @@ export function StatTile({ label, value, icon, highlight = false, warning = fals
         testID={testID ? `${testID}-value` : undefined}
         numberOfLines={1}
         adjustsFontSizeToFit
-        style={[highlight ? kv.text.headlineSmall : kv.text.titleMedium, { fontWeight: '700', color: valueColor }]}
+        style={[highlight ? kv.text.headlineSmall : kv.text.titleMedium, { ...KvWeight.bold, color: valueColor }]}
       >
         {value}
       </Text>
@@ -88,7 +89,7 @@ export function Pill({ text, color, icon, testID }: { text: string; color: strin
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.4) }]}>
       {icon !== undefined && <Icon source={icon} size={14} color={color} />}
-      <Text style={[kv.text.labelSmall, { fontWeight: '700', color }]}>{text}</Text>
+      <Text style={[kv.text.labelSmall, { ...KvWeight.bold, color }]}>{text}</Text>
     </View>
   );
 }
@@ -99,10 +100,10 @@ function Leg({ caption, tag, address }: { caption: string; tag?: string; address
   return (
     <View>
       <View style={styles.caption}>
-        <Text style={[kv.text.labelSmall, { letterSpacing: 1, fontWeight: '700', color: small }]}>{caption}</Text>
-        {tag !== undefined && <Text style={[kv.text.labelSmall, { fontWeight: '700', color: Palette.darkGreen }]}>{tag}</Text>}
+        <Text style={[kv.text.labelSmall, { letterSpacing: 1, ...KvWeight.bold, color: small }]}>{caption}</Text>
+        {tag !== undefined && <Text style={[kv.text.labelSmall, { ...KvWeight.bold, color: Palette.darkGreen }]}>{tag}</Text>}
       </View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, { fontWeight: '600', lineHeight: 20 }]}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, { ...KvWeight.semiBold, lineHeight: 20 }]}>
         {address}
       </Text>
     </View>

@@ -8,6 +8,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { type UiContext, useUiContext } from '@/core/ui/ui_context';
 import { imagePicker } from '@/platform/image_picker';
 
@@ -150,7 +151,7 @@ export function ParcelProofPanel({ rideId, photoSource }: { rideId: string; phot
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   step: { gap: 8 },
   pinRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },

@@ -10,6 +10,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 import { buzz, driverHapticsProvider } from '../services/haptics';
 import { requestsProvider } from '../state/requests_controller';
@@ -104,10 +105,10 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
     <Panel testID={`request-${request.rideId}`} style={styles.card}>
       <View style={styles.header}>
         <Icon source={request.serviceType === 'parcel' ? 'package-variant' : 'taxi'} size={20} color={kv.colors.onSurface} />
-        <Text style={[kv.text.titleMedium, { fontWeight: '700' }]}>{title(request)}</Text>
+        <Text style={[kv.text.titleMedium, KvWeight.bold]}>{title(request)}</Text>
         {label !== undefined && (
           <View testID="categoryBadge" style={[styles.badge, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-            <Text style={[kv.text.labelSmall, { color: Palette.darkGreen, fontWeight: '700' }]}>{label}</Text>
+            <Text style={[kv.text.labelSmall, { color: Palette.darkGreen, ...KvWeight.bold }]}>{label}</Text>
           </View>
         )}
         <View style={styles.flex} />
@@ -143,7 +144,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
       <View style={styles.fareRow}>
         <View>
           <Text style={kv.text.bodySmall}>{caption}</Text>
-          <Text testID="proposedFare" style={[kv.text.headlineSmall, { fontWeight: '800' }]}>
+          <Text testID="proposedFare" style={[kv.text.headlineSmall, KvWeight.extraBold]}>
             {NgFormat.moneyShort(agreed ?? request.proposedFare)}
           </Text>
         </View>

@@ -14,11 +14,11 @@ import { type AsyncValue, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { LegalLinks } from '@/core/ui/legal_links';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 
 import { unreadCountProvider } from '../../state/account';
 import { deleteCustomerAccount } from './account_deletion';
@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1 },
   badge: { backgroundColor: Palette.errorRed, borderRadius: 10, minWidth: 20, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center' },
   // The family carries the weight: Android ignores fontWeight for a custom family.
-  badgeText: { color: Palette.white, fontWeight: '700', fontFamily: interFamily[700] },
+  badgeText: { color: Palette.white, ...KvWeight.bold },
 });

@@ -1,12 +1,13 @@
 /** The sheet that opens a support ticket; it checks and sends before it closes, so nothing typed is lost. */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { errorText } from '@/apps/customer/widgets/feedback';
 import type { SupportTicket } from '@/core/models/support';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 
 import { defaultTicketCategory, ticketCategories, ticketDraft, ticketDraftRefusedText } from './support_labels';
@@ -43,16 +44,9 @@ function NewTicketSheet({ create, close }: { create: CreateTicket; close: CloseF
       <Text style={kv.text.titleLarge}>New ticket</Text>
       <View style={styles.chips}>
         {ticketCategories.map((c) => (
-          <Chip
-            key={c.code}
-            testID={`ticket-category-${c.code}`}
-            selected={category === c.code}
-            showSelectedCheck={false}
-            accessibilityState={{ selected: category === c.code }}
-            onPress={() => setCategory(c.code)}
-          >
+          <KvChoiceChip key={c.code} testID={`ticket-category-${c.code}`} selected={category === c.code} onPress={() => setCategory(c.code)}>
             {c.label}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       <KvTextField testID="ticket-subject" label="Subject" autoCapitalize="sentences" value={subject} onChangeText={setSubject} />

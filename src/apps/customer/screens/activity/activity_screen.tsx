@@ -14,6 +14,7 @@ import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { rideStatusLabel } from '../ride/tracking_panels';
 
@@ -172,7 +173,7 @@ export function ActivityScreen() {
   return (
     <SafeAreaView testID="activity-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: kv.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="activity-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID="activity-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title="Activity" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.page}>{body}</View>

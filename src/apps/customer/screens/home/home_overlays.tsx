@@ -10,6 +10,7 @@ import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIcon, KvIcons, type KvIconData } from '@/core/ui/kv_icon';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -307,7 +308,7 @@ const shadow = { elevation: 4, shadowColor: '#000', shadowOpacity: 0.18, shadowR
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   pinArea: { alignItems: 'center', justifyContent: 'center' },
   pinColumn: { alignItems: 'center' },
   bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, ...shadow },

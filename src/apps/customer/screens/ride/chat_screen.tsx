@@ -14,6 +14,7 @@ import { currentUserProvider, repositoryProvider, socketProvider } from '@/core/
 import { useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { rideLocation } from './ride_location';
@@ -166,7 +167,7 @@ export function ChatScreen({ id }: { id: string }) {
   return (
     <SafeAreaView testID="chat-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={[styles.bar, { backgroundColor: kv.colors.surface, borderBottomColor: kv.colors.outline }]} elevated={false}>
-        <Appbar.BackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(rideLocation(id)))} />
+        <KvBackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(rideLocation(id)))} />
         <Appbar.Content testID="chat-title" title={name ? name : 'Your driver'} titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>

@@ -1,7 +1,7 @@
 /** After the trip: the agreed fare, paying the driver, the driver's confirmation, and the rating. */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { historyProvider, rideProvider, walletBalanceProvider } from '@/apps/customer/state/ride';
@@ -18,6 +18,8 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -195,9 +197,9 @@ export function CompleteScreen({ id }: { id: string }) {
           <>
             <View style={styles.chips}>
               {ratingTags(isParcel, stars).map((t) => (
-                <Chip key={t} testID={`tag-${t}`} selected={tags.includes(t)} icon={tags.includes(t) ? 'check' : undefined} onPress={() => _toggleTag(t)}>
+                <KvChoiceChip key={t} testID={`tag-${t}`} selected={tags.includes(t)} onPress={() => _toggleTag(t)}>
                   {t}
-                </Chip>
+                </KvChoiceChip>
               ))}
             </View>
             <TextInput
@@ -246,7 +248,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 16, gap: 14, paddingBottom: 96 },
   total: { alignItems: 'center', gap: 4 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   centerText: { textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },

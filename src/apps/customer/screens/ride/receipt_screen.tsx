@@ -25,6 +25,8 @@ import { useContainer, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { paymentLabels } from './offers/confirm_sheet';
@@ -245,7 +247,7 @@ export function ReceiptScreen({ id }: { id: string }) {
   return (
     <SafeAreaView testID="receipt-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: kv.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="receipt-back" onPress={() => (router.canPop() ? router.pop() : router.go('/history'))} />
+        <KvBackAction testID="receipt-back" onPress={() => (router.canPop() ? router.pop() : router.go('/history'))} />
         <Appbar.Content title="Receipt" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.page}>{body}</View>
@@ -256,7 +258,7 @@ export function ReceiptScreen({ id }: { id: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   column: { padding: 16, gap: 24 },
   gap: { gap: 8 },
   map: { height: 200, borderRadius: 16, overflow: 'hidden' },

@@ -26,6 +26,7 @@ import { paymentLabels, showConfirmRideSheet } from './offers/confirm_sheet';
 import { clockText, OfferCard, RaiseChips, TimerBar } from './offers/offer_widgets';
 import { rideLocation } from './ride_location';
 import { useClock } from '@/apps/customer/util/use_clock';
+import { KvWeight } from '@/core/theme/weights';
 
 const _stillOpen = 'Your request is still open. Cancel it from the Home screen if you no longer need it.';
 
@@ -393,7 +394,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   header: { borderRadius: 16, padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  heavy: { fontWeight: '800' },
+  heavy: KvWeight.extraBold,
   timer: { gap: 4 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ended: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 10, alignItems: 'center' },

@@ -14,6 +14,7 @@ import type { Ride, RideStatus } from '@/core/models/models';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 const labels: Record<RideStatus, string> = {
   requested: 'Finding your driver',
@@ -420,7 +421,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  heavy: { fontWeight: '800' },
+  heavy: KvWeight.extraBold,
   gap6: { marginBottom: 6 },
   gap8: { marginBottom: 8 },
   gapTop8: { marginTop: 8 },
@@ -442,7 +443,7 @@ const styles = StyleSheet.create({
   agreed: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
   block: { borderRadius: 16, padding: 14 },
   code: { borderRadius: 16, paddingVertical: 14, alignItems: 'center' },
-  codeText: { fontWeight: '700', letterSpacing: 2, marginTop: 4 },
+  codeText: { ...KvWeight.bold, letterSpacing: 2, marginTop: 4 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   plate: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
@@ -452,5 +453,5 @@ const styles = StyleSheet.create({
   cancel: { minHeight: 44, justifyContent: 'center' },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 16, elevation: 1, paddingHorizontal: 10, paddingVertical: 6 },
   sos: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: Palette.errorRed, borderRadius: 24, elevation: 3, paddingHorizontal: 16, paddingVertical: 12 },
-  sosText: { color: Palette.white, fontWeight: '700', letterSpacing: 0.5 },
+  sosText: { color: Palette.white, ...KvWeight.bold, letterSpacing: 0.5 },
 });

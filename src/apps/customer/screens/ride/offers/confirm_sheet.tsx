@@ -7,6 +7,7 @@ import type { PaymentMode } from '@/core/models/models';
 import type { FareBid } from '@/core/models/negotiation';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, OutlinedButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 
@@ -80,7 +81,7 @@ export async function showConfirmRideSheet(context: UiContext, bid: FareBid, isP
 
 const styles = StyleSheet.create({
   body: { padding: 20, gap: 12 },
-  heavy: { fontWeight: '800' },
+  heavy: KvWeight.extraBold,
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
   grow: { flex: 1, gap: 2 },
 });

@@ -7,6 +7,7 @@ import type { FareBid } from '@/core/models/negotiation';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 /** The share of an offer's life still left; may fall outside 0..1 (the bar clamps it). */
 export function offerFraction(offer: FareBid, firstSeen: Date, now: Date): number {
@@ -160,9 +161,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   right: { alignItems: 'flex-end' },
-  heavy: { fontWeight: '800' },
-  bold: { fontWeight: '700' },
-  semi: { fontWeight: '600' },
+  heavy: KvWeight.extraBold,
+  bold: KvWeight.bold,
+  semi: KvWeight.semiBold,
   buttons: { flexDirection: 'row', gap: 10 },
   one: { flex: 1 },
   two: { flex: 2 },
