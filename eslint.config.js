@@ -42,6 +42,14 @@ const kitGlyphs = [
     'A snack bar with a close button needs an icon: the default one comes from an icon font.',
   ),
 ];
+// Text and icons take the theme's readable shade of a palette hue (kv.tone, kv.toneOf); the raw hue
+// stays for fills, tints and borders.
+const hue = "MemberExpression[object.name='Palette'][property.name=/^(brandGreen|errorRed|darkGreen|deepGreen|amber|grey|gold)$/]";
+const rawHue = [
+  `JSXAttribute[name.name=/^(color|textColor|iconColor)$/] > JSXExpressionContainer > ${hue}`,
+  `JSXAttribute[name.name=/^(color|textColor|iconColor)$/] > JSXExpressionContainer > ConditionalExpression > ${hue}`,
+  `JSXAttribute[name.name='style'] Property[key.name='color'] > ${hue}`,
+].map((selector) => ({ selector, message: 'Draw text and icons in kv.tone / kv.toneOf: the palette hue does not read in both themes.' }));
 const bareWeight = {
   selector: "Property[key.name='fontWeight']",
   message: 'Use KvWeight from src/core/theme/weights.ts: the Inter family carries the weight on Android.',
@@ -95,6 +103,6 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/theme/**', ...tests],
-    rules: { 'no-restricted-syntax': ['error', ...noSecretsInLogs.slice(1), ...kitGlyphs, bareWeight] },
+    rules: { 'no-restricted-syntax': ['error', ...noSecretsInLogs.slice(1), ...kitGlyphs, ...rawHue, bareWeight] },
   },
 ]);

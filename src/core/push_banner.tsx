@@ -67,6 +67,7 @@ function BannerCard({ banner }: { banner: PushBanner }) {
     <View pointerEvents="box-none" style={[styles.bannerSlot, { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 }]}>
       <View style={styles.bannerCard}>
         <Pressable testID="push-banner" accessibilityRole="button" onPress={onPress} style={styles.bannerRow}>
+          {/* eslint-disable-next-line no-restricted-syntax -- the banner is near-black in both themes */}
           <Icon source="bell-ring" size={24} color={Palette.brandGreen} />
           <View style={styles.bannerTexts}>
             {banner.title !== '' ? (
@@ -91,7 +92,7 @@ function PermissionExplainer({ completer }: { completer: Completer<boolean> }) {
   return (
     <View testID="push-explainer" style={styles.explainerBarrier}>
       <Surface elevation={3} style={[styles.explainerCard, { backgroundColor: theme.colors.surface }]}>
-        <Icon source="bell-ring" size={32} color={Palette.brandGreen} />
+        <Icon source="bell-ring" size={32} color={theme.kv.tone.brandGreen} />
         <Text variant="titleLarge" style={styles.explainerTitle}>
           Stay in the loop
         </Text>

@@ -89,15 +89,15 @@ export function BecomeProviderScreen() {
               onPress={() => setSelected(c)}
               style={[
                 styles.card,
-                on ? { borderColor: colors.primary, borderWidth: 2 } : { borderColor: kv.divider.color, borderWidth: 1 },
+                on ? { borderColor: kv.tone.brandGreen, borderWidth: 2 } : { borderColor: kv.divider.color, borderWidth: 1 },
               ]}
             >
-              <Icon source={CATEGORY_ICON[c]} size={32} color={on ? colors.primary : kv.colors.onSurface} />
+              <Icon source={CATEGORY_ICON[c]} size={32} color={on ? kv.tone.brandGreen : kv.colors.onSurface} />
               <View style={styles.grow}>
                 <Text style={[kv.text.titleMedium, styles.bold]}>{VehicleCategory.label(c)}</Text>
                 <Text style={kv.text.bodySmall}>{VehicleCategory.blurb(c)}</Text>
               </View>
-              {on && <Icon source="check" size={22} color={colors.primary} />}
+              {on && <Icon source="check" size={22} color={kv.tone.brandGreen} />}
             </Pressable>
           );
         })}

@@ -3,7 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 
 import { interFamily, type InterWeight } from '@/platform/fonts_inter';
 
-import { Palette, darkRoles, darkTones, lightRoles, lightTones, type RoleColors, type ToneName } from './palette';
+import { Palette, darkRoles, darkTextTones, darkTones, lightRoles, lightTextTones, lightTones, type RoleColors, type ToneName } from './palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -54,7 +54,10 @@ export interface KvTheme {
   selection: { fill: string; mark: string; onMark: string; label: string; idle: string };
   /** The palette's hues as text and icons on this theme (see `ToneName`). */
   tone: Readonly<Record<ToneName, string>>;
-  /** The readable shade of a palette hue given as a value (a status colour, a pill's colour); other colours unchanged. */
+  /**
+   * The shade of a palette hue given as a value (a status colour, a pill's colour) that reads as
+   * small text on this theme's surfaces; other colours unchanged.
+   */
   toneOf: (color: string) => string;
   /** The near-black button with white text; in the dark theme a shade that stands off the card. */
   inkButton: { background: string; label: string };
@@ -123,8 +126,8 @@ function _toneLookup(tones: Readonly<Record<ToneName, string>>): (color: string)
 }
 
 // One lookup per theme, so two builds of a theme stay equal.
-const toneOfLight = _toneLookup(lightTones);
-const toneOfDark = _toneLookup(darkTones);
+const toneOfLight = _toneLookup(lightTextTones);
+const toneOfDark = _toneLookup(darkTextTones);
 
 function _build(brightness: Brightness): AppThemeData {
   const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
@@ -150,7 +153,9 @@ function _build(brightness: Brightness): AppThemeData {
     onPrimaryContainer: roles.onPrimaryContainer,
     secondaryContainer: roles.primaryContainer,
     onSecondaryContainer: roles.onPrimaryContainer,
-    error: Palette.errorRed,
+    // The toolkit writes error texts (helper lines, a field's label) in this colour, on plain
+    // surfaces: the red reads there in the light theme; the dark one takes its readable shade.
+    error: brightness === 'light' ? Palette.errorRed : darkTones.errorRed,
     onError: Palette.white,
     surface: roles.surface,
     onSurface: roles.onSurface,

@@ -18,17 +18,17 @@ export type ToneName = 'brandGreen' | 'errorRed' | 'darkGreen' | 'deepGreen' | '
 /**
  * Each hue as text and icons on this theme's surfaces (surface, page, highest container, and its own
  * 12 % tint over the surface, as the pills draw it): the palette value where it reads there, else the
- * nearest shade that does. Text hues reach 4.5:1; the brand green and the gold, drawn only as icons and
- * large figures, reach 3:1.
+ * nearest shade that does. Text hues reach 4.5:1; here the brand green and the gold are the shades for
+ * icons, borders and large figures (3:1), and `…TextTones` hold them as small text.
  */
 export const lightTones: Readonly<Record<ToneName, string>> = {
-  brandGreen: '#00A21F',
+  brandGreen: '#00A01E',
   errorRed: '#CD1E1E',
   darkGreen: '#007C19',
   deepGreen: '#0B7A33',
-  amber: '#A55708',
+  amber: '#A35608',
   grey: '#6B6B74',
-  gold: '#C57E09',
+  gold: '#C07B09',
 };
 
 export const darkTones: Readonly<Record<ToneName, string>> = {
@@ -40,6 +40,10 @@ export const darkTones: Readonly<Record<ToneName, string>> = {
   grey: '#909098',
   gold: '#F5A623',
 };
+
+/** Every hue as small text (4.5:1): the brand green and the gold need a darker shade for it in the light theme. */
+export const lightTextTones: Readonly<Record<ToneName, string>> = { ...lightTones, brandGreen: '#007C17', gold: '#945F07' };
+export const darkTextTones: Readonly<Record<ToneName, string>> = darkTones;
 
 /** The colour roles that differ between the light and the dark theme. */
 export interface RoleColors {

@@ -8,7 +8,7 @@ import { KvWeight } from '@/core/theme/weights';
 /** The warning that reads keep failing, with "Retry"; `solid` is the strong form for use over a map. */
 export function ConnectionBanner({ onRetry, solid = false }: { onRetry: () => void; solid?: boolean }) {
   const { kv } = useAppTheme();
-  const fg = solid ? Palette.white : Palette.amber;
+  const fg = solid ? Palette.white : kv.tone.amber;
   return (
     <View
       testID="connection-banner"

@@ -85,7 +85,7 @@ function Tile({ service, selected, onTap }: { service: HomeService; selected: bo
       style={[
         styles.tile,
         selected
-          ? { backgroundColor: `${Palette.brandGreen}1A`, borderColor: Palette.brandGreen, borderWidth: 2 }
+          ? { backgroundColor: `${Palette.brandGreen}1A`, borderColor: kv.tone.brandGreen, borderWidth: 2 }
           : { backgroundColor: kv.colors.surface, borderColor: theme.colors.outlineVariant, borderWidth: 1 },
       ]}
     >

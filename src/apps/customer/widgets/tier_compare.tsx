@@ -85,7 +85,7 @@ export function CompareRow({
   return (
     <View
       testID={selected ? `compare-selected-${wire}` : undefined}
-      style={[styles.frame, selected && { borderColor: theme.colors.primary, backgroundColor: `${theme.colors.primary}14` }]}
+      style={[styles.frame, selected && { borderColor: theme.kv.tone.brandGreen, backgroundColor: `${theme.colors.primary}14` }]}
     >
       <Pressable testID={`compare-row-${wire}`} accessibilityRole="button" onPress={onTap} style={styles.row}>
         <View style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]}>

@@ -19,7 +19,6 @@ import { activeRideProvider } from '@/core/providers';
 import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -118,8 +117,8 @@ function TripAppBar({ ride }: { ride: Ride }) {
           {stageLabels[ride.status]}
         </Text>
       </View>
-      {ride.scheduledFor !== undefined && <Pill testID="trip-scheduled" text="Scheduled" icon="clock-outline" color={Palette.darkGreen} />}
-      {ride.serviceType === 'parcel' && <Pill testID="trip-parcel" text="Parcel" icon="package-variant-closed" color={Palette.darkGreen} />}
+      {ride.scheduledFor !== undefined && <Pill testID="trip-scheduled" text="Scheduled" icon="clock-outline" color={kv.tone.darkGreen} />}
+      {ride.serviceType === 'parcel' && <Pill testID="trip-parcel" text="Parcel" icon="package-variant-closed" color={kv.tone.darkGreen} />}
       <View style={styles.grow} />
       <View style={[styles.sosCircle, { backgroundColor: kv.colors.surface }]}>
         <SosButton rideId={ride.id} compact />
@@ -137,7 +136,7 @@ function TripTabBar() {
       <View testID="trip-tabs" style={styles.tabs}>
         {homeTabs.map((t, i) => {
           const selected = i === 0;
-          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          const color = selected ? kv.tone.darkGreen : kv.colors.muted;
           return (
             <Pressable
               key={t.label}

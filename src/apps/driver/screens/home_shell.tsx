@@ -233,7 +233,7 @@ export function HomeShell() {
       <View testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
         {homeTabs.map((t, i) => {
           const selected = i === tab;
-          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          const color = selected ? kv.tone.darkGreen : kv.colors.muted;
           return (
             <Pressable
               key={t.label}
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   menu: { position: 'absolute', left: 12 },
   tabs: { flexDirection: 'row', borderTopWidth: 1 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2 },
-  badge: { position: 'absolute', top: -4, right: -10 },
+  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: Palette.errorRed },
   scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304 },
 });

@@ -58,8 +58,8 @@ function Tile({ n, ui, refresh }: { n: AppNotification; ui: UiContext; refresh: 
       onPress={() => void markRead()}
       style={styles.tile}
     >
-      <View style={[styles.badge, { backgroundColor: unread ? tint(look.color, 0.14) : kv.colors.highestContainer }]}>
-        <Icon source={look.icon} size={18} color={unread ? look.color : kv.colors.muted} />
+      <View style={[styles.badge, { backgroundColor: unread ? tint(kv.toneOf(look.color), 0.14) : kv.colors.highestContainer }]}>
+        <Icon source={look.icon} size={18} color={unread ? kv.toneOf(look.color) : kv.colors.muted} />
       </View>
       <View style={styles.grow}>
         <Text testID={`notification-${n.id}-title`} style={[kv.text.bodyLarge, unread ? styles.bold : styles.medium]}>

@@ -141,11 +141,12 @@ function heroFor(status: string, left: number): Hero {
 function StatusHero({ status, left }: { status: string; left: number }) {
   const { kv } = useAppTheme();
   const hero = heroFor(status, left);
+  const heroColor = kv.toneOf(hero.color);
   return (
-    <View testID="onboarding-hero" style={[styles.hero, { backgroundColor: tint(hero.color, 0.1), borderColor: tint(hero.color, 0.35) }]}>
-      <Icon source={hero.icon} size={40} color={hero.color} />
+    <View testID="onboarding-hero" style={[styles.hero, { backgroundColor: tint(heroColor, 0.1), borderColor: tint(heroColor, 0.35) }]}>
+      <Icon source={hero.icon} size={40} color={heroColor} />
       <View style={styles.grow}>
-        <Text testID="onboarding-hero-title" style={[kv.text.titleMedium, { color: hero.color }]}>
+        <Text testID="onboarding-hero-title" style={[kv.text.titleMedium, { color: heroColor }]}>
           {hero.title}
         </Text>
         <Text style={kv.text.bodyMedium}>{hero.text}</Text>
@@ -154,8 +155,8 @@ function StatusHero({ status, left }: { status: string; left: number }) {
   );
 }
 
-function docPill(doc: DriverDocument | undefined, outline: string): { text: string; color: string; icon: string } {
-  if (!doc) return { text: 'Not uploaded', color: outline, icon: 'upload' };
+function docPill(doc: DriverDocument | undefined, idle: string): { text: string; color: string; icon: string } {
+  if (!doc) return { text: 'Not uploaded', color: idle, icon: 'upload' };
   switch (doc.status) {
     case 'approved':
       return { text: 'Approved', color: Palette.deepGreen, icon: 'check' };
@@ -191,7 +192,7 @@ function DocRow({ type, doc }: { type: DocType; doc?: DriverDocument }) {
   const container = useContainer();
   const ui = useUiContext();
   const [uploading, setUploading] = useState(false);
-  const pill = docPill(doc, kv.colors.outline);
+  const pill = docPill(doc, kv.colors.muted);
 
   const pick = async () => {
     if (uploading) return;
@@ -229,7 +230,7 @@ function DocRow({ type, doc }: { type: DocType; doc?: DriverDocument }) {
       </View>
       {doc?.rejectReason ? (
         <View style={[styles.reason, { backgroundColor: tint(Palette.errorRed, 0.08) }]}>
-          <Text style={[kv.text.bodySmall, { color: Palette.errorRed }]}>{doc.rejectReason}</Text>
+          <Text style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>{doc.rejectReason}</Text>
         </View>
       ) : null}
       {doc?.status !== 'approved' && (
@@ -269,9 +270,9 @@ function VehiclesSection({ value, onAdd, onRetry }: { value: AsyncValue<DriverVe
               <Text style={kv.text.bodySmall}>{v.detailLine}</Text>
             </View>
             {v.isVerified ? (
-              <Pill text="Verified" color={Palette.deepGreen} icon="check-decagram-outline" />
+              <Pill text="Verified" color={kv.tone.deepGreen} icon="check-decagram-outline" />
             ) : (
-              <Pill text="In review" color={Palette.amber} icon="timer-sand" />
+              <Pill text="In review" color={kv.tone.amber} icon="timer-sand" />
             )}
           </View>
         </Panel>

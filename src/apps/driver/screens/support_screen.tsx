@@ -76,7 +76,7 @@ function NewTicketSheet({ close }: { close: CloseFn<NewTicket> }) {
 function TicketRow({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
   const { kv } = useAppTheme();
   const open = ticket.isOpen;
-  const badge = open ? Palette.darkGreen : Palette.deepGreen;
+  const badge = open ? kv.tone.darkGreen : kv.tone.deepGreen;
   const label = ticketStatusLabel(ticket.status);
   return (
     <Pressable testID={`ticket-${ticket.id}`} accessibilityRole="button" onPress={onPress}>
@@ -152,7 +152,7 @@ export function SupportScreen() {
               {phone !== undefined && (
                 <Panel padding={0}>
                   <Pressable testID="support-call" accessibilityRole="button" onPress={() => void call()} style={styles.call}>
-                    <Icon source="headset" size={24} color={Palette.darkGreen} />
+                    <Icon source="headset" size={24} color={kv.tone.darkGreen} />
                     <View style={styles.grow}>
                       <Text style={[kv.text.bodyLarge, styles.semi]}>Call support</Text>
                       <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{`24/7 — ${phone}`}</Text>
@@ -199,7 +199,7 @@ function Bubble({ text, staff, time }: { text: string; staff: boolean; time?: Da
         mine ? { alignSelf: 'flex-end', backgroundColor: Palette.brandGreen } : { alignSelf: 'flex-start', backgroundColor: kv.colors.highestContainer },
       ]}
     >
-      {staff && <Text style={[kv.text.labelSmall, styles.bold, { color: Palette.darkGreen }]}>Support</Text>}
+      {staff && <Text style={[kv.text.labelSmall, styles.bold, { color: kv.tone.darkGreen }]}>Support</Text>}
       <Text style={[kv.text.bodyMedium, { color: mine ? Palette.ink : kv.colors.onSurface }]}>{text}</Text>
       {time && (
         <Text style={[kv.text.bodySmall, { color: mine ? tint(Palette.ink, 0.7) : kv.colors.muted }]}>{dateTimeLabel(time)}</Text>

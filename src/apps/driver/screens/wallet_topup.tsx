@@ -14,7 +14,6 @@ import { authProvider, repositoryProvider } from '@/core/providers';
 import type { ProviderContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton, KvTextField } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
@@ -123,7 +122,7 @@ export function TopUpAmountSheet({ summary, onDone }: { summary: WalletSummary; 
         {problem === undefined && amount !== undefined ? `Pay ${money(amount)}` : 'Continue'}
       </FilledButton>
       {problem !== undefined && typed && (
-        <Text testID="topupProblem" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+        <Text testID="topupProblem" style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>
           {problem}
         </Text>
       )}

@@ -7,7 +7,6 @@ import { repositoryProvider } from '@/core/providers';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { type UiContext, useUiContext } from '@/core/ui/ui_context';
 import { imagePicker } from '@/platform/image_picker';
@@ -31,7 +30,7 @@ export function DoneLine({ text, testID }: { text: string; testID?: string }) {
   const { kv } = useAppTheme();
   return (
     <View testID={testID} style={styles.done}>
-      <Icon source="check-circle" size={20} color={Palette.brandGreen} />
+      <Icon source="check-circle" size={20} color={kv.tone.brandGreen} />
       <Text style={[kv.text.bodyMedium, styles.grow]}>{text}</Text>
     </View>
   );

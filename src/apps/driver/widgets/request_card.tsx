@@ -108,7 +108,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
         <Text style={[kv.text.titleMedium, KvWeight.bold]}>{title(request)}</Text>
         {label !== undefined && (
           <View testID="categoryBadge" style={[styles.badge, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-            <Text style={[kv.text.labelSmall, { color: Palette.darkGreen, ...KvWeight.bold }]}>{label}</Text>
+            <Text style={[kv.text.labelSmall, { color: kv.tone.darkGreen, ...KvWeight.bold }]}>{label}</Text>
           </View>
         )}
         <View style={styles.flex} />
@@ -127,7 +127,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
           </Text>
         </View>
         <View style={styles.stop}>
-          <Icon source="map-marker" size={14} color={Palette.errorRed} />
+          <Icon source="map-marker" size={14} color={kv.tone.errorRed} />
           <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyMedium, styles.flex]}>
             {request.drop.address}
           </Text>
@@ -161,7 +161,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
         ) : (
           <View style={styles.actions}>
             <View testID="pendingBid" style={[styles.note, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-              <Text style={[kv.text.bodyMedium, { color: Palette.darkGreen }]}>
+              <Text style={[kv.text.bodyMedium, { color: kv.tone.darkGreen }]}>
                 {`${bid?.isCounter ? 'You countered ' : 'You accepted '}${NgFormat.moneyShort(bid?.amount ?? 0)}. Waiting for the customer.`}
               </Text>
             </View>

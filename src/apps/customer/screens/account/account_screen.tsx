@@ -81,7 +81,7 @@ function Header({ user, onEdit }: { user: AppUser | null; onEdit: () => void }) 
 
 function Row({ item }: { item: _Item }) {
   const { kv } = useAppTheme();
-  const color = item.destructive ? Palette.errorRed : kv.colors.onSurface;
+  const color = item.destructive ? kv.tone.errorRed : kv.colors.onSurface;
   const count = item.badge ?? 0;
   return (
     <Pressable
@@ -99,7 +99,7 @@ function Row({ item }: { item: _Item }) {
               <Text style={[kv.text.labelSmall, styles.badgeText]}>{badgeText(count)}</Text>
             </View>
           ) : null}
-          <Icon source="chevron-right" size={20} color={kv.colors.outline} />
+          <Icon source="chevron-right" size={20} color={kv.colors.muted} />
         </>
       )}
     </Pressable>
@@ -122,7 +122,7 @@ function SignOutDialog({ phoneLogin, close }: { phoneLogin: boolean; close: Clos
         <KvTextButton testID="sign-out-stay" onPress={() => close(false)}>
           Stay
         </KvTextButton>
-        <KvTextButton testID="sign-out-confirm" textColor={Palette.errorRed} onPress={() => close(true)}>
+        <KvTextButton testID="sign-out-confirm" textColor={kv.tone.errorRed} onPress={() => close(true)}>
           Sign out
         </KvTextButton>
       </Dialog.Actions>

@@ -8,7 +8,6 @@ import { useRouter } from '@/core/router';
 import { useContainer, type FutureProvider, type Invalidatable } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
@@ -104,7 +103,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
         <KvTextButton testID={`${options.testID}-keep`} onPress={() => close(false)}>
           {options.keep}
         </KvTextButton>
-        <KvTextButton testID={`${options.testID}-confirm`} textColor={Palette.errorRed} onPress={() => close(true)}>
+        <KvTextButton testID={`${options.testID}-confirm`} textColor={kv.tone.errorRed} onPress={() => close(true)}>
           {options.confirm}
         </KvTextButton>
       </Dialog.Actions>

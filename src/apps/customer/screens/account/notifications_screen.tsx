@@ -55,9 +55,9 @@ function NotificationTile({ item, onRead }: { item: AppNotification; onRead: () 
     >
       <View
         testID={`notification-${item.id}-${unread ? 'unread' : 'read'}`}
-        style={[styles.badge, { backgroundColor: unread ? tint(look.color, 0.14) : kv.colors.highestContainer }]}
+        style={[styles.badge, { backgroundColor: unread ? tint(kv.toneOf(look.color), 0.14) : kv.colors.highestContainer }]}
       >
-        <Icon source={look.icon} size={18} color={unread ? look.color : kv.colors.muted} />
+        <Icon source={look.icon} size={18} color={unread ? kv.toneOf(look.color) : kv.colors.muted} />
       </View>
       <View style={styles.grow}>
         <Text style={[kv.text.bodyLarge, unread ? styles.unreadTitle : styles.readTitle]}>{item.title}</Text>

@@ -13,7 +13,6 @@ import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { rideStatusLabel } from '../ride/tracking_panels';
@@ -57,7 +56,7 @@ export const RideTile = Object.assign(
               {parcel ? '' : ' • '}
               {when}
               {' • '}
-              <Text testID="ride-status" style={cancelled ? { color: Palette.errorRed } : null}>
+              <Text testID="ride-status" style={cancelled ? { color: kv.tone.errorRed } : null}>
                 {RideTile.statusLabel(ride)}
               </Text>
             </Text>
@@ -67,7 +66,7 @@ export const RideTile = Object.assign(
           <View style={styles.trail}>
             <Text
               testID="ride-fare"
-              style={[kv.text.titleSmall, cancelled ? { textDecorationLine: 'line-through', color: kv.colors.outline } : null]}
+              style={[kv.text.titleSmall, cancelled ? { textDecorationLine: 'line-through', color: kv.colors.muted } : null]}
             >
               {money(fare.amount)}
             </Text>

@@ -123,7 +123,7 @@ export function LocationBanner({ state }: { state: LocationState }) {
       testID="location-banner"
       style={[styles.banner, { backgroundColor: theme.colors.surface, borderColor: 'rgba(178,94,9,0.4)' }]}
     >
-      <Icon source="map-marker-off" size={20} color={warningAmber} />
+      <Icon source="map-marker-off" size={20} color={theme.kv.tone.amber} />
       <Text testID="location-banner-text" style={[theme.kv.text.bodySmall, styles.flex]}>
         {texts.message}
       </Text>
@@ -223,7 +223,7 @@ export function PinPickupCard({
       {state.drop ? (
         <View>
           <View style={styles.cardRow}>
-            <Icon source="trip-origin" size={18} color={pickupGreen} />
+            <Icon source="trip-origin" size={18} color={kv.toneOf(pickupGreen)} />
             <View style={styles.flex}>
               {state.pickupResolving ? (
                 <Skeleton width={200} height={14} radius={4} />

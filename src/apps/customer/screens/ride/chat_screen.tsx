@@ -192,7 +192,7 @@ export function ChatScreen({ id }: { id: string }) {
           onPress={() => void send()}
           style={[styles.send, { backgroundColor: canSend ? theme.colors.primary : kv.colors.highestContainer }]}
         >
-          <Icon source="arrow-up" size={22} color={canSend ? theme.colors.onPrimary : kv.colors.outline} />
+          <Icon source="arrow-up" size={22} color={canSend ? theme.colors.onPrimary : kv.colors.muted} />
         </Pressable>
       </View>
     </SafeAreaView>

@@ -17,7 +17,6 @@ import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays } from '@/core/ui/overlay_store';
@@ -51,7 +50,7 @@ function Total({ ride }: { ride: Ride }) {
         {money(agreedTotal(ride))}
       </Text>
       <View style={styles.inline}>
-        <Icon source="check-circle" size={18} color={Palette.deepGreen} />
+        <Icon source="check-circle" size={18} color={kv.tone.deepGreen} />
         <Text style={kv.text.bodyMedium}>{parcel ? 'Parcel delivered' : 'Trip finished'}</Text>
       </View>
     </View>
@@ -64,7 +63,7 @@ function Stars({ value, onChange }: { value: number; onChange: (stars: number) =
     <View testID="rating-stars" accessibilityLabel={`Rating: ${value} of 5 stars`} style={styles.stars}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable key={n} testID={`star-${n}`} accessibilityRole="button" onPress={() => onChange(Math.round(n))}>
-          <Icon source={n <= value ? 'star' : 'star-outline'} size={44} color={n <= value ? Palette.gold : kv.colors.outline} />
+          <Icon source={n <= value ? 'star' : 'star-outline'} size={44} color={n <= value ? kv.tone.gold : kv.colors.muted} />
         </Pressable>
       ))}
     </View>

@@ -107,7 +107,7 @@ function AgreedFareCard({ ride, amount }: { ride: Ride; amount: number }) {
   const { kv } = theme;
   return (
     <View testID="agreed-fare-card" style={[styles.agreed, { backgroundColor: `${theme.colors.primary}14` }]}>
-      <Icon source="check-decagram" size={22} color={theme.colors.primary} />
+      <Icon source="check-decagram" size={22} color={theme.kv.tone.brandGreen} />
       <View style={styles.flex}>
         <Text testID="agreed-fare" style={[kv.text.titleMedium, styles.heavy]}>{`Agreed fare ${money(amount)}`}</Text>
         <Text testID="agreed-fare-note" style={kv.text.bodySmall}>
@@ -138,7 +138,7 @@ function Step({ id, done, text }: { id: string; done: boolean; text: string }) {
   return (
     <View style={styles.step}>
       <View testID={`${id}-${done ? 'done' : 'todo'}`}>
-        <Icon source={done ? 'check-circle' : 'circle-outline'} size={18} color={done ? Palette.deepGreen : kv.colors.outline} />
+        <Icon source={done ? 'check-circle' : 'circle-outline'} size={18} color={done ? kv.tone.deepGreen : kv.colors.muted} />
       </View>
       <Text style={[kv.text.bodyMedium, styles.flex]}>{text}</Text>
     </View>
@@ -231,7 +231,7 @@ export function DeliveryStatusPanel({ ride, onResend, waitS }: { ride: Ride; onR
         </OutlinedButton>
       ) : null}
       {note ? (
-        <Text testID="resend-note" style={[kv.text.bodySmall, styles.gap6, { color: note.error ? Palette.errorRed : Palette.deepGreen }]}>
+        <Text testID="resend-note" style={[kv.text.bodySmall, styles.gap6, { color: note.error ? kv.tone.errorRed : kv.tone.deepGreen }]}>
           {note.text}
         </Text>
       ) : null}
@@ -328,7 +328,7 @@ export const RideDriverCard = React.memo(function RideDriverCard(props: RideDriv
               {driver.name.trim() !== '' ? driver.name : parcel ? 'Your courier' : 'Your driver'}
             </Text>
             <View style={styles.row}>
-              <Icon source="star" size={14} color={Palette.gold} />
+              <Icon source="star" size={14} color={kv.tone.gold} />
               <Text style={kv.text.bodySmall}>{driver.ratingAvg.toFixed(1)}</Text>
               {vehicle ? (
                 <>
@@ -379,12 +379,12 @@ export const RideDriverCard = React.memo(function RideDriverCard(props: RideDriv
         ) : (
           <KvTextButton
             testID="cancel-ride"
-            textColor={Palette.errorRed}
+            textColor={kv.tone.errorRed}
             disabled={!props.onCancel || cancelling}
             onPress={props.onCancel}
             style={styles.cancel}
           >
-            {cancelling ? <KvSpinner size={18} color={Palette.errorRed} /> : 'Cancel ride'}
+            {cancelling ? <KvSpinner size={18} color={kv.tone.errorRed} /> : 'Cancel ride'}
           </KvTextButton>
         )}
       </View>
@@ -402,7 +402,7 @@ export function StaleLocationChip({ ageS }: { ageS: number }) {
   const { kv } = useAppTheme();
   return (
     <View testID="stale-location" style={[styles.chip, { backgroundColor: `${kv.colors.surface}EB` }]}>
-      <Icon source="history" size={14} color={Palette.amber} />
+      <Icon source="history" size={14} color={kv.tone.amber} />
       <Text style={[kv.text.labelSmall, { color: kv.colors.onSurface, opacity: 0.75 }]}>{`Location as of ${staleAgeText(ageS)} ago`}</Text>
     </View>
   );
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
   plate: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   plateText: { letterSpacing: 1 },
   buttons: { marginTop: 16 },
-  badge: { position: 'absolute', top: -4, right: 4 },
+  badge: { position: 'absolute', top: -4, right: 4, backgroundColor: Palette.errorRed },
   cancel: { minHeight: 44, justifyContent: 'center' },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 16, elevation: 1, paddingHorizontal: 10, paddingVertical: 6 },
   sos: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: Palette.errorRed, borderRadius: 24, elevation: 3, paddingHorizontal: 16, paddingVertical: 12 },

@@ -38,7 +38,7 @@ export function ConfirmRideSheet({ bid, mode, isParcel, onConfirm, onBack }: Con
   return (
     <View testID="confirm-ride-sheet" style={styles.body}>
       <Text style={[kv.text.bodyMedium, { color: kv.colors.muted }]}>Agreed fare</Text>
-      <Text testID="confirm-fare" style={[kv.text.displaySmall, styles.heavy, { color: theme.colors.primary }]}>
+      <Text testID="confirm-fare" style={[kv.text.displaySmall, styles.heavy, { color: theme.kv.tone.brandGreen }]}>
         {money(bid.amount)}
       </Text>
       <Text testID="confirm-payment" style={kv.text.bodyMedium}>{`Pay by ${paymentLabels[mode].toLowerCase()} · no extra charges`}</Text>
