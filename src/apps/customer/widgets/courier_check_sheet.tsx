@@ -60,6 +60,8 @@ export function CourierCheckSheet({ weightLabel, prohibitedItems, recipientName,
           style={styles.row}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: ticks[i] }}
+          // The web build reads the state from aria-checked only.
+          aria-checked={ticks[i]}
           onPress={() => toggle(i)}
         >
           <View style={styles.box}>

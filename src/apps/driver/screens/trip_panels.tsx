@@ -573,6 +573,8 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
           textColor={farFromDrop ? kv.toneOf(farAmber) : undefined}
           style={farFromDrop ? styles.farBorder : undefined}
           contentStyle={styles.endEarly}
+          // The far-from-drop label says what the early end costs: it wraps rather than lose its end.
+          wrapLabel
           onPress={() => void _endEarly()}
         >
           {farFromDrop ? 'End trip here — customer pays for distance driven' : 'End trip here'}

@@ -193,13 +193,13 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
               ))}
             </View>
           )}
-          <View style={styles.row}>
+          <View style={styles.buttons}>
             {!request.isInstant && (
-              <OutlinedButton testID="counterBtn" compact style={styles.flex} disabled={!canCounter || busy} onPress={() => void counter()}>
+              <OutlinedButton testID="counterBtn" compact style={styles.button} disabled={!canCounter || busy} onPress={() => void counter()}>
                 {canCounter ? 'Other amount' : 'No counters left'}
               </OutlinedButton>
             )}
-            <OutlinedButton testID="declineBtn" compact style={styles.flex} disabled={busy} onPress={() => void run(() => controller().decline(request))}>
+            <OutlinedButton testID="declineBtn" compact style={styles.button} disabled={busy} onPress={() => void run(() => controller().decline(request))}>
               Skip
             </OutlinedButton>
           </View>
@@ -225,5 +225,7 @@ const styles = StyleSheet.create({
   actions: { gap: 8 },
   accept: { height: 52 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 8 },
+  // Each button is at least as wide as its label; when both do not fit, "Skip" takes a line of its own.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { flexGrow: 1, flexBasis: 'auto' },
 });

@@ -51,7 +51,8 @@ export const RideTile = Object.assign(
           ) : null}
           <View style={styles.line}>
             {parcel ? <ParcelBadge /> : null}
-            <Text numberOfLines={1} style={[kv.text.bodySmall, styles.shrink]}>
+            {/* Two lines, so the status at its end is never cut off. */}
+            <Text numberOfLines={2} style={[kv.text.bodySmall, styles.shrink]}>
               {parcel ? null : <Text testID="ride-tier">{ride.tierTitle}</Text>}
               {parcel ? '' : ' • '}
               {when}
