@@ -4,7 +4,7 @@ import { expect, test, type APIRequestContext, type Browser, type BrowserContext
 import { expectAt, topPage } from './pages/app';
 import { geoContext, ikeja } from './pages/book_page';
 import { homePage } from './pages/home_page';
-import { lagosTest, providerHomeIds, providerHomePage } from './pages/provider_home_page';
+import { lagosTest, providerHomePage } from './pages/provider_home_page';
 import { providerTripIds, providerTripPage } from './pages/provider_trip_page';
 import { signInToHome } from './pages/sign_in';
 import { seeded, standIn } from './support/stand_in';
@@ -39,20 +39,7 @@ async function expectWhole(scope: Locator, text: string): Promise<void> {
 }
 
 /** The provider on a 360-wide phone at `lagosTest`, online. */
-async function narrowProvider(browser: Browser, request: APIRequestContext): Promise<Page> {
-  const context = await browser.newContext({ viewport: narrow, permissions: ['geolocation'], geolocation: lagosTest });
-  opened.push(context);
-  const page = await context.newPage();
-  await providerHomePage.signIn(page, seeded.provider.phone);
-  await providerHomePage.pressSwitch(page);
-  await providerHomePage.skipBankNudge(page);
-  await topPage(page).getByTestId(providerHomeIds.disclosureContinue).click();
-  await expect(page.getByTestId(providerHomeIds.onlineStatus)).toHaveText('Online');
-  await expect
-    .poll(async () => ((await (await request.get(`/__control/providers/${seeded.provider.id}`)).json()) as { data: { position?: unknown } | null }).data?.position ?? null)
-    .not.toBeNull();
-  return page;
-}
+const narrowProvider = (browser: Browser, request: APIRequestContext): Promise<Page> => providerTripPage.providerOnline(browser, request, opened, lagosTest, { viewport: narrow });
 
 const near = { lat: lagosTest.latitude + 0.002, lng: lagosTest.longitude + 0.002, address: '12 Allen Avenue, Ikeja' };
 
