@@ -21,6 +21,7 @@ import {
   Icon,
   IconButton,
   List,
+  Menu,
   RadioButton,
   SegmentedButtons,
   Snackbar,
@@ -29,6 +30,7 @@ import {
   Text,
   TextInput,
   Tooltip,
+  TouchableRipple,
 } from 'react-native-paper';
 
 import { bothThemes, renderThemed } from '@/test/render';
@@ -144,6 +146,15 @@ const cases: Record<string, Case> = {
     glyph: true,
   },
   'List.Icon': { draw: () => <List.Icon icon="chevron-right" />, glyph: true },
+  Menu: {
+    draw: () => (
+      <Menu visible onDismiss={() => undefined} anchor={<IconButton icon="dots-vertical" onPress={() => undefined} />}>
+        <Menu.Item leadingIcon="pencil-outline" title="Edit" onPress={() => undefined} />
+      </Menu>
+    ),
+    glyph: true,
+  },
+  'Menu.Item': { draw: () => <Menu.Item leadingIcon="delete-outline" title="Remove" onPress={() => undefined} />, glyph: true },
   RadioButton: { draw: () => <RadioButton.Android value="dark" status="checked" />, glyph: false },
   'RadioButton.Android': { draw: () => <RadioButton.Android value="light" status="unchecked" />, glyph: false },
   SegmentedButtons: {
@@ -187,6 +198,14 @@ const cases: Record<string, Case> = {
       </Tooltip>
     ),
     glyph: true,
+  },
+  TouchableRipple: {
+    draw: () => (
+      <TouchableRipple onPress={() => undefined}>
+        <Text>Row</Text>
+      </TouchableRipple>
+    ),
+    glyph: false,
   },
   // The app's own tick box, in place of the toolkit's.
   KvCheckBox: {

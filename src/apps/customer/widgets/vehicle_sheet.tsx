@@ -15,6 +15,7 @@ import { FilledButton, KvSpinner, KvTextField, OutlinedButton } from '@/core/the
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 
 import { routeForRide } from '../router_redirect';
@@ -501,8 +502,9 @@ export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () 
   const config = useConfig();
   const controller = read(bookingProvider.notifier);
   const auto = autoAcceptValues(state, config.autoAcceptEnabled);
+  const clearance = useSnackBarClearance();
   return (
-    <View testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }}>
+    <View {...clearance} testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }}>
       {auto ? (
         <AutoAcceptRow
           limit={auto.limit}

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appbar } from 'react-native-paper';
 
 import { DriverModeButton } from '@/app/app_mode_buttons';
 import { PlatformConfig } from '@/core/models/models';
@@ -9,8 +10,10 @@ import { currentUserProvider, platformConfigProvider } from '@/core/providers';
 import { useBackHandler, useRouter, type Router } from '@/core/router';
 import { useContainer, useWatch, type ProviderContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { confirmExitApp } from '@/core/ui/exit_confirmation';
 import { KvIcon, KvIcons, type KvIconData } from '@/core/ui/kv_icon';
+import { RenderErrorPage } from '@/core/ui/page_error';
 import { SideMenu, type SideMenuItem } from '@/core/ui/side_menu';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { systemUi } from '@/platform/system_ui';
@@ -125,6 +128,10 @@ export function HomeShell() {
   const theme = useAppTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const close = () => setDrawerOpen(false);
+  // The menu button is the book screen's own: a book screen that failed keeps the menu here.
+  const bookError = (retry: () => void) => (
+    <RenderErrorPage retry={retry} leading={<Appbar.Action testID="home-menu" icon="menu" accessibilityLabel="Menu" onPress={() => setDrawerOpen(true)} />} />
+  );
   useBackHandler(() => {
     void onHomeBack(ui, container, { open: drawerOpen, close }, () => systemUi.exitApp());
     return true;
@@ -133,7 +140,9 @@ export function HomeShell() {
     <GestureHandlerRootView style={styles.fill}>
       <View testID="home-shell" style={styles.fill}>
         <RiderPrefsLoader />
-        <BookScreen openDrawer={() => setDrawerOpen(true)} />
+        <ErrorBoundary name="book screen" fallback={bookError}>
+          <BookScreen openDrawer={() => setDrawerOpen(true)} />
+        </ErrorBoundary>
         {drawerOpen ? (
           <View style={StyleSheet.absoluteFill}>
             <Pressable testID="drawer-barrier" accessibilityLabel="Close menu" onPress={close} style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
