@@ -9,6 +9,7 @@ import { NgFormat } from '@/core/ng_format';
 import { pathFor, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { choiceSegment } from '@/core/ui/choice_segment';
 import { KvWeight } from '@/core/theme/weights';
 
 import { EarningsRange, earningsRangeProvider, providerEarningsProvider } from '../data/money';
@@ -38,6 +39,7 @@ export function owedOn(job: EarningsJob): number | undefined {
 
 function RangePicker({ range }: { range: EarningsRange }) {
   const read = useRead();
+  const { kv } = useAppTheme();
   return (
     <SegmentedButtons
       value={range}
@@ -48,8 +50,8 @@ function RangePicker({ range }: { range: EarningsRange }) {
         value: r,
         label: EarningsRange.label(r),
         testID: `range-${r}`,
-        showSelectedCheck: false,
-        style: styles.segment,
+        ...choiceSegment(kv, r === range),
+        style: [styles.segment, choiceSegment(kv, r === range).style],
       }))}
     />
   );
