@@ -77,7 +77,7 @@ describe('CustomerSideMenu', () => {
     }
   });
 
-  it('"City" switches to rides, clears the destination and asks for the destination search', async () => {
+  it('"City" switches a parcel to rides keeping the "CAR" preference, clears the destination and asks for the search', async () => {
     const closed: string[] = [];
     const { container } = mount(<CustomerSideMenu closeDrawer={() => closed.push('x')} />, [
       currentUserProvider.overrideWithValue(null),
@@ -85,9 +85,11 @@ describe('CustomerSideMenu', () => {
       unreadCountProvider.overrideWithValue(0),
     ]);
     container.read(homeServiceProvider.notifier).state = 'courier';
+    container.read(bookingProvider.notifier).startCourier('PARCEL_MOTO');
     await act(async () => fireEvent.press(screen.getByTestId('menu-City')));
     expect(closed).toEqual(['x']);
     expect(container.read(homeServiceProvider)).toBe('ride');
+    expect(container.read(bookingProvider)).toMatchObject({ serviceType: 'ride', preferredTierCode: 'CAR' });
     expect(container.read(bookingProvider).drop).toBeUndefined();
     expect(container.read(openRideSearchRequestProvider)).toBe(1);
   });

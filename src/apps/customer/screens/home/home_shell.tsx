@@ -17,8 +17,10 @@ import { systemUi } from '@/platform/system_ui';
 
 import { unreadCountProvider } from '../../state/account';
 import { bookingProvider } from '../../state/booking_controller';
-import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/booking_providers';
+import { openRideSearchRequestProvider } from '../../state/booking_providers';
 import { historyProvider } from '../../state/ride';
+import type { StateReader } from '../../widgets/courier_check_sheet';
+import { chooseHomeService } from '../../widgets/service_switcher';
 import { userPrefsProvider } from '../settings/settings_state';
 import { BookScreen } from './book_screen';
 
@@ -61,10 +63,9 @@ export function customerMenuItems(container: ProviderContainer, router: Router, 
       label: 'City',
       onTap: () => {
         closeDrawer();
-        container.read(homeServiceProvider.notifier).state = 'ride';
-        const booking = container.read(bookingProvider.notifier);
-        booking.setServiceType('ride');
-        booking.clearDrop();
+        // The service type first, as the tiles do: the other order clears the "CAR" preference.
+        chooseHomeService(container.read.bind(container) as StateReader, 'ride');
+        container.read(bookingProvider.notifier).clearDrop();
         const requests = container.read(openRideSearchRequestProvider.notifier);
         requests.state = requests.state + 1;
       },
