@@ -254,6 +254,8 @@ export class BookingController extends Notifier<BookingState> {
     if (pickup === undefined || drop === undefined || !s.hasPickup) return;
     const key = BookingState.tripKey(pickup, drop);
     if (!force && s.compareKey === key && s.compare !== undefined) return;
+    // Trying again after a failure: the rows go back to "checking" until this load ends.
+    if (s.compareError !== undefined) this._set(s.copyWith({ clearCompare: true }));
     try {
       const options = await this._quoteWithRetry(
         () => this._negotiation.compare(pickup, drop),
