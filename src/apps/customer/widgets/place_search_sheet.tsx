@@ -1,5 +1,5 @@
 /** The one place-search sheet, and the short lists of nearby suggestions and recent destinations. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -210,15 +210,24 @@ function Heading({ text }: { text: string }) {
 }
 
 function SavedList({ close }: { close: (p: Place) => void }) {
-  const container = useContainer();
-  const saved = useWatch(savedPlacesProvider);
-  const recent = listOf(useWatch(recentDestinationsProvider(10)));
   const pickup = useWatch(bookingProvider).pickup;
   const bias = useWatch(locationBiasProvider);
   const near = pickup ? pickup.latLng : bias;
+  return near ? <SavedListNear near={near} close={close} /> : <SavedBody nearby={[]} close={close} />;
+}
+
+function SavedListNear({ near, close }: { near: LatLng; close: (p: Place) => void }) {
+  const nearby = listOf(useWatch(suggestionsProvider(suggestionSpot(near, 8))));
+  return <SavedBody near={near} nearby={nearby} close={close} />;
+}
+
+/** Recent, saved and nearby places; the "start typing" view when all three are empty. */
+function SavedBody({ near, nearby, close }: { near?: LatLng; nearby: readonly NearbySuggestion[]; close: (p: Place) => void }) {
+  const container = useContainer();
+  const saved = useWatch(savedPlacesProvider);
+  const recent = listOf(useWatch(recentDestinationsProvider(10)));
   const theme = useAppTheme();
   const { kv } = theme;
-  const nearby = near ? <NearbyBlock near={near} close={close} /> : null;
   return saved.when({
     loading: () => (
       <View style={styles.skeletons}>
@@ -245,8 +254,13 @@ function SavedList({ close }: { close: (p: Place) => void }) {
         {places.map((p) => (
           <Row key={p.id} testID={`saved-${p.id}`} badge icon={savedPlaceIcon(p.label)} title={p.label} subtitle={p.address} onPress={() => close(p.place)} />
         ))}
-        {nearby}
-        {places.length === 0 && recent.length === 0 && !nearby ? (
+        {near && nearby.length > 0 ? (
+          <View>
+            <Heading text="Nearby" />
+            <SuggestionsList near={near} limit={8} onPick={close} />
+          </View>
+        ) : null}
+        {places.length === 0 && recent.length === 0 && nearby.length === 0 ? (
           <View testID="search-empty-saved" style={styles.emptySaved}>
             <Icon source="bookmark-outline" size={40} color={theme.colors.outline} />
             <Text style={kv.text.titleMedium}>Start typing to find a place</Text>
@@ -260,21 +274,18 @@ function SavedList({ close }: { close: (p: Place) => void }) {
   });
 }
 
-function NearbyBlock({ near, close }: { near: LatLng; close: (p: Place) => void }) {
-  const list = listOf(useWatch(suggestionsProvider(suggestionSpot(near, 8))));
-  if (list.length === 0) return null;
-  return (
-    <View>
-      <Heading text="Nearby" />
-      <SuggestionsList near={near} limit={8} onPick={close} />
-    </View>
-  );
-}
-
 function Results({ search, snapshot, close }: { search: PlaceSearchController; snapshot: PlaceSearchSnapshot; close: (p: Place) => void }) {
   const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   const theme = useAppTheme();
-  if (snapshot.loading) {
+  // The earlier results stay while the next search loads; placeholders only when there is nothing to show.
+  if (snapshot.loading && snapshot.results.length === 0) {
     return (
       <View style={styles.skeletons}>
         {[0, 1, 2, 3, 4].map((i) => (
@@ -299,6 +310,8 @@ function Results({ search, snapshot, close }: { search: PlaceSearchController; s
     try {
       close(await search.pick(s));
     } catch {
+      // The sheet was closed meanwhile: the failure has nobody to tell.
+      if (!open.current) return;
       setBusy(false);
       overlays.showSnackBar('Could not load that place. Please try another.', { durationMs: 4000 });
     }
