@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { PlacesRepo, SuggestionsRepo } from '@/core/api/repo_places';
+import type { ApiPlacesRepo, PlacesRepo, SuggestionsRepo } from '@/core/api/repo_places';
 import { PlaceSuggestion, type Place } from '@/core/models/places';
 import { placesRepoProvider, suggestionsRepoProvider } from '@/core/providers';
 import { overlays } from '@/core/ui/overlay_store';
@@ -24,7 +24,8 @@ async function openSheet({ places, near = true }: { places: Partial<PlacesRepo>;
     ),
     repo: { savedPlaces: jest.fn(async () => []), recentDestinations: jest.fn(async () => []) },
     overrides: [
-      placesRepoProvider.overrideWithValue(places as PlacesRepo),
+      // The provider is typed by its one implementation; the sheet needs only the interface.
+      placesRepoProvider.overrideWithValue(places as unknown as ApiPlacesRepo),
       suggestionsRepoProvider.overrideWithValue({ nearby: jest.fn(async () => []) } as unknown as SuggestionsRepo),
     ],
   });

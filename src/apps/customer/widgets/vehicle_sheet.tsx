@@ -492,7 +492,16 @@ export function VehicleSheet({ onEditPickup }: { onEditPickup: () => void }) {
 }
 
 /** Pinned at the foot of the visible sheet: the auto-accept row when it applies, then the action bar. */
-export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () => void; onEditPickup: () => void }) {
+export function VehicleSheetFooter({
+  onConfirm,
+  onEditPickup,
+  onHeight,
+}: {
+  onConfirm: () => void;
+  onEditPickup: () => void;
+  /** The footer's measured height, so that a bar over the sheet can stand clear of it. */
+  onHeight?: (h: number) => void;
+}) {
   const read = useRead();
   const ui = useUiContext();
   const theme = useAppTheme();
@@ -501,7 +510,7 @@ export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () 
   const controller = read(bookingProvider.notifier);
   const auto = autoAcceptValues(state, config.autoAcceptEnabled);
   return (
-    <View testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }}>
+    <View testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
       {auto ? (
         <AutoAcceptRow
           limit={auto.limit}

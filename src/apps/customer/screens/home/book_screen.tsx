@@ -11,7 +11,7 @@ import { LiveCarsQuery } from '@/core/live_cars/live_car';
 import { liveCarsProvider, liveCarsQueryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
 import { KvMapController, type KvMarker } from '@/core/map/kv_map_types';
-import { RideStatus, type Ride } from '@/core/models/models';
+import { RideStatus } from '@/core/models/models';
 import type { Place } from '@/core/models/places';
 import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
@@ -22,7 +22,6 @@ import { KvIcons } from '@/core/ui/kv_icon';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
-import { routeForRide } from '../../router_redirect';
 import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider, locationBiasProvider, openRideSearchRequestProvider, savedPlacesProvider } from '../../state/booking_providers';
 import type { HomeService } from '../../state/booking_state';
@@ -32,8 +31,17 @@ import { runCourierCheck } from '../../widgets/courier_check_sheet';
 import { showError } from '../../widgets/feedback';
 import { MapSkeleton } from '../../widgets/map_bits';
 import { shortAddress, showPlaceSearch } from '../../widgets/place_search_sheet';
-import { TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
-import { CentrePin, LocationBanner, MenuButton, PinPickupCard, ResumeRideBanner, RoundButton, TripHeader } from './home_overlays';
+import { fareActionBarHeight, TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
+import {
+  CentrePin,
+  LiveRideConflictBar,
+  LocationBanner,
+  MenuButton,
+  PinPickupCard,
+  ResumeRideBanner,
+  RoundButton,
+  TripHeader,
+} from './home_overlays';
 import { HomeSheet } from './home_sheet';
 
 export const defaultCentre: LatLng = { lat: 6.5244, lng: 3.3792 };
@@ -55,10 +63,6 @@ export function sheetFractions(screenHeight: number, topInset: number, bottomIns
 export function isLiveRideConflict(error: unknown): boolean {
   return error instanceof ApiException && error.status === 409 && error.message.toLowerCase().includes('ride in progress');
 }
-
-const conflictText = 'You already have a ride in progress. Open it to continue, or cancel it before booking another.';
-
-type Conflict = { route?: string } | null;
 
 /** The markers of the home map, in their order. */
 export function homeMarkers(position: LatLng | undefined, pickup: Place | undefined, drop: Place | undefined, pinning: boolean): KvMarker[] {
@@ -90,28 +94,6 @@ function LocationExplainer({ close }: { close: () => void }) {
   );
 }
 
-function ConflictSnack({ conflict, onOpen, onDismiss }: { conflict: NonNullable<Conflict>; onOpen: () => void; onDismiss: () => void }) {
-  const theme = useAppTheme();
-  useEffect(() => {
-    if (conflict.route) return;
-    const id = setTimeout(onDismiss, 4000);
-    return () => clearTimeout(id);
-  }, [conflict, onDismiss]);
-  return (
-    <View testID="live-ride-conflict" style={[styles.snack, { backgroundColor: theme.colors.inverseSurface }]}>
-      <Text style={[styles.flex, { color: theme.colors.inverseOnSurface }]}>{conflictText}</Text>
-      {conflict.route ? (
-        <KvTextButton testID="live-ride-conflict-open" textColor={theme.colors.inversePrimary} onPress={onOpen}>
-          Open ride
-        </KvTextButton>
-      ) : null}
-      <KvTextButton testID="live-ride-conflict-dismiss" textColor={theme.colors.inverseOnSurface} onPress={onDismiss}>
-        OK
-      </KvTextButton>
-    </View>
-  );
-}
-
 export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const container = useContainer();
   const router = useRouter();
@@ -129,7 +111,9 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const [pinLifted, setPinLifted] = useState(false);
   const [sheetInset, setSheetInset] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [conflict, setConflict] = useState<Conflict>(null);
+  // Counts the conflicts shown; 0 while none is. Each one gets a bar (and a timer) of its own.
+  const [conflict, setConflict] = useState(0);
+  const [footerHeight, setFooterHeight] = useState<number | undefined>(undefined);
   const userMovedMap = useRef(false);
   const mapReadyRef = useRef(false);
   const pinLiftedRef = useRef(false);
@@ -212,18 +196,17 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
     }
   };
 
-  const showLiveRideConflict = async () => {
+  // The bar follows the reloaded ride itself: "Open ride" comes as soon as the ride is known.
+  const showLiveRideConflict = () => {
     container.invalidate(activeRideProvider);
-    const now = container.read(activeRideProvider);
-    const ride: Ride | null | undefined = now.hasValue ? now.value : undefined;
     overlays.hideCurrentSnackBar();
-    setConflict({ route: routeForRide(ride) });
+    setConflict((n) => n + 1);
   };
 
   const confirm = async () => {
     const active = read(activeRideProvider);
     if (active.hasValue && active.value && RideStatus.isActive(active.value.status)) {
-      void showLiveRideConflict();
+      showLiveRideConflict();
       return;
     }
     try {
@@ -235,7 +218,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
       void router.push(pathFor('/searching/:id', { id: ride.id }));
     } catch (e) {
       if (!ui.mounted) return;
-      if (isLiveRideConflict(e)) void showLiveRideConflict();
+      if (isLiveRideConflict(e)) showLiveRideConflict();
       else showError(ui, e);
     }
   };
@@ -433,7 +416,11 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           handleIndicatorStyle={{ backgroundColor: theme.colors.outline, width: 36, height: 4 }}
           footerComponent={(p) => (
             <BottomSheetFooter {...p}>
-              <VehicleSheetFooter onConfirm={() => void confirm()} onEditPickup={editPickup} />
+              <VehicleSheetFooter
+                onConfirm={() => void confirm()}
+                onEditPickup={editPickup}
+                onHeight={(h) => setFooterHeight((old) => (old === undefined || Math.abs(old - h) > 0.5 ? h : old))}
+              />
             </BottomSheetFooter>
           )}
         >
@@ -455,14 +442,14 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           <ResumeRideBanner />
         </View>
       ) : null}
-      {conflict ? (
-        <ConflictSnack
-          conflict={conflict}
-          onDismiss={() => setConflict(null)}
-          onOpen={() => {
-            const to = conflict.route;
-            setConflict(null);
-            if (to) void router.push(to);
+      {conflict > 0 ? (
+        <LiveRideConflictBar
+          key={conflict}
+          bottom={(footerHeight ?? fareActionBarHeight(insets.bottom)) + 8}
+          onDismiss={() => setConflict(0)}
+          onOpen={(to) => {
+            setConflict(0);
+            void router.push(to);
           }}
         />
       ) : null}
@@ -481,5 +468,4 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   cardRecentre: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 10 },
-  snack: { position: 'absolute', left: 12, right: 12, bottom: 24, borderRadius: 8, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

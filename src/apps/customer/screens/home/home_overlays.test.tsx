@@ -1,19 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
 
-import { PlatformConfig } from '@/core/models/models';
-import { currentUserProvider, platformConfigProvider } from '@/core/providers';
+import { PlatformConfig, Ride } from '@/core/models/models';
+import { activeRideProvider, currentUserProvider, platformConfigProvider } from '@/core/providers';
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { DistanceFormat } from '@/core/format/distance';
 import { FakeLocation, FakeSystemSettings } from '@/test/fakes/location';
 import { FakePreferences } from '@/test/fakes/platform';
+import { rideJson } from '@/test/fixtures/models';
+import { deferred } from '@/test/screen_harness';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { unreadCountProvider } from '../../state/account';
 import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/booking_providers';
 import { LocationController, locationProvider, LocationState, type LocationProblem } from '../../state/location';
-import { CentrePin, LocationBanner, locationBannerTexts } from './home_overlays';
+import { CentrePin, LiveRideConflictBar, LocationBanner, locationBannerTexts } from './home_overlays';
 import { userPrefsProvider, UserPrefsController } from '../settings/settings_state';
 import { CustomerSideMenu, RiderPrefsLoader } from './home_shell';
 
@@ -59,6 +63,50 @@ describe('LocationBanner', () => {
     await act(async () => fireEvent.press(screen.getByText(texts.button)));
     const opened = { servicesOff: ['location'], deniedForever: ['app'] }[problem as string] ?? [];
     expect(settings.opened).toEqual(opened);
+  });
+});
+
+describe('LiveRideConflictBar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The owner re-renders (here on every tap) and hands a new closure each time.
+  function Owner({ onOpen, onDismiss }: { onOpen: (to: string) => void; onDismiss: () => void }) {
+    const [renders, setRenders] = useState(0);
+    return (
+      <>
+        <Pressable testID="rerender" onPress={() => setRenders(renders + 1)} />
+        <LiveRideConflictBar bottom={90} onOpen={(to) => onOpen(to)} onDismiss={() => onDismiss()} />
+      </>
+    );
+  }
+
+  it('without a ride to open, leaves 4 s after it showed however often its owner re-renders', async () => {
+    const onDismiss = jest.fn();
+    mount(<Owner onOpen={() => undefined} onDismiss={onDismiss} />, [activeRideProvider.overrideWith(async () => null)]);
+    await act(async () => undefined);
+    for (let i = 0; i < 3; i++) {
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      fireEvent.press(screen.getByTestId('rerender'));
+    }
+    expect(screen.queryByTestId('live-ride-conflict-open')).toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(999));
+    expect(onDismiss).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a server conflict, offers "Open ride" once the reloaded ride is known, and then stays', async () => {
+    const reload = deferred<Ride | null>();
+    const onOpen = jest.fn();
+    const onDismiss = jest.fn();
+    mount(<Owner onOpen={onOpen} onDismiss={onDismiss} />, [activeRideProvider.overrideWith(() => reload.promise)]);
+    expect(screen.queryByTestId('live-ride-conflict-open')).toBeNull();
+    await act(async () => reload.resolve(Ride.fromJson(rideJson({ id: 'r1', status: 'ACCEPTED' }))));
+    await act(async () => jest.advanceTimersByTimeAsync(20_000));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('live-ride-conflict-open'));
+    expect(onOpen).toHaveBeenCalledWith('/ride/r1');
   });
 });
 

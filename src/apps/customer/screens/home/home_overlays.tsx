@@ -1,5 +1,5 @@
 /** What the book screen lays over its map: pin, pin card, trip header, banners and round buttons. */
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
@@ -199,6 +199,42 @@ export function ResumeRideBanner() {
   );
 }
 
+const conflictText = 'You already have a ride in progress. Open it to continue, or cancel it before booking another.';
+const conflictShownMs = 4000;
+
+/**
+ * The bar of a ride already in progress. It follows the active ride as it reloads: with a route
+ * it offers "Open ride" and stays until used or dismissed; without one it leaves after 4 s.
+ */
+export function LiveRideConflictBar({ bottom, onOpen, onDismiss }: { bottom: number; onOpen: (route: string) => void; onDismiss: () => void }) {
+  const theme = useAppTheme();
+  const active = useWatch(activeRideProvider);
+  const route = routeForRide(active.hasValue ? active.value : undefined);
+  // The owner hands a new closure on each render; the timer must not restart with it.
+  const dismiss = useRef(onDismiss);
+  useLayoutEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (route) return undefined;
+    const id = setTimeout(() => dismiss.current(), conflictShownMs);
+    return () => clearTimeout(id);
+  }, [route]);
+  return (
+    <View testID="live-ride-conflict" style={[styles.snack, { bottom, backgroundColor: theme.colors.inverseSurface }]}>
+      <Text style={[styles.flex, { color: theme.colors.inverseOnSurface }]}>{conflictText}</Text>
+      {route ? (
+        <KvTextButton testID="live-ride-conflict-open" textColor={theme.colors.inversePrimary} onPress={() => onOpen(route)}>
+          Open ride
+        </KvTextButton>
+      ) : null}
+      <KvTextButton testID="live-ride-conflict-dismiss" textColor={theme.colors.inverseOnSurface} onPress={onDismiss}>
+        OK
+      </KvTextButton>
+    </View>
+  );
+}
+
 /** The bottom card while the pickup of a trip with a destination is moved. */
 export function PinPickupCard({
   state,
@@ -325,4 +361,5 @@ const styles = StyleSheet.create({
   headerColumn: { flex: 1, paddingVertical: 10, gap: 6 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
   divider: { height: StyleSheet.hairlineWidth },
+  snack: { position: 'absolute', left: 12, right: 12, borderRadius: 8, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
