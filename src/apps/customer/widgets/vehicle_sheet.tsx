@@ -2,14 +2,14 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Switch, Text } from 'react-native-paper';
+import { Icon, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlatformConfig, RideStatus, type PackageSize, type PaymentMode } from '@/core/models/models';
 import type { RideQuote } from '@/core/models/negotiation';
 import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
-import { useRead, useSelect, useWatch } from '@/core/state';
+import { useContainer, useRead, useSelect, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { KvIllustration } from '@/core/ui/kv_illustration';
@@ -237,6 +237,7 @@ function ParcelForm() {
       <KvTextField
         testID="recipient-name"
         label="Recipient name"
+        left={<TextInput.Icon icon="account-outline" />}
         autoCapitalize="words"
         value={name}
         onChangeText={(t) => {
@@ -249,6 +250,7 @@ function ParcelForm() {
       <KvTextField
         testID="recipient-phone"
         label="Recipient phone"
+        left={<TextInput.Icon icon="phone-outline" />}
         placeholder="0803 123 4567"
         keyboardType="phone-pad"
         value={phone}
@@ -324,16 +326,33 @@ export async function showFareOptions(context: UiContext): Promise<void> {
   await overlays.showSheet<void>((close) => <OptionsSheet close={() => close()} />);
 }
 
-export function FareActionBar({ onConfirm, onEditPickup }: { onConfirm: () => void; onEditPickup: () => void }) {
+interface FareActionBarProps {
+  onConfirm: () => void;
+  onEditPickup: () => void;
+}
+
+/**
+ * The bar at the foot of the sheet. It follows the active ride only once something else has
+ * loaded it: the bar itself never starts that load.
+ */
+export function FareActionBar(props: FareActionBarProps) {
+  const container = useContainer();
+  return container.exists(activeRideProvider) ? <FareActionBarWithRide {...props} /> : <FareActionBarView {...props} activeRoute={undefined} />;
+}
+
+function FareActionBarWithRide(props: FareActionBarProps) {
+  const active = useWatch(activeRideProvider);
+  const ride = active.hasValue ? active.value : undefined;
+  return <FareActionBarView {...props} activeRoute={ride && RideStatus.isActive(ride.status) ? routeForRide(ride) : undefined} />;
+}
+
+function FareActionBarView({ onConfirm, onEditPickup, activeRoute }: FareActionBarProps & { activeRoute: string | undefined }) {
   const read = useRead();
   const router = useRouter();
   const ui = useUiContext();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const state = useWatch(bookingProvider);
-  const active = useWatch(activeRideProvider);
-  const ride = active.hasValue ? active.value : undefined;
-  const activeRoute = ride && RideStatus.isActive(ride.status) ? routeForRide(ride) : undefined;
   const main = mainButton(state, activeRoute);
   const press = () => {
     if (main.action === 'resume' && activeRoute) void router.push(activeRoute);

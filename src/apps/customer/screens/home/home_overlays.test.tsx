@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformConfig, Ride } from '@/core/models/models';
 import { activeRideProvider, currentUserProvider, platformConfigProvider } from '@/core/providers';
@@ -9,15 +10,17 @@ import { ProviderContainer, ProviderScope } from '@/core/state';
 import { DistanceFormat } from '@/core/format/distance';
 import { FakeLocation, FakeSystemSettings } from '@/test/fakes/location';
 import { FakePreferences } from '@/test/fakes/platform';
+import { ikeja, lekki } from '@/test/fakes/booking';
 import { rideJson } from '@/test/fixtures/models';
 import { deferred } from '@/test/screen_harness';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { unreadCountProvider } from '../../state/account';
 import { bookingProvider } from '../../state/booking_controller';
+import { BookingState } from '../../state/booking_state';
 import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/booking_providers';
 import { LocationController, locationProvider, LocationState, type LocationProblem } from '../../state/location';
-import { CentrePin, LiveRideConflictBar, LocationBanner, locationBannerTexts } from './home_overlays';
+import { CentrePin, LiveRideConflictBar, LocationBanner, locationBannerTexts, PinPickupCard } from './home_overlays';
 import { userPrefsProvider, UserPrefsController } from '../settings/settings_state';
 import { CustomerSideMenu, RiderPrefsLoader } from './home_shell';
 
@@ -35,6 +38,29 @@ function mount(node: React.ReactNode, overrides: NonNullable<ConstructorParamete
 }
 
 describe('CentrePin', () => {
+  const pin = (lifted: boolean) => <CentrePin lifted={lifted} label="Allen Avenue" resolving={false} onTap={() => undefined} />;
+  const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+  const gap = () => style('pickup-bubble-gap').marginBottom as number;
+  const rise = (id: string) => (style(id).transform as { translateY: number }[])[0]!.translateY;
+
+  it('moves the bubble away and lifts the pin over 160 ms, and back', async () => {
+    jest.useFakeTimers();
+    renderThemed(pin(false));
+    expect(gap()).toBe(6);
+    screen.rerender(pin(true));
+    await act(async () => jest.advanceTimersByTimeAsync(64));
+    expect(gap()).toBeGreaterThan(6);
+    expect(gap()).toBeLessThan(14);
+    expect(rise('centre-pin-lifted')).toBeLessThan(0);
+    expect(rise('centre-pin-lifted')).toBeGreaterThan(-6);
+    await act(async () => jest.advanceTimersByTimeAsync(200));
+    expect([gap(), rise('centre-pin-lifted')]).toEqual([14, -6]);
+    screen.rerender(pin(false));
+    await act(async () => jest.advanceTimersByTimeAsync(200));
+    expect([gap(), rise('centre-pin')]).toEqual([6, 0]);
+    jest.useRealTimers();
+  });
+
   it.each([
     [undefined, true, 'Finding your location…'],
     [undefined, false, 'Move the map to set pickup'],
@@ -42,6 +68,23 @@ describe('CentrePin', () => {
   ])('label %p while resolving %p reads %p', (label, resolving, text) => {
     mount(<CentrePin lifted={false} label={label} resolving={resolving} onTap={() => undefined} />);
     expect(screen.getByTestId('pickup-bubble-label')).toHaveTextContent(text);
+  });
+});
+
+describe('PinPickupCard', () => {
+  it('keeps "Confirm pickup" clear of the bottom system inset', async () => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
+    const state = BookingState.initial.copyWith({ pickup: ikeja, drop: lekki });
+    const noop = () => undefined;
+    mount(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PinPickupCard state={state} onSearchDrop={noop} onSearchPickup={noop} onRemoveDrop={noop} onConfirm={noop} />
+      </SafeAreaProvider>,
+      [platformConfigProvider.overrideWithValue(PlatformConfig.fallback)],
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('Confirm pickup')).toBeTruthy();
+    expect(screen.getByTestId('pin-card')).toHaveStyle({ paddingBottom: 64 });
   });
 });
 

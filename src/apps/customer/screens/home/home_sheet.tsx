@@ -19,6 +19,7 @@ import type { LatLng } from '@/core/geo';
 import type { Place, SavedPlace } from '@/core/models/places';
 import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { haptics } from '@/platform/haptics';
 
 import { homeServiceProvider } from '../../state/booking_providers';
 import { savedPlaceIcon, SuggestionsList } from '../../widgets/place_search_sheet';
@@ -123,7 +124,10 @@ export function HomeSheet({ recentre, near, savedPlaces, onWhereTo, onPick, onCo
       if (finished) reportIfCollapsed();
     });
   };
-  const toggle = () => animateTo(t.current < 0.5 ? 1 : 0);
+  const toggle = () => {
+    void haptics.selection();
+    animateTo(t.current < 0.5 ? 1 : 0);
+  };
 
   const range = (expanded ?? 0) - (collapsed ?? 0);
   const handlers = {
