@@ -101,6 +101,54 @@ test.describe('with the position granted', () => {
     await page.getByTestId('error-retry').click();
     await expect(page.getByTestId('compare-row-RIDE')).toBeVisible({ timeout: 20_000 });
   });
+
+  test('a failed comparison shows why with a retry, and the retry brings the drivers nearby', async ({ page, request }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.expectPickup(page);
+    await standIn.fail(request, '/rides/quote/compare', 500, 1);
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    await page.getByTestId('search-result-0').click();
+    await expect(page.getByTestId('compare-error')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('compare-subtitle-RIDE')).not.toHaveText(/No drivers nearby/);
+    await page.getByTestId('compare-retry').click();
+    await expect(page.getByTestId('compare-error')).toHaveCount(0);
+    await expect(page.getByTestId('compare-subtitle-RIDE')).toHaveText(/Affordable fares/);
+  });
+
+  test('a ride already in progress: the bar offers it once known and clears the main button; the banner clears the recentre button', async ({
+    page,
+    request,
+  }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.expectPickup(page);
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    await page.getByTestId('search-result-0').click();
+    await expect(page.getByTestId('offer-amount')).toBeVisible({ timeout: 20_000 });
+    // A ride the app does not know of yet: only the server's 409 tells.
+    const seededRide = await request.post('/__control/rides', { data: {} });
+    const rideId = ((await seededRide.json()) as { data: { id: string } }).data.id;
+    await page.getByTestId('find-drivers').click();
+    const bar = page.getByTestId('live-ride-conflict');
+    await expect(bar).toBeVisible();
+    await expect(page.getByTestId('live-ride-conflict-open')).toBeVisible();
+    await page.waitForTimeout(4500);
+    await expect(bar).toBeVisible();
+
+    const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const barBox = (await bar.boundingBox())!;
+    expect(overlap(barBox, (await page.getByTestId('find-drivers').boundingBox())!)).toBe(false);
+    const banner = page.getByTestId('resume-ride-banner');
+    await expect(banner).toBeVisible();
+    expect(overlap((await banner.boundingBox())!, (await page.getByTestId('recentre').boundingBox())!)).toBe(false);
+
+    await page.getByTestId('live-ride-conflict-open').click();
+    await expectAt(page, `/searching/${rideId}`);
+  });
 });
 
 test.describe('with the position denied', () => {

@@ -1,6 +1,6 @@
 /** The vehicle stage's sheet: tiers and fare, auto-accept, parcel details, payment, options, the main button. */
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
+import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { KvIllustration } from '@/core/ui/kv_illustration';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { clippedScroll } from '@/platform/clipped_scroll';
 
 import { routeForRide } from '../router_redirect';
 import { bookingProvider, parcelRecipientError } from '../state/booking_controller';
@@ -68,6 +69,53 @@ export function autoAcceptValues(state: BookingState, enabled: boolean) {
     mayLower: (max ?? 0) > offer,
     mayRaise: !band || (max ?? 0) < (band.maxCounter ?? band.suggested * 2),
   };
+}
+
+/** Scrolls a view of the sheet's list to 0.1 of the viewport from its top; nothing outside the sheet. */
+type Reveal = (target: View | null) => void;
+const RevealContext = createContext<Reveal>(() => {});
+const revealAlignment = 0.1;
+
+/** The list offset that puts a view `top` px into the content at `alignment` of the viewport. */
+export function revealOffset(top: number, viewport: number, alignment = revealAlignment): number {
+  return Math.max(0, top - viewport * alignment);
+}
+
+/** Scrolls its row into view when it is created selected or becomes selected, after the next frame. */
+function KeepInView({ selected, testID, children }: { selected: boolean; testID: string; children: React.ReactNode }) {
+  const reveal = useContext(RevealContext);
+  const ref = useRef<View>(null);
+  const wasSelected = useRef(false);
+  useEffect(() => {
+    const became = selected && !wasSelected.current;
+    wasSelected.current = selected;
+    if (!became) return undefined;
+    // The frame lets the row take its selected height (the stepper card opens under it).
+    const id = requestAnimationFrame(() => reveal(ref.current));
+    return () => cancelAnimationFrame(id);
+  }, [selected, reveal]);
+  return (
+    <View ref={ref} testID={testID} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
+/** A field of the parcel form that scrolls itself into view when it takes the focus. */
+function RevealingField({ onFocus, ...props }: React.ComponentProps<typeof KvTextField>) {
+  const reveal = useContext(RevealContext);
+  const ref = useRef<View>(null);
+  return (
+    <View ref={ref} collapsable={false}>
+      <KvTextField
+        {...props}
+        onFocus={(e) => {
+          reveal(ref.current);
+          onFocus?.(e);
+        }}
+      />
+    </View>
+  );
 }
 
 const paymentIcons: Record<PaymentMode, string> = { cash: 'cash', card: 'credit-card-outline', wallet: 'wallet-outline', bankTransfer: 'bank' };
@@ -234,7 +282,7 @@ function ParcelForm() {
   return (
     <View testID="parcel-form" style={styles.form}>
       <Text style={theme.kv.text.titleSmall}>Recipient</Text>
-      <KvTextField
+      <RevealingField
         testID="recipient-name"
         label="Recipient name"
         left={<TextInput.Icon icon="account-outline" />}
@@ -247,7 +295,7 @@ function ParcelForm() {
         onBlur={() => setNameTouched(true)}
       />
       {nameError ? <Text style={{ color: theme.colors.error }}>{nameError}</Text> : null}
-      <KvTextField
+      <RevealingField
         testID="recipient-phone"
         label="Recipient phone"
         left={<TextInput.Icon icon="phone-outline" />}
@@ -268,7 +316,7 @@ function ParcelForm() {
         ))}
       </View>
       {state.tierNote ? <Note testID="tier-note" text={state.tierNote} /> : null}
-      <KvTextField
+      <RevealingField
         testID="package-note"
         label="Note for the courier (optional)"
         autoCapitalize="sentences"
@@ -391,7 +439,7 @@ function FareActionBarView({ onConfirm, onEditPickup, activeRoute }: FareActionB
   );
 }
 
-function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup: () => void }) {
+function QuoteBody({ state, onEditPickup, hiddenBelow }: { state: BookingState; onEditPickup: () => void; hiddenBelow: number }) {
   const read = useRead();
   const ui = useUiContext();
   const insets = useSafeAreaInsets();
@@ -472,7 +520,7 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
                 />
               ) : undefined;
             return (
-              <View key={`keep-${q.vehicleTypeId}`} testID={`keep-${q.vehicleTypeId}`}>
+              <KeepInView key={`keep-${q.vehicleTypeId}`} testID={`keep-${q.vehicleTypeId}`} selected={isSel}>
                 <RideTypeRow
                   quote={q}
                   selected={isSel}
@@ -480,7 +528,7 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
                   onTap={() => controller.select(q.vehicleTypeId)}
                   stepper={stepper}
                 />
-              </View>
+              </KeepInView>
             );
           })}
         </View>
@@ -494,19 +542,48 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
         </View>
       ) : null}
       {parcel ? <ParcelForm /> : null}
-      {/* Room for the pinned footer: the action bar, and the auto-accept row above it. */}
-      <View style={{ height: fareActionBarHeight(insets.bottom) + (parcel ? 16 : 0) + 64 }} />
+      {/* Room for the pinned footer (the action bar, the auto-accept row above it) and for the part of
+          the list below the screen at the opening height, so the last field can scroll above the footer. */}
+      <View style={{ height: fareActionBarHeight(insets.bottom) + (parcel ? 16 : 0) + 64 + hiddenBelow }} />
     </View>
   );
 }
 
 /** The sheet's scrolling content, hosted by the book screen's draggable sheet. */
-export function VehicleSheet({ onEditPickup }: { onEditPickup: () => void }) {
+export function VehicleSheet({
+  onEditPickup,
+  hiddenBelow = 0,
+}: {
+  onEditPickup: () => void;
+  /** How much of the list lies below the screen while the sheet is at its opening height. */
+  hiddenBelow?: number;
+}) {
   const state = useWatch(bookingProvider);
+  // A focused parcel field must not scroll the sheet's frame: the pinned footer would ride over the form.
+  useEffect(() => clippedScroll.pin(), []);
+  const list = useRef<BottomSheetScrollViewMethods>(null);
+  const content = useRef<View>(null);
+  const viewport = useRef(0);
+  const reveal = useCallback<Reveal>((target) => {
+    const root = content.current;
+    if (!target || !root) return;
+    target.measureLayout(root, (_x, top) => list.current?.scrollTo({ y: revealOffset(top, viewport.current), animated: true }), () => {});
+  }, []);
   return (
-    <BottomSheetScrollView testID="vehicle-sheet" contentContainerStyle={styles.list}>
-      <QuoteBody state={state} onEditPickup={onEditPickup} />
-    </BottomSheetScrollView>
+    <RevealContext.Provider value={reveal}>
+      <BottomSheetScrollView
+        ref={list}
+        testID="vehicle-sheet"
+        contentContainerStyle={styles.list}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+      >
+        <View ref={content} collapsable={false}>
+          <QuoteBody state={state} onEditPickup={onEditPickup} hiddenBelow={hiddenBelow} />
+        </View>
+      </BottomSheetScrollView>
+    </RevealContext.Provider>
   );
 }
 

@@ -424,7 +424,8 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
             </BottomSheetFooter>
           )}
         >
-          <VehicleSheet onEditPickup={editPickup} />
+          {/* The sheet's list is as tall as its largest height; at the opening one the rest is off screen. */}
+          <VehicleSheet onEditPickup={editPickup} hiddenBelow={H * (m - f)} />
         </BottomSheet>
       ) : null}
       {!pinning ? (
@@ -439,7 +440,10 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           <View style={styles.gap8} />
           <TripTimeCard />
           <View style={styles.gap8} />
-          <ResumeRideBanner />
+          {/* The sheet opens just below this column, so the recentre button stands beside the banner. */}
+          <View style={styles.besideRecentre}>
+            <ResumeRideBanner />
+          </View>
         </View>
       ) : null}
       {conflict > 0 ? (
@@ -463,6 +467,8 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   mapArea: { position: 'absolute', left: 0, right: 0, top: 0 },
   recentre: { position: 'absolute', right: 16 },
+  // The recentre button (46 wide, 16 from the edge) and 8 between them, less the column's own 12.
+  besideRecentre: { marginRight: 16 + 46 + 8 - 12 },
   top: { position: 'absolute', left: 12, right: 12 },
   menuRow: { flexDirection: 'row' },
   gap8: { height: 8 },
