@@ -38,6 +38,43 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('centre-pin')).toBeVisible();
   });
 
+  test('the home sheet follows a drag of its handle from the point of recognition, and an open list hands a pull down to it', async ({
+    page,
+  }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.expectPickup(page);
+    await page.waitForTimeout(500);
+    const body = page.getByTestId('home-sheet-body');
+    const top = async () => (await body.boundingBox())!.y;
+    const rest = await top();
+    const handle = (await page.getByTestId('home-sheet-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // One move of 100 px is where the drag is recognised: the sheet starts from there, without a jump.
+    await page.mouse.move(x, y - 100);
+    expect(await top()).toBeCloseTo(rest, 0);
+    await page.mouse.move(x, y - 160);
+    expect(await top()).toBeCloseTo(rest - 60, 0);
+    await page.mouse.move(x, y - 400, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(top).toBeLessThan(40);
+
+    // Open, with a list that stands at its top: pulling the list down moves the sheet and closes it.
+    const list = (await page.getByTestId('home-sheet-list').boundingBox())!;
+    const lx = list.x + list.width / 2;
+    const ly = list.y + 60;
+    await page.mouse.move(lx, ly);
+    await page.mouse.down();
+    await page.mouse.move(lx, ly + 400, { steps: 10 });
+    expect(await top()).toBeGreaterThan(200);
+    await page.mouse.up();
+    await expect.poll(top).toBeCloseTo(rest, 0);
+  });
+
   test('a ride is chosen from the search, priced, raised twice and requested', async ({ page, request }) => {
     await signInToHome(page, { phone: seeded.customer.phone });
     await bookPage.expectShown(page);

@@ -14,6 +14,7 @@ import { ikeja, lekki } from '@/test/fakes/booking';
 import { rideJson } from '@/test/fixtures/models';
 import { deferred } from '@/test/screen_harness';
 import { renderThemed, resetOverlays } from '@/test/render';
+import { haptics } from '@/platform/haptics';
 
 import { unreadCountProvider } from '../../state/account';
 import { bookingProvider } from '../../state/booking_controller';
@@ -22,6 +23,7 @@ import { homeServiceProvider, openRideSearchRequestProvider } from '../../state/
 import { LocationController, locationProvider, LocationState, type LocationProblem } from '../../state/location';
 import { CentrePin, LiveRideConflictBar, LocationBanner, locationBannerTexts, PinPickupCard } from './home_overlays';
 import { userPrefsProvider, UserPrefsController } from '../settings/settings_state';
+import { HomeSheet } from './home_sheet';
 import { CustomerSideMenu, RiderPrefsLoader } from './home_shell';
 
 afterEach(() => resetOverlays());
@@ -150,6 +152,20 @@ describe('LiveRideConflictBar', () => {
     expect(onDismiss).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('live-ride-conflict-open'));
     expect(onOpen).toHaveBeenCalledWith('/ride/r1');
+  });
+});
+
+describe('HomeSheet', () => {
+  it('gives a selection click when its handle is tapped', async () => {
+    const click = jest.spyOn(haptics, 'selection').mockResolvedValue(undefined);
+    mount(<HomeSheet recentre={null} near={ikeja.latLng} savedPlaces={[]} onWhereTo={() => undefined} onPick={() => undefined} onCollapsedHeight={() => undefined} />, [
+      currentUserProvider.overrideWithValue(null),
+      platformConfigProvider.overrideWithValue(PlatformConfig.fallback),
+    ]);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('home-sheet-handle'));
+    expect(click).toHaveBeenCalledTimes(1);
+    click.mockRestore();
   });
 });
 
