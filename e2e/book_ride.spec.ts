@@ -75,6 +75,29 @@ test.describe('with the position granted', () => {
     await expect.poll(top).toBeCloseTo(rest, 0);
   });
 
+  test('the search sheet drags by its header between half and nearly the whole height, and closes below half', async ({ page }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.openSearch(page);
+    const sheet = page.getByTestId('place-search');
+    const height = async () => (await sheet.boundingBox())!.height;
+    const H = page.viewportSize()!.height;
+    await expect.poll(height).toBeCloseTo(H * 0.92 - 40, 0);
+    const dragHeader = async (dy: number) => {
+      const box = (await page.getByTestId('place-search-title').boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 20, box.y + box.height / 2 + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+    await dragHeader(H * 0.3);
+    await expect.poll(height).toBeCloseTo(H * 0.5 - 40, 0);
+    await dragHeader(-H * 0.35);
+    await expect.poll(height).toBeCloseTo(H * 0.92 - 40, 0);
+    await dragHeader(H * 0.42 + 200);
+    await expect(sheet).toHaveCount(0);
+  });
+
   test('a ride is chosen from the search, priced, raised twice and requested', async ({ page, request }) => {
     await signInToHome(page, { phone: seeded.customer.phone });
     await bookPage.expectShown(page);

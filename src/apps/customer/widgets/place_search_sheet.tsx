@@ -1,6 +1,7 @@
 /** The one place-search sheet, and the short lists of nearby suggestions and recent destinations. */
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { NearbySuggestion } from '@/core/api/repo_places';
@@ -341,6 +342,75 @@ function Results({ search, snapshot, close }: { search: PlaceSearchController; s
   );
 }
 
+const sheetMinFraction = 0.5;
+const sheetMaxFraction = 0.92;
+// The sheet frame's own handle and margins above this content.
+const sheetFramePx = 40;
+const closeBeyondMinPx = 80;
+
+/**
+ * Where a released drag of the search sheet goes: closed when pulled more than 80 px below its
+ * smallest height, else to the end it was flung towards (over 300 px/s), else the nearer end.
+ */
+export function searchSheetRelease(heightPx: number, minPx: number, maxPx: number, velocityY: number): 'close' | 'min' | 'max' {
+  if (heightPx < minPx - closeBeyondMinPx) return 'close';
+  if (Math.abs(velocityY) > 300) return velocityY < 0 ? 'max' : 'min';
+  return heightPx >= (minPx + maxPx) / 2 ? 'max' : 'min';
+}
+
+/** The drag's positions and the latest bounds; a plain holder, as the gesture is made once. */
+class SheetDragState {
+  start = 0;
+  now = 0;
+  constructor(
+    public minPx: number,
+    public maxPx: number,
+    public close: () => void,
+  ) {
+    this.now = maxPx;
+  }
+  update(minPx: number, maxPx: number, close: () => void): void {
+    this.minPx = minPx;
+    this.maxPx = maxPx;
+    this.close = close;
+  }
+}
+
+/** The search sheet's height between half and 0.92 of the screen, dragged by its header. */
+function useSheetDrag(screenHeight: number, close: () => void) {
+  const minPx = screenHeight * sheetMinFraction - sheetFramePx;
+  const maxPx = screenHeight * sheetMaxFraction - sheetFramePx;
+  const [size] = useState(() => new Animated.Value(maxPx));
+  const [at] = useState(() => new SheetDragState(minPx, maxPx, close));
+  useLayoutEffect(() => at.update(minPx, maxPx, close));
+  useEffect(() => {
+    const id = size.addListener(({ value }) => {
+      at.now = value;
+    });
+    return () => size.removeListener(id);
+  }, [size, at]);
+  const [gesture] = useState(() =>
+    Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-6, 6])
+      .withTestId('place-search-drag')
+      .onStart(() => {
+        at.start = at.now;
+      })
+      .onUpdate((e) => size.setValue(Math.min(at.maxPx, Math.max(0, at.start - e.translationY))))
+      .onEnd((e) => {
+        const to = searchSheetRelease(at.now, at.minPx, at.maxPx, e.velocityY);
+        if (to === 'close') {
+          at.close();
+          return;
+        }
+        const toValue = to === 'max' ? at.maxPx : at.minPx;
+        Animated.timing(size, { toValue, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+      }),
+  );
+  return { size, gesture };
+}
+
 function PlaceSearchSheet({
   title,
   hint,
@@ -371,14 +441,18 @@ function PlaceSearchSheet({
     search.setQuery(t);
   };
   const placeholder = hint ? `Current: ${hint}` : 'Search for an address or landmark';
+  const { size, gesture } = useSheetDrag(height, () => close());
   return (
-    <View testID="place-search" style={{ height: height * 0.92 - 40 }}>
-      <View style={styles.header}>
-        <Text testID="place-search-title" style={[kv.text.titleLarge, styles.flex]}>
-          {title}
-        </Text>
-        <IconButton testID="place-search-close" icon="close" accessibilityLabel="Close" onPress={() => close()} />
-      </View>
+    <Animated.View testID="place-search" style={{ height: size }}>
+      <GestureDetector gesture={gesture}>
+        {/* Holds the touch it started, so the frame's own drag-to-close leaves this drag to the sheet. */}
+        <View testID="place-search-header" style={styles.header} onStartShouldSetResponder={() => true} onResponderTerminationRequest={() => false}>
+          <Text testID="place-search-title" style={[kv.text.titleLarge, styles.flex]}>
+            {title}
+          </Text>
+          <IconButton testID="place-search-close" icon="close" accessibilityLabel="Close" onPress={() => close()} />
+        </View>
+      </GestureDetector>
       <View style={styles.field}>
         <KvTextField
           testID="place-search-field"
@@ -394,7 +468,7 @@ function PlaceSearchSheet({
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.flex}>
         {text.trim().length >= 3 ? <Results search={search} snapshot={snapshot} close={close} /> : <SavedList close={close} />}
       </ScrollView>
-    </View>
+    </Animated.View>
   );
 }
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { ApiPlacesRepo, PlacesRepo, SuggestionsRepo } from '@/core/api/repo_places';
 import { PlaceSuggestion, type Place } from '@/core/models/places';
@@ -65,6 +67,31 @@ describe('the place search sheet', () => {
     await openSheet({ places: { suggest: jest.fn(async () => []) } });
     await act(async () => undefined);
     expect(screen.getByTestId('search-empty-saved')).toHaveTextContent(/Start typing to find a place/);
+  });
+
+  it('drags by its header between half and 0.92 of the screen, and closes when pulled below half', async () => {
+    const { picked } = await openSheet({ places: { suggest: jest.fn(async () => []) } });
+    const H = Dimensions.get('window').height;
+    const height = () => StyleSheet.flatten(screen.getByTestId('place-search').props.style).height as number;
+    const drag = async (translationY: number, velocityY = 0) => {
+      await act(async () => {
+        fireGestureHandler(getByGestureTestId('place-search-drag'), [
+          { state: State.BEGAN, translationY: 0 },
+          { state: State.ACTIVE, translationY: 0 },
+          { translationY },
+          { state: State.END, translationY, velocityY },
+        ]);
+        await jest.advanceTimersByTimeAsync(300);
+      });
+    };
+    expect(height()).toBeCloseTo(H * 0.92 - 40);
+    await drag(H * 0.3);
+    expect(height()).toBeCloseTo(H * 0.5 - 40);
+    await drag(-40, -900);
+    expect(height()).toBeCloseTo(H * 0.92 - 40);
+    await drag(H * 0.42 + 100);
+    expect(picked).toEqual([undefined]);
+    expect(screen.queryByTestId('place-search')).toBeNull();
   });
 
   it('a resolve that fails after the sheet was closed shows no snack bar', async () => {
