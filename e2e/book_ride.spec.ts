@@ -38,7 +38,7 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('centre-pin')).toBeVisible();
   });
 
-  test('the home sheet follows a drag of its handle from the point of recognition, and an open list hands a pull down to it', async ({
+  test('the home sheet follows a drag of its handle from the point of recognition, an open list hands a pull down to it, the menu opens from the edge', async ({
     page,
   }) => {
     await signInToHome(page, { phone: seeded.customer.phone });
@@ -73,6 +73,15 @@ test.describe('with the position granted', () => {
     expect(await top()).toBeGreaterThan(200);
     await page.mouse.up();
     await expect.poll(top).toBeCloseTo(rest, 0);
+
+    // The side menu also opens by a swipe from the screen's left edge.
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(320, 400, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.getByTestId('menu-City')).toBeVisible();
+    await page.getByTestId('drawer-barrier').click({ position: { x: 380, y: 400 } });
+    await expect(page.getByTestId('menu-City')).toHaveCount(0);
   });
 
   test('the search sheet drags by its header between half and nearly the whole height, and closes below half', async ({ page }) => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformConfig, Ride } from '@/core/models/models';
@@ -24,7 +26,7 @@ import { LocationController, locationProvider, LocationState, type LocationProbl
 import { CentrePin, LiveRideConflictBar, LocationBanner, locationBannerTexts, PinPickupCard } from './home_overlays';
 import { userPrefsProvider, UserPrefsController } from '../settings/settings_state';
 import { HomeSheet } from './home_sheet';
-import { CustomerSideMenu, RiderPrefsLoader } from './home_shell';
+import { CustomerSideMenu, EdgeDrawerView, RiderPrefsLoader, useEdgeDrawer } from './home_shell';
 
 afterEach(() => resetOverlays());
 
@@ -166,6 +168,44 @@ describe('HomeSheet', () => {
     fireEvent.press(screen.getByTestId('home-sheet-handle'));
     expect(click).toHaveBeenCalledTimes(1);
     click.mockRestore();
+  });
+});
+
+describe('the side drawer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Shell() {
+    const drawer = useEdgeDrawer(390);
+    return (
+      <EdgeDrawerView drawer={drawer} menu={<Text>the menu</Text>}>
+        <Text testID="drawer-open-state">{drawer.open ? 'open' : 'closed'}</Text>
+      </EdgeDrawerView>
+    );
+  }
+
+  const swipe = async (id: string, translationX: number, velocityX = 0) => {
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId(id), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 0 },
+        { translationX },
+        { state: State.END, translationX, velocityX },
+      ]);
+      await jest.advanceTimersByTimeAsync(300);
+    });
+  };
+
+  it('opens by a swipe from the left edge and closes by a swipe back; a short swipe falls back', async () => {
+    mount(<Shell />);
+    await swipe('drawer-edge', 100);
+    expect(screen.queryByText('the menu')).toBeNull();
+    await swipe('drawer-edge', 220);
+    expect(screen.getByText('the menu')).toBeTruthy();
+    expect(screen.getByTestId('drawer-open-state')).toHaveTextContent('open');
+    await swipe('drawer-swipe-back', -40, -800);
+    expect(screen.queryByText('the menu')).toBeNull();
+    expect(screen.getByTestId('drawer-open-state')).toHaveTextContent('closed');
   });
 });
 
