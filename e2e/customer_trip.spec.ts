@@ -103,10 +103,20 @@ test('chat during the trip: the message reaches the driver, the answer shows its
   await expect(unreadBadge(page)).toHaveCSS('opacity', '1');
   await control(request, `rides/${id}/chat`, { body: 'Here now' });
   await expect(unreadBadge(page)).toHaveText('2');
+  for (let i = 1; i <= 12; i++) await control(request, `rides/${id}/chat`, { body: `Update ${i}` });
+  await expect(unreadBadge(page)).toHaveText('14');
 
   await page.getByTestId('track-chat').click();
   await expect(page.getByTestId('chat-list')).toContainText('On my way, two minutes');
   await expect(page.getByTestId('chat-list')).toContainText('Here now');
+  // A list longer than the screen opens at its newest message.
+  const atEnd = () =>
+    page.getByTestId('chat-list').evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  await expect.poll(atEnd).toBe(true);
+  await page.getByTestId('chat-input').fill('Coming down now');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-list')).toContainText('Coming down now');
+  await expect.poll(atEnd).toBe(true);
   await page.getByTestId('chat-back').click();
   await expect(unreadBadge(page)).toHaveCSS('opacity', '0');
 });
@@ -210,4 +220,54 @@ test('an outage mid-trip while the driver arrives: the strip shows, then the tri
   await sp.setStatus(request, id, 'IN_PROGRESS');
   await expect(page.getByTestId('card-headline')).not.toHaveText(/has arrived|on the way/, { timeout: 5_000 });
   expect((await sp.ride(request, id)).status).toBe('IN_PROGRESS');
+});
+
+test('the placeholder fills the map while the ride loads; the rider\'s own cancel goes home without a message', async ({ page, request }) => {
+  const id = await sp.bookRide(page, request);
+  const bid = await sp.offer(request, id, providers.kemi.userId);
+  await standIn.slow(request, `/rides/${id}`, 2_500, 3);
+  await sp.accept(page, bid);
+  const placeholder = page.getByTestId('tracking-loading');
+  await expect(placeholder).toBeVisible();
+  const whole = (await placeholder.boundingBox())!;
+  const map = (await placeholder.getByTestId('skeleton').first().boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(whole.height).toBeCloseTo(viewport.height, 0);
+  // The map block reaches the panel: no gap between them.
+  const panelTop = (await placeholder.getByTestId('skeleton').nth(1).boundingBox())!.y;
+  expect(map.y + map.height).toBeGreaterThan(panelTop - 24);
+  expect(map.height).toBeGreaterThan(viewport.height / 2);
+
+  await expect(page.getByTestId('ride-driver-card')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('cancel-ride').click();
+  await page.getByTestId('cancel-reason-CHANGED_PLANS').click();
+  await homePage.expectShown(page);
+  expect((await sp.ride(request, id)).status).toBe('CANCELLED_BY_RIDER');
+  await expect(page.getByText('Cancelled by you')).toHaveCount(0);
+});
+
+test('tracking opened while the live channel is down: one room join and only current positions once it is back', async ({ page, context, request }) => {
+  const sent: { at: number; text: string }[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push({ at: Date.now(), text: String(f.payload) })));
+  const id = await sp.bookRide(page, request);
+  const bid = await sp.offer(request, id, providers.kemi.userId);
+  await standIn.waitForSocket(request, seeded.customer.id);
+  await sp.refuseSockets(request, true);
+  await sp.dropSockets(request);
+  const down = Date.now();
+
+  await sp.accept(page, bid);
+  await expect(page.getByTestId('ride-driver-card')).toBeVisible();
+  // Positions made while the channel is away, at least one 4 s tick of them.
+  await context.setGeolocation({ latitude: 6.6011, longitude: 3.3511 });
+  await page.waitForTimeout(5_000);
+  await context.setGeolocation({ latitude: 6.6022, longitude: 3.3522 });
+  await page.waitForTimeout(500);
+  await sp.refuseSockets(request, false);
+  await standIn.waitForSocket(request, seeded.customer.id);
+
+  const after = (event: string) => sent.filter((f) => f.at > down && f.text.includes(`"${event}"`) && f.text.includes(id));
+  await expect.poll(() => after('rider:location').length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(after('ride:join')).toHaveLength(1);
+  for (const f of after('rider:location')) expect(f.text).toContain('6.6022');
 });

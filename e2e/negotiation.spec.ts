@@ -131,3 +131,27 @@ test('the complete screen: a bank transfer marked paid, the driver confirms, the
   const rating = ((await sp.ride(request, id)).extra as { riderRating: { stars: number; comment: string } }).riderRating;
   expect(rating).toMatchObject({ stars: 4, comment: 'Smooth ride' });
 });
+
+test('offers without an id or a plausible fare never become cards; the largest fare still fits its card', async ({ page, request }) => {
+  const id = await sp.bookRide(page, request);
+  // A first offer shows that the live events are wired; the later one that they have all been read.
+  const first = await sp.offer(request, id, providers.musa.userId);
+  await expect(sp.card(page, first)).toBeVisible();
+  // The quiet reads hang meanwhile: cards come from the live events alone.
+  await standIn.slow(request, `/rides/${id}`, 20_000, 5);
+  for (const bid of [null, { amount: 2500, provider: { driverId: 'drv_nobody', name: 'No Id' } }, { bidId: 'huge', amount: 1e21, provider: { driverId: 'drv_huge', name: 'Huge' } }]) {
+    await standIn.emit(request, 'bid:new', { rideId: id, bid }, seeded.customer.id);
+  }
+  const top = await sp.offer(request, id, providers.kemi.userId, 10_000_000);
+  await expect(sp.card(page, top)).toBeVisible();
+  await expect(page.getByTestId('offers-heading')).toHaveText('2 offers');
+  await expect(sp.cards(page)).toHaveCount(2);
+
+  const card = (await sp.card(page, top).boundingBox())!;
+  const amount = (await page.getByTestId(`bid-amount-${top}`).boundingBox())!;
+  const name = (await sp.card(page, top).getByText(providers.kemi.name).boundingBox())!;
+  await expect(page.getByTestId(`bid-amount-${top}`)).toHaveText('₦10,000,000');
+  expect(amount.x + amount.width).toBeLessThanOrEqual(card.x + card.width);
+  expect(name.width).toBeGreaterThan(40);
+  expect(name.x + name.width).toBeLessThanOrEqual(amount.x);
+});

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
-import { expectAt } from './pages/app';
+import { expectAt, topPage } from './pages/app';
 import { loginPage } from './pages/login_page';
 import { providerHomePage } from './pages/provider_home_page';
 import { notificationsPage, providerRecordIds, providerRecordsPage, supportPage, ticketPage, tripsPage } from './pages/provider_records_page';
@@ -196,3 +196,33 @@ test('the account tab opens the legal pages and signs out; the next provider on 
   await expect(supportPage.root(page).getByTestId(`ticket-${ticket}`)).toHaveCount(0);
 });
 
+
+test('a ticket refused in its sheet keeps what was typed; documents that need attention open over the Account tab and lead back to it', async ({ page, request }) => {
+  await post(request, `providers/${tunde.id}/documents`, { type: 'INSURANCE', status: 'REJECTED', rejectReason: 'The certificate has expired.' });
+  await providerHomePage.signIn(page, tunde.phone);
+
+  // A short subject is refused inside the sheet: the description stays, and the fixed ticket goes out.
+  await providerRecordsPage.openSupport(page);
+  await page.getByTestId(providerRecordIds.newTicket).click();
+  await page.getByTestId(providerRecordIds.ticketSubject).fill('Hi');
+  await page.getByTestId(providerRecordIds.ticketBody).fill('My insurance was refused but it is still valid.');
+  await page.getByTestId(providerRecordIds.ticketSubmit).click();
+  await expect(page.getByTestId('ticket-error')).toHaveText('Add a subject of at least 3 letters and a description.');
+  await expect(page.getByTestId(providerRecordIds.ticketBody)).toHaveValue('My insurance was refused but it is still valid.');
+  await page.getByTestId(providerRecordIds.ticketSubject).fill('Insurance refused');
+  await page.getByTestId(providerRecordIds.ticketSubmit).click();
+  await expect(topPage(page).getByTestId('ticket-subject-title')).toHaveText('Insurance refused');
+  await expect(topPage(page).getByTestId('bubble-mine')).toContainText('My insurance was refused but it is still valid.');
+  const ticket = ((await topPage(page).getAttribute('data-testid')) ?? '').slice('page-/support/'.length);
+  await ticketPage(ticket).back(page);
+  await supportPage.back(page);
+
+  // The review page opens over the tab and its back action returns there.
+  const tab = await providerRecordsPage.openAccount(page);
+  await tab.getByTestId('account-docs-attention').click();
+  await expectAt(page, '/onboarding');
+  await expect(topPage(page).getByTestId('doc-INSURANCE-state')).toBeVisible();
+  await topPage(page).getByTestId('onboarding-back').click();
+  await expectAt(page, providerHomePage.path);
+  await expect(tab.getByTestId(providerRecordIds.account)).toBeVisible();
+});

@@ -29,9 +29,22 @@ test('bank details are saved after the confirmation and prefilled on the next vi
   await expect(bank.getByText('Enter your bank')).toBeVisible();
   await expect(bank.getByText('Account number must be 10 digits')).toBeVisible();
 
-  // The list fills the bank field.
+  // The list is a sheet that opens at 70 % of the screen and is pulled up by its handle; a row fills the bank field.
   await bank.getByTestId('bank-pick').click();
+  const list = page.getByTestId('bank-picker');
+  await expect(list).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const top = async () => (await list.boundingBox())!.y;
+  await expect.poll(async () => Math.abs((await top()) - viewport.height * 0.3)).toBeLessThan(40);
+  const opened = (await list.boundingBox())!;
+  await page.mouse.move(viewport.width / 2, opened.y - 12);
+  await page.mouse.down();
+  await page.mouse.move(viewport.width / 2, opened.y - 100, { steps: 8 });
+  await page.mouse.move(viewport.width / 2, 60, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => (await list.boundingBox())!.y).toBeLessThan(opened.y - 150);
   await page.getByTestId('bank-option-Kuda Bank').click();
+  await expect(list).toHaveCount(0);
   await expect(bank.getByTestId('bank-name')).toHaveValue('Kuda Bank');
   await bank.getByTestId('bank-number').fill('01234567890');
   await expect(bank.getByTestId('bank-number')).toHaveValue('0123456789');

@@ -2,7 +2,7 @@ import { Router } from 'express';
 import type { Server } from 'socket.io';
 
 import { fail, ok } from '../envelope';
-import { setBalance } from '../market/provider_market';
+import { providerState, setBalance } from '../market/provider_market';
 import { moveProvider } from '../market/ride_flow';
 import type { AuthDeps } from './auth';
 import { readPosition } from './provider';
@@ -18,6 +18,19 @@ export function providerControlRoutes(deps: AuthDeps): Router {
     const user = store.userById(req.params.userId);
     if (!user?.driver || typeof req.body?.balance !== 'number') return fail(res, 400, 'BAD_CONTROL', 'a provider and a balance are required');
     setBalance(market, user, req.body.balance, 'Adjustment');
+    return ok(res, { ok: true });
+  });
+
+  // {type, status, rejectReason?}: a reviewer's verdict on one of a provider's documents.
+  r.post('/providers/:userId/documents', (req, res) => {
+    const user = store.userById(req.params.userId);
+    const { type, status } = (req.body ?? {}) as { type?: unknown; status?: unknown };
+    if (!user?.driver || typeof type !== 'string' || typeof status !== 'string') return fail(res, 400, 'BAD_CONTROL', 'a provider, a type and a status are required');
+    const docs = providerState(market, user).documents!;
+    const reason = typeof req.body.rejectReason === 'string' ? req.body.rejectReason : undefined;
+    const doc = docs.find((d) => d.type === type);
+    if (doc) Object.assign(doc, { status, rejectReason: reason });
+    else docs.push({ id: `doc_${docs.length}_${type.toLowerCase()}`, type, status, fileUrl: null, ...(reason ? { rejectReason: reason } : {}) });
     return ok(res, { ok: true });
   });
 

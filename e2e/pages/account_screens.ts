@@ -61,9 +61,16 @@ export const safetyScreen = {
   },
   save: (page: Page) => page.getByTestId('contact-save').click(),
   contactByName: (page: Page, name: string) => topPage(page).locator('[data-testid^="contact-"]').filter({ hasText: name }).first(),
+  /** The row's popup menu opens beside its button (not a sheet), and the item is chosen. */
   async menu(page: Page, id: string, item: 'edit' | 'remove'): Promise<void> {
-    await page.getByTestId(`contact-${id}-menu`).click();
-    await page.getByTestId(`contact-${id}-${item}`).click();
+    const button = page.getByTestId(`contact-${id}-menu`);
+    await button.click();
+    const choice = page.getByTestId(`contact-${id}-${item}`);
+    await expect(choice).toBeVisible();
+    const [b, c] = [(await button.boundingBox())!, (await choice.boundingBox())!];
+    expect(Math.abs(c.y - b.y)).toBeLessThan(160);
+    await expect(page.getByTestId('sheet')).toHaveCount(0);
+    await choice.click();
   },
 };
 

@@ -18,6 +18,9 @@ export const providerHomeIds = {
   walletSheet: 'wallet-too-low-sheet',
   walletTopUp: 'wallet-top-up',
   requestsList: 'requests-list',
+  lowBalanceBanner: 'low-balance-banner',
+  menuButton: 'driver-menu-button',
+  liveRideBanner: 'live-ride-banner',
 } as const;
 
 export const lagosTest = { latitude: 6.6018, longitude: 3.3515 } as const;
@@ -62,6 +65,18 @@ export const providerHomePage = {
   dialog: (page: Page, title: string) => page.locator('div').filter({ has: page.getByRole('heading', { name: title }) }).filter({ has: page.getByTestId(providerHomeIds.explainConfirm) }).last(),
 
   pressSwitch: (page: Page) => providerHomePage.root(page).getByTestId(providerHomeIds.onlineSwitch).click(),
+
+  /**
+   * The drawer's button on the Drive tab: where it sits below the top of the page (the safe area's
+   * top on the web) and whether it is a circle.
+   */
+  async menuButtonPlace(page: Page): Promise<{ top: number; round: boolean }> {
+    const button = providerHomePage.root(page).getByTestId(`${providerHomeIds.menuButton}-container`);
+    await expect(button).toBeVisible();
+    const box = await button.boundingBox();
+    const radius = await button.evaluate((e) => parseFloat(getComputedStyle(e).borderTopLeftRadius));
+    return { top: Math.round(box?.y ?? -1), round: box !== null && radius >= box.width / 2 - 0.5 };
+  },
 
   /** Answers the bank-details nudge (a provider without bank details gets it) with "Not now". */
   async skipBankNudge(page: Page): Promise<void> {

@@ -63,6 +63,21 @@ const digitsOf = (text: string | null) => (text ?? '').replace(/\D/g, '');
 export const providerTripPage = {
   path: (rideId: string) => `/trip/${encodeURIComponent(rideId)}`,
 
+  /** `testId` of the stage panel is in view above the trip's tab bar, without any scrolling. */
+  async expectAboveTabBar(page: Page, testId: string): Promise<void> {
+    const screen = topPage(page);
+    await expect
+      .poll(
+        async () => {
+          const action = await screen.getByTestId(testId).boundingBox();
+          const bar = await screen.getByTestId('trip-tabs').boundingBox();
+          return action !== null && bar !== null && action.y >= 0 && action.y + action.height <= bar.y;
+        },
+        { message: `${testId} above the tab bar` },
+      )
+      .toBe(true);
+  },
+
   /** The trip screen of `rideId`, once it is the page shown. */
   async expectShown(page: Page, rideId: string, timeout = 15_000): Promise<void> {
     await expectAt(page, providerTripPage.path(rideId), timeout);

@@ -3,16 +3,19 @@ import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { authProvider } from '@/core/providers';
 import { PushRoute, PushService, pushServiceProvider } from '@/core/push';
 import { PushBannerHost } from '@/core/push_banner';
 import { RouterView } from '@/core/router';
 import { SessionScope } from '@/core/session';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icons';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
+import { RenderErrorPage, RoutedRenderErrorPage } from '@/core/ui/page_error';
 import { UpgradeGate } from '@/core/ui/upgrade_gate';
 import { routerProvider } from '@/apps/customer/router';
 import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/settings_state';
@@ -33,6 +36,17 @@ const pushBannerMs = 5000;
 const paperSettings = { icon: KvToolkitIcon };
 const themeChangeMs = 200;
 
+const pageError = (retry: () => void) => <RoutedRenderErrorPage retry={retry} />;
+// A dialog that failed to draw would fail again: "Try again" dismisses the dialogs and sheets first.
+const appError = (retry: () => void) => (
+  <AppErrorPage
+    retry={() => {
+      overlays.closeModals();
+      retry();
+    }}
+  />
+);
+
 function isDark(mode: ThemeMode, system: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && system === 'dark');
 }
@@ -50,20 +64,38 @@ function PageFrame({ children }: { children: React.ReactNode }) {
   );
 }
 
-// Dialogs and sheets live in one store above both apps; like the pages, those of the app being
-// left must not stay over the other one.
-function closeModals(): void {
-  for (const m of [...overlays.state.modals].reverse()) m.close(undefined);
-}
-
 /** Tapped pushes go to push routing with the root container. */
 function bindPushTaps(container: ProviderContainer): void {
   PushService.onRouteTap = (route, rideId) => void openPushRoute(container, route, rideId);
   PushService.onChatTap = (rideId) => void openPushRoute(container, PushRoute.chat, rideId);
 }
 
-/** The root view: the app of the current mode around its router. */
+/**
+ * The root view: the app of the current mode around its router. Each page has an error boundary
+ * of its own; this one holds what lies outside them (a dialog, the frame), so a render error
+ * never leaves a white page.
+ */
 export function KelvaroApp(): React.JSX.Element {
+  return (
+    <ErrorBoundary name="app" fallback={appError}>
+      <AppView />
+    </ErrorBoundary>
+  );
+}
+
+// The theme setting may be what failed: the system's colour scheme is what is left.
+function AppErrorPage({ retry }: { retry: () => void }) {
+  const theme = useColorScheme() === 'dark' ? AppTheme.dark : AppTheme.light;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <RenderErrorPage retry={retry} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppView(): React.JSX.Element {
   const container = useContainer();
 
   SessionScope.register(customerSessionProviders);
@@ -82,8 +114,13 @@ export function KelvaroApp(): React.JSX.Element {
   const push = useWatch(pushServiceProvider);
   useListen(appModeProvider, (prev, next) => {
     if (prev === next) return;
-    closeModals();
+    // Like the pages, the dialogs and sheets of the app being left must not stay over the other one.
+    overlays.closeModals();
     void push.refreshRegistration();
+  });
+  // Whatever a signed-in user had open ends with the sign-in, forced or not, on any page.
+  useListen(authProvider, (prev, next) => {
+    if (next.kind === 'signedOut' && prev?.kind === 'signedIn') overlays.closeModals();
   });
 
   const router = useWatch(mode === 'provider' ? driverRouterProvider : routerProvider);
@@ -123,7 +160,7 @@ export function KelvaroApp(): React.JSX.Element {
             <React.Fragment key={mode}>
               <ThemeFade dark={dark}>
                 <PageFrame>
-                  <RouterView router={router} pageStyle={pageStyle} textColor={theme.colors.onBackground} />
+                  <RouterView router={router} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
                 </PageFrame>
               </ThemeFade>
             </React.Fragment>

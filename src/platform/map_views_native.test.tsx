@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { mapCalls, mapLibreMock } from '@/test/fakes/native_maps';
 
@@ -11,12 +12,34 @@ const lagos = { lat: 6.5244, lng: 3.3792 };
 const image = { uri: 'data:image/png;base64,AA==', width: 52, height: 52 };
 const kv = (el: { props: Record<string, unknown> }) => el.props.kvProps as Record<string, unknown>;
 
+function googleProps(over: Partial<GoogleMapViewProps> = {}): GoogleMapViewProps {
+  return {
+    initialCamera: { target: lagos, zoom: 15 },
+    styleJson: '[]',
+    dark: false,
+    minZoom: 3,
+    maxZoom: 19,
+    gestures: true,
+    markers: [],
+    polylines: [],
+    polygons: [],
+    circles: [],
+    fallbackTiles: { urlTemplate: '', tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: '' },
+    onMapCreated: jest.fn(),
+    onCameraMoveStarted: jest.fn(),
+    onCameraMove: jest.fn(),
+    onCameraIdle: jest.fn(),
+    ...over,
+  };
+}
+
 describe('Google map view on Android', () => {
   it('passes the camera, style, gestures and markers to the SDK and drives its camera', () => {
     const onMapCreated = jest.fn();
     const props: GoogleMapViewProps = {
       initialCamera: { target: lagos, zoom: 15 },
       styleJson: '[{"elementType":"geometry","stylers":[{"color":"#f4f6f8"}]}]',
+      dark: false,
       minZoom: 3,
       maxZoom: 18.4,
       gestures: false,
@@ -43,16 +66,52 @@ describe('Google map view on Android', () => {
     expect(kv(r.getByTestId('rn-maps-marker'))).toMatchObject({ identifier: 'pickup', anchor: { x: 0.5, y: 1 }, zIndex: 2, tracksViewChanges: true });
     act(() => (map.onMapReady as () => void)());
     const c = onMapCreated.mock.calls[0][0] as GoogleMapController;
-    c.moveCamera({ kind: 'bounds', bounds: { south: 6.5, west: 3.3, north: 6.6, east: 3.4 }, padding: 56 });
+    // Each side its own inset: a sheet below and a header above are kept clear exactly.
+    c.moveCamera({ kind: 'bounds', bounds: { south: 6.5, west: 3.3, north: 6.6, east: 3.4 }, insets: { left: 56, top: 214, right: 56, bottom: 540 } });
     expect(mapCalls.fitToCoordinates).toHaveBeenCalledWith(
       [
         { latitude: 6.5, longitude: 3.3 },
         { latitude: 6.6, longitude: 3.4 },
       ],
-      { edgePadding: { top: 56, right: 56, bottom: 56, left: 56 }, animated: false },
+      { edgePadding: { top: 214, right: 56, bottom: 540, left: 56 }, animated: false },
     );
     c.animateCamera({ kind: 'latLng', target: lagos });
     expect(mapCalls.animateCamera).toHaveBeenCalledWith({ center: { latitude: 6.5244, longitude: 3.3792 } });
+  });
+
+  it('a padded move puts the target in the middle of the uncovered part, at the given or the current zoom', async () => {
+    const onMapCreated = jest.fn();
+    const r = render(<GoogleMapView {...googleProps({ onMapCreated })} />);
+    act(() => (kv(r.getByTestId('rn-maps-view')).onMapReady as () => void)());
+    const c = onMapCreated.mock.calls[0][0] as GoogleMapController;
+    // 400 px covered below: the camera centre sits 200 px south of the target, 200 px = 200 / 256 / 2^16 of the world.
+    const padding = { left: 0, top: 0, right: 0, bottom: 400 };
+    c.animateCamera({ kind: 'latLngZoom', target: lagos, zoom: 16, padding });
+    const sent = mapCalls.animateCamera.mock.calls.at(-1)![0] as { center: { latitude: number; longitude: number }; zoom: number };
+    expect(sent.zoom).toBe(16);
+    expect(sent.center.longitude).toBeCloseTo(lagos.lng, 9);
+    const worldPx = 256 * 2 ** 16;
+    const metresPerPx = (40_075_016.686 * Math.cos((lagos.lat * Math.PI) / 180)) / worldPx;
+    expect((lagos.lat - sent.center.latitude) * 111_320).toBeCloseTo(200 * metresPerPx, -0.5);
+    mapCalls.getCamera.mockResolvedValueOnce({ center: { latitude: 0, longitude: 0 }, zoom: 16, heading: 0, pitch: 0 });
+    c.animateCamera({ kind: 'latLng', target: lagos, padding });
+    await act(async () => {});
+    expect(mapCalls.animateCamera.mock.calls.at(-1)![0]).toEqual({ center: sent.center });
+  });
+
+  it('a marker tracks its view again for every new icon until that image has loaded', () => {
+    const marker = (uri: string) => ({ id: 'car', point: lagos, image: { ...image, uri }, alpha: 1, anchor: { x: 0.5, y: 0.5 }, flat: false, zIndex: 3, consumeTaps: true });
+    const r = render(<GoogleMapView {...googleProps({ markers: [marker('data:image/png;base64,AA==')] })} />);
+    const tracking = () => kv(r.getByTestId('rn-maps-marker')).tracksViewChanges;
+    const loaded = () => act(() => (r.UNSAFE_getByType(Image).props.onLoad as () => void)());
+    expect(tracking()).toBe(true);
+    loaded();
+    expect(tracking()).toBe(false);
+    // The car turned: a new heading's icon under the same id.
+    r.rerender(<GoogleMapView {...googleProps({ markers: [marker('data:image/png;base64,BB==')] })} />);
+    expect(tracking()).toBe(true);
+    loaded();
+    expect(tracking()).toBe(false);
   });
 });
 
@@ -98,6 +157,11 @@ describe('tile map view on Android', () => {
     const c = onMapReady.mock.calls[0][0] as TileMapController;
     expect(c.camera()).toEqual({ center: { lat: 6.53, lng: 3.38 }, zoom: 14 });
     c.moveTo(lagos, 16);
-    expect(mapCalls.jumpTo).toHaveBeenCalledWith({ center: [3.3792, 6.5244], zoom: 16 });
+    expect(mapCalls.jumpTo).toHaveBeenCalledWith({ center: [3.3792, 6.5244], zoom: 16, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
+    // A padded move hands the padding to the camera, which centres the point inside it.
+    c.moveTo(lagos, 16, { left: 0, top: 150, right: 0, bottom: 500 });
+    expect(mapCalls.jumpTo).toHaveBeenLastCalledWith({ center: [3.3792, 6.5244], zoom: 16, padding: { top: 150, right: 0, bottom: 500, left: 0 } });
+    c.fitBounds({ south: 6.5, west: 3.3, north: 6.6, east: 3.4 }, { left: 56, top: 214, right: 56, bottom: 540 }, 19);
+    expect(mapCalls.fitBounds).toHaveBeenLastCalledWith([3.3, 6.5, 3.4, 6.6], { padding: { top: 214, right: 56, bottom: 540, left: 56 }, maxZoom: 19, duration: 0 });
   });
 });

@@ -95,7 +95,9 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
           maxZoom,
           duration: 0,
         } as never),
-      moveTo: (center, zoom) => cameraRef.current?.jumpTo({ center: [center.lng, center.lat], zoom }),
+      // The padding is the camera's own: each jump sets it, so none lingers from an earlier fit.
+      moveTo: (center, zoom, padding) =>
+        cameraRef.current?.jumpTo({ center: [center.lng, center.lat], zoom, padding: padding ?? { top: 0, right: 0, bottom: 0, left: 0 } }),
       camera: () => view.current,
     }),
     [],

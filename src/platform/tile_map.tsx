@@ -16,7 +16,8 @@ import type {
 export interface TileMapController {
   /** At once, no animation; zoom not forced to whole levels. */
   fitBounds(bounds: MapBounds, insets: MapInsets, maxZoom: number): void;
-  moveTo(center: MapPoint, zoom: number): void;
+  /** At once; with `padding`, `center` goes to the middle of the view inside it. */
+  moveTo(center: MapPoint, zoom: number, padding?: MapInsets): void;
   camera(): { center: MapPoint; zoom: number };
 }
 

@@ -2,7 +2,7 @@ import type L from 'leaflet';
 import React, { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { fitLeaflet, LeafletMap } from './leaflet_map.web';
+import { fitLeaflet, LeafletMap, moveLeaflet } from './leaflet_map.web';
 import type { TileMapController, TileMapViewProps, TileMarker } from './tile_map';
 
 const _anchor = (m: TileMarker) => (m.align === 'topCenter' ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
@@ -13,7 +13,7 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
   const controller = useMemo<TileMapController>(
     () => ({
       fitBounds: (b, i, maxZoom) => mapRef.current && fitLeaflet(mapRef.current, b, i, maxZoom, false),
-      moveTo: (c, zoom) => mapRef.current?.setView([c.lat, c.lng], zoom, { animate: false }),
+      moveTo: (c, zoom, padding) => mapRef.current && moveLeaflet(mapRef.current, c, zoom, padding, false),
       camera: () => {
         const m = mapRef.current;
         const c = m?.getCenter();

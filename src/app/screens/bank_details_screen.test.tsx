@@ -93,6 +93,23 @@ describe('BankDetailsScreen', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('the list replaces the bank field; the back key closes it without a change; the button names itself', async () => {
+    const { router } = await open();
+    fireEvent(screen.getByTestId('bank-pick'), 'longPress');
+    expect(screen.getByText('Choose from a list')).toBeTruthy();
+    fireEvent(screen.getByTestId('bank-pick'), 'pressOut');
+    fireEvent.press(screen.getByTestId('bank-pick'));
+    expect(screen.getByTestId('bank-picker')).toBeTruthy();
+    act(() => void router.handleBack());
+    expect(screen.queryByTestId('bank-picker')).toBeNull();
+    expect(router.location).toBe('/bank');
+    expect(value('bank-name')).toBe('Zenith Bank');
+    fireEvent.press(screen.getByTestId('bank-pick'));
+    fireEvent.press(screen.getByTestId('bank-option-Fidelity Bank'));
+    expect(screen.queryByTestId('bank-picker')).toBeNull();
+    expect(value('bank-name')).toBe('Fidelity Bank');
+  });
+
   it('"Edit" sends nothing; "Yes, save" sends the trimmed values, confirms and goes back', async () => {
     const { save, router } = await open();
     fireEvent.changeText(screen.getByTestId('bank-account-name'), '  Tunde Bakare  ');

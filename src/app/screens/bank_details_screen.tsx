@@ -1,13 +1,15 @@
 /** The provider's payout account: bank, ten-digit account number and account name. */
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, HelperText, List, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import BottomSheet, { BottomSheetBackdrop, BottomSheetFlatList } from '@gorhom/bottom-sheet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appbar, HelperText, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/apps/driver/utils/format';
 import { BankDetails } from '@/core/models/register';
 import { repositoryProvider } from '@/core/providers';
-import { useRouter } from '@/core/router';
+import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton, KvTextField } from '@/core/theme/components';
@@ -57,16 +59,41 @@ export function validateAccountNumber(value: string): string | undefined {
 
 type Field = 'bank' | 'number' | 'name';
 
-function pickBank(height: number): Promise<string | undefined> {
-  return overlays.showSheet<string>((close) => (
-    <View style={{ height: height * 0.7 }}>
-      <FlatList
-        data={BANKS}
-        keyExtractor={(b) => b}
-        renderItem={({ item }) => <List.Item testID={`bank-option-${item}`} title={item} onPress={() => close(item)} />}
-      />
-    </View>
-  ));
+/**
+ * The bank list: a draggable sheet that opens at 70 % of the screen and can be pulled up to nearly
+ * all of it, never on its own. It is part of the page, so it goes with it.
+ */
+function BankPicker({ onPick, onClose }: { onPick: (bank: string) => void; onClose: () => void }) {
+  const { colors } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const snapPoints = useMemo(() => [height * 0.7, Math.max(height * 0.7, height - insets.top - 8)], [height, insets.top]);
+  useBackHandler(() => {
+    onClose();
+    return true;
+  });
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <BottomSheet
+        index={0}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        onClose={onClose}
+        backdropComponent={(p) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />}
+        backgroundStyle={{ backgroundColor: colors.surface }}
+        handleIndicatorStyle={{ backgroundColor: colors.outline, width: 36, height: 4 }}
+      >
+        <BottomSheetFlatList
+          testID="bank-picker"
+          data={BANKS}
+          keyExtractor={(b: string) => b}
+          renderItem={({ item }: { item: string }) => <List.Item testID={`bank-option-${item}`} title={item} onPress={() => onPick(item)} />}
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+        />
+      </BottomSheet>
+    </GestureHandlerRootView>
+  );
 }
 
 function confirm(name: string, line: string): Promise<boolean | undefined> {
@@ -101,8 +128,8 @@ export function BankDetailsScreen() {
   const container = useContainer();
   const router = useRouter();
   const ui = useUiContext();
-  const { height } = useWindowDimensions();
   const stored = useWatch(bankDetailsProvider);
+  const [picking, setPicking] = useState(false);
   const [values, setValues] = useState<Record<Field, string>>({ bank: '', number: '', name: '' });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [saving, setSaving] = useState(false);
@@ -175,26 +202,23 @@ export function BankDetailsScreen() {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text style={kv.text.bodyMedium}>Customers who pay by bank transfer send the money to this account. Make sure the details are right.</Text>
         <View style={styles.first}>
-          <KvTextField
-            testID="bank-name"
-            label="Bank"
-            autoCapitalize="words"
-            value={values.bank}
-            onChangeText={(t) => edit('bank', t)}
-            error={errors.bank !== undefined}
-            right={
-              <TextInput.Icon
-                testID="bank-pick"
-                icon="menu-down"
-                accessibilityLabel="Choose from a list"
-                onPress={() =>
-                  void pickBank(height).then((bank) => {
-                    if (bank !== undefined && ui.mounted) edit('bank', bank);
-                  })
-                }
-              />
-            }
-          />
+          <View>
+            <KvTextField
+              testID="bank-name"
+              label="Bank"
+              autoCapitalize="words"
+              value={values.bank}
+              onChangeText={(t) => edit('bank', t)}
+              error={errors.bank !== undefined}
+              contentStyle={styles.bankInput}
+            />
+            {/* Over the field's end rather than inside it: the field's own end button cannot carry a tooltip. */}
+            <View style={styles.pickSlot}>
+              <Tooltip title="Choose from a list">
+                <IconButton testID="bank-pick" icon="menu-down" accessibilityLabel="Choose from a list" onPress={() => setPicking(true)} />
+              </Tooltip>
+            </View>
+          </View>
           {fieldError('bank')}
         </View>
         <View>
@@ -230,6 +254,15 @@ export function BankDetailsScreen() {
           {saving ? <KvSpinner size={22} /> : 'Save'}
         </FilledButton>
       </ScrollView>
+      {picking && (
+        <BankPicker
+          onPick={(bank) => {
+            setPicking(false);
+            edit('bank', bank);
+          }}
+          onClose={() => setPicking(false)}
+        />
+      )}
     </SafeAreaView>
   );
 }
@@ -240,6 +273,8 @@ const styles = StyleSheet.create({
   first: { marginTop: 2 },
   save: { marginTop: 6 },
   saveContent: { height: 52 },
+  bankInput: { paddingRight: 48 },
+  pickSlot: { position: 'absolute', right: 0, top: 6, bottom: 0, justifyContent: 'flex-start' },
   dialog: { padding: 24, gap: 8 },
   confirmName: { marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },

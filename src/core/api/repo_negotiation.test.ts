@@ -143,6 +143,11 @@ describe('NegotiationRepo', () => {
     ['items', { items: [bidJson({ bidId: 'b1' })] }, ['b1']],
     ['bids when items is null', { items: null, bids: [bidJson({ bidId: 'b3' })] }, ['b3']],
     ['neither', { other: [] }, []],
+    [
+      'a list with offers that have no id or no plausible amount',
+      [bidJson({ bidId: undefined }), bidJson({ bidId: 'b4', amount: '10000000' }), bidJson({ bidId: 'b9', amount: 1e21 }), bidJson({ bidId: 'b1', amount: null })],
+      ['b4'],
+    ],
   ])('reads offers from %s, cheapest first', async (_what, given, ids) => {
     reply = given;
     const bids = await new ApiNegotiationRepo(repo).bids('r-1');

@@ -1,8 +1,9 @@
 /** Quotes, tier comparison, the ride request and the fare negotiation of the customer app. */
+import { debugLog } from '@/core/debug_log';
 import { CompareOption } from '@/core/models/compare';
 import { isMap, type JsonMap, looseBool, looseInt, valueText } from '@/core/models/json';
 import { BookingMode, PackageSize, PaymentMode, Ride, ServiceType } from '@/core/models/models';
-import { FareBand, FareBid, RideQuote } from '@/core/models/negotiation';
+import { FareBand, FareBid, offerFault, RideQuote } from '@/core/models/negotiation';
 import type { Place } from '@/core/models/places';
 
 import type { Repository } from './repository';
@@ -151,7 +152,12 @@ export class ApiNegotiationRepo implements NegotiationRepo {
     if (Array.isArray(reply)) items = reply;
     else if (isMap(reply)) items = reply.items === undefined || reply.items === null ? (reply.bids ?? []) : reply.items;
     if (!Array.isArray(items)) throw new TypeError('bids: expected a list');
-    return readItems(items, 'bids', FareBid.fromJson).sort(FareBid.compare);
+    const shown = items.filter((item) => {
+      const fault = isMap(item) ? offerFault(item) : null;
+      if (fault !== null) debugLog('[customer] ', `bids: dropped ${fault}`);
+      return fault === null;
+    });
+    return readItems(shown, 'bids', FareBid.fromJson).sort(FareBid.compare);
   }
 
   async choose(rideId: string, bidId: string): Promise<void> {

@@ -60,6 +60,16 @@ function makeService(options: SocketServiceOptions = {}): SocketService {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Live, then dropped by the server, which refuses the service's own reconnection. */
+async function refusedOutage(): Promise<void> {
+  await service.connect();
+  await waitUntil(() => service.isLive, 'live');
+  server.check = () => 'server unavailable';
+  server.dropAll();
+  // The service's own reconnection is refused first; only then is it quiet and disconnected.
+  await waitUntil(() => logs.some((l) => l.startsWith('[SocketService] onConnectError')), 'refused reconnection');
+}
+
 beforeEach(async () => {
   server = await TestSocketServer.start();
   tokens = new FakeTokens();
@@ -152,6 +162,17 @@ describe('authentication failures', () => {
     expect(failures.every((m) => m === 'unauthorized')).toBe(true);
   });
 
+  it('ends an auth error the server sent while the channel stayed up at the next answered ping', async () => {
+    await service.connect();
+    await waitUntil(() => service.isLive, 'live');
+    server.emitToAll('error', { message: 'Token expired' });
+    await waitUntil(() => failures.length === 1, 'the auth failure');
+    expect(service.lastAuthError).toBe('Token expired');
+    await waitUntil(() => service.lastAuthError === null, 'the failure cleared by a ping');
+    // Told to listeners as the channel being live again.
+    expect(live).toEqual([true, true]);
+  });
+
   it('treats a refusal that does not mention authentication as a connection problem only', async () => {
     server.check = () => 'server unavailable';
     await service.connect();
@@ -208,6 +229,33 @@ describe('heartbeat', () => {
     await waitUntil(() => server.sent('ride:join').length === 4, 're-joins');
     expect(server.sent('ride:join').slice(2)).toEqual([{ rideId: 'r-1' }, { rideId: 'r-2' }]);
     expect(live).toEqual([true, false, true]);
+  });
+});
+
+describe('rooms joined while the channel is down', () => {
+  /** Every event sent before a marker has reached the server once the marker has. */
+  async function settled(): Promise<void> {
+    const markers = server.sent('test:marker').length;
+    service.emit('test:marker', {});
+    await waitUntil(() => server.sent('test:marker').length === markers + 1, 'the marker');
+  }
+
+  it('joins once when the channel is back, whether the socket was refused or only the pings stopped', async () => {
+    await refusedOutage();
+    service.joinRide('r-down');
+    server.check = () => null;
+    await service.reconnectNow();
+    await waitUntil(() => reconnects === 1, 'reconnected');
+    await settled();
+    expect(server.sent('ride:join')).toEqual([{ rideId: 'r-down' }]);
+
+    server.ackPings = false;
+    await waitUntil(() => !service.isLive, 'not live');
+    service.joinRide('r-stalled');
+    server.ackPings = true;
+    await waitUntil(() => reconnects === 2, 'live again');
+    await settled();
+    expect(server.sent('ride:join')).toEqual([{ rideId: 'r-down' }, { rideId: 'r-down' }, { rideId: 'r-stalled' }]);
   });
 });
 
@@ -366,12 +414,7 @@ describe('payloads the handlers cannot read', () => {
 
 describe('emits that only make sense now', () => {
   it('sends no position made while disconnected, in a burst or later', async () => {
-    await service.connect();
-    await waitUntil(() => service.isLive, 'live');
-    server.check = () => 'server unavailable';
-    server.dropAll();
-    // The service's own reconnection is refused first; only then is it quiet and disconnected.
-    await waitUntil(() => logs.some((l) => l.startsWith('[SocketService] onConnectError')), 'refused reconnection');
+    await refusedOutage();
     expect(service.isLive).toBe(false);
     for (let i = 0; i < 3; i++) service.sendLocation(6.5, 3.3, i, 0);
     server.check = () => null;

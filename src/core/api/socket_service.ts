@@ -212,6 +212,9 @@ export class SocketService {
 
   joinRide(rideId: string): void {
     this.joinedRides.add(rideId);
+    // While the channel is down after having been live, the re-join on its return sends this
+    // one too; emitting it now as well would wait in the client's buffer and join twice.
+    if (this.rejoinPending) return;
     this.emit('ride:join', { rideId });
   }
 
@@ -479,6 +482,13 @@ export class SocketService {
 
   private _heartbeatAcknowledged(): void {
     this.missedHeartbeats = 0;
+    if (this.live && this._lastAuthError !== null) {
+      // An auth error the server sent while the channel stayed up: the answered ping shows it is
+      // still signed in, so the failure is over; listeners hear the channel is live (again).
+      this._lastAuthError = null;
+      this.liveEmitter.emit(true);
+      return;
+    }
     this._setLive(true);
   }
 

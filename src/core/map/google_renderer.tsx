@@ -7,7 +7,7 @@ import { KvMapStyles } from '@/core/theme/kv_map_styles';
 import { type GoogleMapController, type GoogleMarker, GoogleMapView } from '@/platform/google_map';
 import type { MapPolyline } from '@/platform/map_types';
 
-import { googleFit } from './camera_fit';
+import { fitBounds, fitInsets, moveInsets } from './camera_fit';
 import { cssColor, type EdgeInsets } from './kv_map_types';
 import { liveCarKey, markerKey } from './marker_icons';
 import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
@@ -27,20 +27,26 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
   private readonly programmaticTimer = new TimerSlot();
   private readonly renderedTimer = new TimerSlot();
 
-  fit(points: readonly LatLng[], insets?: EdgeInsets, jump = false): void {
-    const c = this.controller;
-    if (!c || points.length === 0) return;
-    const { bounds, padding } = googleFit(points, insets, this.viewSize.height);
-    this.markProgrammatic();
-    if (jump) c.moveCamera({ kind: 'bounds', bounds, padding });
-    else c.animateCamera({ kind: 'bounds', bounds, padding });
+  fit(points: readonly LatLng[], insets?: EdgeInsets, cover?: EdgeInsets): void {
+    this.fitCamera(points, insets, cover, false);
   }
 
-  move(point: LatLng, zoom?: number): void {
+  // The view takes an inset per side, so the points fill exactly the part the insets leave.
+  private fitCamera(points: readonly LatLng[], insets: EdgeInsets | undefined, cover: EdgeInsets | undefined, jump: boolean): void {
+    const c = this.controller;
+    if (!c || points.length === 0) return;
+    const update = { kind: 'bounds' as const, bounds: fitBounds(points), insets: fitInsets(insets, cover, this.viewSize) };
+    this.markProgrammatic();
+    if (jump) c.moveCamera(update);
+    else c.animateCamera(update);
+  }
+
+  move(point: LatLng, zoom?: number, padding?: EdgeInsets): void {
     const c = this.controller;
     if (!c) return;
+    const p = moveInsets(padding, this.viewSize);
     this.markProgrammatic();
-    c.animateCamera(zoom === undefined ? { kind: 'latLng', target: point } : { kind: 'latLngZoom', target: point, zoom });
+    c.animateCamera(zoom === undefined ? { kind: 'latLng', target: point, padding: p } : { kind: 'latLngZoom', target: point, zoom, padding: p });
   }
 
   protected end(): void {
@@ -67,7 +73,7 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
     const { fitPoints, fitPadding } = this.map;
     if (fitPoints && fitPoints.length > 0) {
       requestAnimationFrame(() => {
-        if (this.mounted) this.fit(fitPoints, fitPadding, true);
+        if (this.mounted) this.fitCamera(fitPoints, fitPadding, undefined, true);
       });
     }
     this.map.onMapReady?.();
@@ -139,6 +145,7 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
         onLayout={this.onLayout}
         initialCamera={{ target: map.center, zoom: map.zoom }}
         styleJson={KvMapStyles.google(this.props.dark)}
+        dark={this.props.dark}
         minZoom={map.minZoom ?? 3}
         maxZoom={map.maxZoom ?? 19}
         gestures={map.interactive ?? true}

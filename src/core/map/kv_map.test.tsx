@@ -159,10 +159,28 @@ describe('Google renderer', () => {
     renderMap({ ...base, fitPoints: [lagos], onRendered });
     act(() => mapViews.google!.onMapCreated(mapViews.googleController()));
     act(() => jest.advanceTimersByTime(20));
-    expect(mapViews.googleCommands[0]).toMatchObject({ animated: false, update: { kind: 'bounds', padding: 56 } });
+    expect(mapViews.googleCommands[0]).toMatchObject({ animated: false, update: { kind: 'bounds', insets: { left: 56, top: 120, right: 56, bottom: 320 } } });
     act(() => mapViews.google!.onCameraIdle());
     act(() => jest.advanceTimersByTime(2000));
     expect(onRendered).toHaveBeenCalledTimes(1);
+  });
+
+  it('fits and follows inside the uncovered part, each side its own inset', () => {
+    const controller = new KvMapController();
+    renderMap({ ...base, controller });
+    act(() => mapViews.google!.onLayout?.({ width: 412, height: 915 }));
+    act(() => mapViews.google!.onMapCreated(mapViews.googleController()));
+    const cover = { left: 0, top: 150, right: 0, bottom: 500 };
+    controller.fit([lagos, { lat: 6.6, lng: 3.4 }], { padding: { left: 56, top: 214, right: 56, bottom: 540 }, cover });
+    expect(mapViews.googleCommands.at(-1)).toEqual({
+      animated: true,
+      update: { kind: 'bounds', bounds: { south: 6.5244, west: 3.3792, north: 6.6, east: 3.4 }, insets: { left: 56, top: 214, right: 56, bottom: 540 } },
+    });
+    // The sheet at its highest snap leaves too little for the margins: 24 px inside the uncovered part.
+    controller.fit([lagos], { padding: { left: 56, top: 214, right: 56, bottom: 690 }, cover: { ...cover, bottom: 650 } });
+    expect(mapViews.googleCommands.at(-1)?.update).toMatchObject({ insets: { left: 24, top: 174, right: 24, bottom: 674 } });
+    controller.move(lagos, 16, { padding: cover });
+    expect(mapViews.googleCommands.at(-1)).toEqual({ animated: true, update: { kind: 'latLngZoom', target: lagos, zoom: 16, padding: cover } });
   });
 
   it('draws markers once painted, a route of two or more points and zones of three or more', async () => {
@@ -211,6 +229,37 @@ describe('tile renderer', () => {
     expect(mapViews.tileCommands[1]).toEqual({ op: 'move', center: lagos, zoom: 15 });
     r.unmount();
     expect(controller.camera).toBeNull();
+  });
+
+  it('fits and follows inside the uncovered part', async () => {
+    const controller = new KvMapController();
+    await tileMap({ ...base, controller });
+    act(() => mapViews.tile!.onLayout?.({ width: 412, height: 915 }));
+    act(() => mapViews.tile!.onMapReady(mapViews.tileController()));
+    const cover = { left: 0, top: 150, right: 0, bottom: 500 };
+    controller.fit([lagos], { padding: { left: 56, top: 214, right: 56, bottom: 540 }, cover });
+    expect(mapViews.tileCommands.at(-1)).toEqual({
+      op: 'fit',
+      bounds: { south: 6.5214, west: 3.3762, north: 6.5274, east: 3.3822 },
+      insets: { left: 56, top: 214, right: 56, bottom: 540 },
+      maxZoom: 19,
+    });
+    controller.fit([lagos], { padding: { left: 56, top: 214, right: 56, bottom: 740 }, cover: { ...cover, bottom: 700 } });
+    expect(mapViews.tileCommands.at(-1)).toMatchObject({ insets: { left: 24, top: 24, right: 24, bottom: 24 } });
+    mapViews.tileCamera = { center: lagos, zoom: 15.2 };
+    controller.move(lagos, undefined, { padding: cover });
+    expect(mapViews.tileCommands.at(-1)).toEqual({ op: 'move', center: lagos, zoom: 15.2, padding: cover });
+  });
+
+  it('makes its first fit again once the view has a height, so a short view gets 24 on every side', async () => {
+    await tileMap({ ...base, fitPoints: [lagos] });
+    expect(mapViews.tile!.initialFit?.insets).toEqual({ left: 56, top: 120, right: 56, bottom: 320 });
+    act(() => mapViews.tile!.onMapReady(mapViews.tileController()));
+    expect(mapViews.tileCommands).toHaveLength(0);
+    act(() => mapViews.tile!.onLayout?.({ width: 390, height: 200 }));
+    expect(mapViews.tileCommands).toEqual([{ op: 'fit', bounds: expect.anything(), insets: { left: 24, top: 24, right: 24, bottom: 24 }, maxZoom: 19 }]);
+    act(() => mapViews.tile!.onLayout?.({ width: 390, height: 180 }));
+    expect(mapViews.tileCommands).toHaveLength(1);
   });
 
   it('reports user moves only, settling 150 ms after the last end; a fling waits for its own end', async () => {

@@ -95,6 +95,11 @@ describe('painted icons', () => {
     expect(pickup.at(51, 75)).toEqual([0x00, 0xb9, 0x23, 255]);
     // The circle's corner region (inside a 36 square, outside the 18.9 circle) is pin colour.
     expect(pickup.at(51 - 16, 51 - 16)).toEqual([0x00, 0xb9, 0x23, 255]);
+    // Where the head's round bottom crosses the tip the pin is one shape: no white seam.
+    expect(pickup.at(51, 96)).toEqual([0x00, 0xb9, 0x23, 255]);
+    expect(pickup.at(51, 93)).toEqual([0x00, 0xb9, 0x23, 255]);
+    // The white edge still runs round the outside, at the head's top and along the tip.
+    expect(pickup.at(51, 6)).toEqual([255, 255, 255, 255]);
     const drop = pixels((await bakeMarker({ id: 'drop', kind: 'drop', point: p })).png);
     expect(drop.at(51 - 16, 51 - 16)).toEqual([255, 255, 255, 255]);
     expect(drop.at(51, 75)).toEqual([0x11, 0x18, 0x27, 255]);

@@ -6,7 +6,7 @@ import type { LatLng } from '@/core/geo';
 import type { MapAttribution, MapTiles } from '@/platform/map_types';
 import { type TileMapController, type TileMapEvent, type TileMarker, TileMapView } from '@/platform/tile_map';
 
-import { tileFit } from './camera_fit';
+import { fitBounds, fitInsets, moveInsets } from './camera_fit';
 import { cssColor, type EdgeInsets } from './kv_map_types';
 import { liveCarKey, markerKey } from './marker_icons';
 import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
@@ -39,27 +39,43 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
   private rendered = false;
   private readonly settleTimer = new TimerSlot();
   private readonly renderedTimer = new TimerSlot();
-  // The initial fit is a map option: only the first description counts.
+  // The initial fit is a map option: only the first description counts. Made before the view has
+  // a height, it is fitted again once the height is known, so the rule for short views applies.
   private readonly initialFit = this.fitOf(this.props.map.fitPoints, this.props.map.fitPadding);
+  private initialFitSized = false;
 
-  private fitOf(points: readonly LatLng[] | undefined, insets: EdgeInsets | undefined) {
+  private fitOf(points: readonly LatLng[] | undefined, insets: EdgeInsets | undefined, cover?: EdgeInsets) {
     if (!points || points.length === 0) return undefined;
-    const f = tileFit(points, insets, this.viewSize.height);
-    return { bounds: f.bounds, insets: f.insets, maxZoom: this.props.map.maxZoom ?? 19 };
+    return { bounds: fitBounds(points), insets: fitInsets(insets, cover, this.viewSize), maxZoom: this.props.map.maxZoom ?? 19 };
   }
 
-  fit(points: readonly LatLng[], insets?: EdgeInsets): void {
+  fit(points: readonly LatLng[], insets?: EdgeInsets, cover?: EdgeInsets): void {
     const c = this.controller;
-    const f = this.fitOf(points, insets);
+    const f = this.fitOf(points, insets, cover);
     if (!this.ready || !c || !f) return;
     c.fitBounds(f.bounds, f.insets, f.maxZoom);
   }
 
-  move(point: LatLng, zoom?: number): void {
+  move(point: LatLng, zoom?: number, padding?: EdgeInsets): void {
     const c = this.controller;
     if (!this.ready || !c) return;
-    c.moveTo(point, zoom ?? c.camera().zoom);
+    c.moveTo(point, zoom ?? c.camera().zoom, moveInsets(padding, this.viewSize));
   }
+
+  private sizeInitialFit(): void {
+    if (this.initialFitSized || !this.initialFit || !this.ready || this.viewSize.height <= 0) return;
+    this.initialFitSized = true;
+    const { fitPoints, fitPadding } = this.props.map;
+    const sized = this.fitOf(fitPoints, fitPadding);
+    const was = this.initialFit.insets;
+    if (!sized || (sized.insets.top === was.top && sized.insets.bottom === was.bottom && sized.insets.left === was.left && sized.insets.right === was.right)) return;
+    this.controller?.fitBounds(sized.bounds, sized.insets, sized.maxZoom);
+  }
+
+  protected readonly onViewLayout = (size: { width: number; height: number }): void => {
+    this.onLayout(size);
+    this.sizeInitialFit();
+  };
 
   protected end(): void {
     this.settleTimer.cancel();
@@ -70,6 +86,7 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
   private readonly onMapReady = (c: TileMapController): void => {
     this.controller = c;
     this.ready = true;
+    this.sizeInitialFit();
     this.map.onMapReady?.();
     this.renderedTimer.start(_renderedMs, () => {
       if (this.rendered || !this.mounted) return;
@@ -134,7 +151,7 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
       <TileMapView
         testID={token ? 'kv-map-mapbox' : 'kv-map-osm'}
         style={StyleSheet.absoluteFill}
-        onLayout={this.onLayout}
+        onLayout={this.onViewLayout}
         initialCenter={map.center}
         initialZoom={map.zoom}
         initialFit={this.initialFit}

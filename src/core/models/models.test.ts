@@ -176,6 +176,8 @@ describe('Ride.fromJson', () => {
     ['a vehicle with text seats', { vehicle: vehicleJson({ seats: '4' }) }, 'vehicle.seats'],
     ['a vehicle with a text isVerified', { vehicle: vehicleJson({ isVerified: 'yes' }) }, 'vehicle.isVerified'],
     ['a vehicle with a numeric photoUrl', { vehicle: vehicleJson({ photoUrl: 1 }) }, 'vehicle.photoUrl'],
+    ['an infinite pickup latitude', { pickupLat: Infinity }, 'pickupLat'],
+    ['a drop longitude off the earth', { dropLng: 1e308 }, 'dropLng'],
     ['a text driver latitude', { driverLocation: { lat: '6.5', lng: 3.3, updatedAt: '2026-03-05T14:07:00Z' } }, 'driverLocation.lat'],
     ['a text heading', { driverLocation: { lat: 6.5, lng: 3.3, heading: 'N' } }, 'driverLocation.heading'],
     ['a text notifiedCount', { notifiedCount: '3' }, 'notifiedCount'],
@@ -208,8 +210,13 @@ describe('Ride.fromJson', () => {
     ['a text time', { startedAt: 'later' }, (r: Ride) => r.startedAt, undefined],
     ['a location without updatedAt', { driverLocation: { lat: 6.5, lng: 3.3 } }, (r: Ride) => r.driverLocation, undefined],
     ['a location that is a list', { driverLocation: [6.5, 3.3] }, (r: Ride) => r.driverLocation, undefined],
+    ['a location off the earth', { driverLocation: { lat: 1e308, lng: 3.3, updatedAt: '2026-03-05T14:07:00Z' } }, (r: Ride) => r.driverLocation, undefined],
+    ['an infinite location', { driverLocation: { lat: 6.5, lng: -Infinity, updatedAt: '2026-03-05T14:07:00Z' } }, (r: Ride) => r.driverLocation, undefined],
+    ['a heading that is not finite', { driverLocation: { lat: 6.5, lng: 3.3, heading: NaN, updatedAt: '2026-03-05T14:07:00Z' } }, (r: Ride) => r.driverLocation?.heading, undefined],
     ['a text autoAcceptMax', { autoAcceptMax: '3000' }, (r: Ride) => r.negotiation.autoAcceptMax, 3000],
     ['a blank delivery pin', { deliveryPin: '  ' }, (r: Ride) => r.negotiation.deliveryPin, undefined],
+    ['a recipient typed with spaces', { recipientName: '  Chidi \t  Okafor ' }, (r: Ride) => r.recipientName, 'Chidi Okafor'],
+    ['a recipient of only spaces', { recipientName: '   ' }, (r: Ride) => r.recipientName, ''],
   ])('reads %s', (_name, overrides, pick, expected) => {
     expect(pick(Ride.fromJson(rideJson(overrides)))).toBe(expected);
   });

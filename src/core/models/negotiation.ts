@@ -198,6 +198,21 @@ export class BidVehicle {
 /** Bids without a time to pickup sort last among equal amounts. */
 const NO_ETA_S = 1073741824;
 
+/** Naira; no ride or parcel costs more, so a larger amount is a fault, not an offer. */
+export const maxOfferAmountNgn = 10_000_000;
+
+/**
+ * Why an offer's map cannot be shown as an offer (no id, or no amount a fare could be), or null
+ * when it can. The lenient reader would make such an offer a "₦0" card with a live Accept.
+ */
+export function offerFault(m: JsonMap): string | null {
+  const id = firstPresent(m, ['bidId', 'id']);
+  if ((typeof id !== 'string' && typeof id !== 'number') || String(id).trim() === '') return 'an offer without an id';
+  const amount = numOrNull(m.amount);
+  if (amount === undefined || amount <= 0 || amount > maxOfferAmountNgn) return 'an offer without a fare amount';
+  return null;
+}
+
 /** A provider's offer on the customer's request. */
 export class FareBid {
   readonly id!: string;

@@ -16,7 +16,7 @@ export const mapViews = {
   googleMounts: 0,
   tileMounts: 0,
   googleCommands: [] as { animated: boolean; update: GoogleCameraUpdate }[],
-  tileCommands: [] as ({ op: 'fit'; bounds: MapBounds; insets: MapInsets; maxZoom: number } | { op: 'move'; center: MapPoint; zoom: number })[],
+  tileCommands: [] as ({ op: 'fit'; bounds: MapBounds; insets: MapInsets; maxZoom: number } | { op: 'move'; center: MapPoint; zoom: number; padding?: MapInsets })[],
   tileCamera: { center: { lat: 0, lng: 0 }, zoom: 15 },
   reset(): void {
     this.google = null;
@@ -37,7 +37,8 @@ export const mapViews = {
   tileController() {
     return {
       fitBounds: (bounds: MapBounds, insets: MapInsets, maxZoom: number) => mapViews.tileCommands.push({ op: 'fit', bounds, insets, maxZoom }),
-      moveTo: (center: MapPoint, zoom: number) => mapViews.tileCommands.push({ op: 'move', center, zoom }),
+      moveTo: (center: MapPoint, zoom: number, padding?: MapInsets) =>
+        mapViews.tileCommands.push(padding ? { op: 'move', center, zoom, padding } : { op: 'move', center, zoom }),
       camera: () => mapViews.tileCamera,
     };
   },

@@ -6,6 +6,7 @@ import { Ride } from '@/core/models/models';
 import { FareBid } from '@/core/models/negotiation';
 import { negotiationRepoProvider, socketProvider } from '@/core/providers';
 import { ProviderContainer } from '@/core/state';
+import { deferred } from '@/test/deferred';
 import { failureOf } from '@/test/failure';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { bidJson, rideJson } from '@/test/fixtures/models';
@@ -148,6 +149,41 @@ describe('reading the ride', () => {
     expect(state()).toMatchObject({ outcome: 'cancelled', closedMessage: 'Cancelled by Kelvaro support' });
   });
 
+  it.each<[string, () => unknown, NegotiationState['outcome']]>([
+    ['an expiry event', () => socket.deliver('ride:status', { rideId: ID, status: 'EXPIRED' }), 'expired'],
+    ['a choice', () => controller().choose(bid()), 'chosen'],
+    ['a cancel', () => controller().cancel(), 'cancelled'],
+  ])('a reply on its way when %s landed keeps that outcome; a read begun after it decides again', async (_what, act, outcome) => {
+    await start();
+    const late = deferred<Ride>();
+    repo.ride.mockImplementationOnce(() => late.promise);
+    jest.advanceTimersByTime(8_000);
+    await act();
+    await flush();
+    expect(state().outcome).toBe(outcome);
+    late.resolve(ride({ proposedFare: 1700 }));
+    await flush();
+    expect(state().outcome).toBe(outcome);
+    expect(state().ride?.negotiation.proposedFare).toBe(1700); // the rest of the reply still lands
+    jest.advanceTimersByTime(8_000);
+    await flush();
+    expect(state().outcome).toBe('open');
+  });
+
+  it('an older reply that answers after a newer one changes nothing', async () => {
+    await start();
+    const slow = deferred<Ride>();
+    repo.ride.mockImplementationOnce(() => slow.promise).mockResolvedValueOnce(ride({ status: 'NO_DRIVERS_FOUND', proposedFare: 1900 }));
+    jest.advanceTimersByTime(8_000);
+    jest.advanceTimersByTime(8_000);
+    await flush();
+    expect(state()).toMatchObject({ outcome: 'noDrivers' });
+    slow.resolve(ride({ proposedFare: 1600 }));
+    await flush();
+    expect(state()).toMatchObject({ outcome: 'noDrivers', pollFailures: 0 });
+    expect(state().ride?.negotiation.proposedFare).toBe(1900);
+  });
+
   it('re-reads quietly after the socket reconnects', async () => {
     await start();
     socket.fireReconnected();
@@ -216,7 +252,14 @@ describe('live events', () => {
     ['bid:expired', { rideId: ID, bidIds: 'b1' }],
     ['ride:status', { rideId: ID, status: 5 }],
     ['bid:new', { rideId: ID, bid: bidJson({ kind: 5 }) }],
-  ])('drops an unreadable %s payload with one log line', async (event, payload) => {
+    ['bid:new', { rideId: ID, bid: bidJson({ bidId: undefined }) }],
+    ['bid:new', { rideId: ID, bid: null }],
+    ['bid:new', bidJson({ bidId: ' ' })],
+    ['bid:new', bidJson({ amount: undefined })],
+    ['bid:new', bidJson({ amount: 'lots' })],
+    ['bid:new', bidJson({ amount: 0 })],
+    ['bid:new', bidJson({ amount: 1e21 })],
+  ])('drops an unreadable %s payload %j with one log line', async (event, payload) => {
     socket.deliver('bid:new', bidJson());
     const before = state();
     expect(() => socket.deliver(event, payload)).not.toThrow();

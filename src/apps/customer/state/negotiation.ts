@@ -49,6 +49,13 @@ function _withBid(bids: readonly FareBid[], bid: FareBid): FareBid[] {
  */
 export class NegotiationController extends Notifier<NegotiationState> {
   private _repo!: NegotiationRepo;
+  // Reads are not serialised: each read and each status applied otherwise (an event, a choice,
+  // a cancel) takes the next number. A reply sets the ride and offers only when no later read
+  // has answered, and the outcome only when no later status was applied: an "EXPIRED" event is
+  // not undone by a reply that was on its way when it came.
+  private _order = 0;
+  private _readOrder = 0;
+  private _statusOrder = 0;
 
   constructor(readonly rideId: string) {
     super();
@@ -83,18 +90,27 @@ export class NegotiationController extends Notifier<NegotiationState> {
     await this._read(quiet);
   }
 
+  private _statusApplied(): void {
+    this._statusOrder = ++this._order;
+  }
+
   private async _read(quiet: boolean): Promise<void> {
+    const order = ++this._order;
     try {
       const ride = await this._repo.ride(this.rideId);
       if (!this._alive) return;
       const outcome = outcomeForStatus(ride.status);
       const bids = outcome === 'open' ? await this._repo.bids(this.rideId) : undefined;
       if (!this._alive) return;
+      const newestRead = order > this._readOrder;
+      const newestStatus = order > this._statusOrder;
+      if (newestRead) this._readOrder = order;
+      if (newestStatus) this._statusOrder = order;
       this._update({
-        ride,
-        bids,
-        outcome,
-        closedMessage: ride.status === 'cancelledByAdmin' ? _supportClosed : undefined,
+        ride: newestRead ? ride : undefined,
+        bids: newestRead ? bids : undefined,
+        outcome: newestStatus ? outcome : undefined,
+        closedMessage: newestStatus && ride.status === 'cancelledByAdmin' ? _supportClosed : undefined,
         loading: false,
         clearError: true,
         pollFailures: 0,
@@ -138,6 +154,7 @@ export class NegotiationController extends Notifier<NegotiationState> {
       await this.refresh({ quiet: true });
       return false;
     }
+    if (this._alive) this._statusApplied();
     this._update({ clearChoosing: true, outcome: 'chosen' });
     return true;
   }
@@ -151,6 +168,7 @@ export class NegotiationController extends Notifier<NegotiationState> {
       this._update({ cancelling: false });
       throw e;
     }
+    if (this._alive) this._statusApplied();
     this._update({ cancelling: false, outcome: 'cancelled' });
   }
 
@@ -165,6 +183,7 @@ export class NegotiationController extends Notifier<NegotiationState> {
       case 'statusChanged': {
         const outcome = outcomeForStatus(e.status);
         if (outcome === 'open') return;
+        this._statusApplied();
         this._update({
           outcome,
           closedMessage: e.status === 'cancelledByAdmin' ? (e.message ?? _supportClosed) : undefined,

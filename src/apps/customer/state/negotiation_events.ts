@@ -3,7 +3,7 @@ import { debugLog } from '@/core/debug_log';
 import { Emitter, type EventStream } from '@/core/events';
 import { isMap, type JsonMap, valueText } from '@/core/models/json';
 import { RideStatus } from '@/core/models/models';
-import { FareBid } from '@/core/models/negotiation';
+import { FareBid, offerFault } from '@/core/models/negotiation';
 import { socketProvider } from '@/core/providers';
 import { provider } from '@/core/state';
 
@@ -42,7 +42,10 @@ type _Reader = (p: JsonMap, rideId: string) => NegotiationEvent | null;
 export const negotiationReaders: Readonly<Record<string, _Reader>> = {
   'bid:new': (p, id) => {
     if (!_lenient(p, id)) return null;
-    return new BidArrived(FareBid.fromJson(isMap(p.bid) ? p.bid : p));
+    const offer = isMap(p.bid) ? p.bid : p;
+    const fault = offerFault(offer);
+    if (fault !== null) throw new _Unreadable(fault);
+    return new BidArrived(FareBid.fromJson(offer));
   },
   'bid:withdrawn': (p, id) => {
     if (!_lenient(p, id) || p.bidId === undefined || p.bidId === null) return null;

@@ -57,7 +57,8 @@ const skeletonColors = {
 } as const;
 
 export interface SkeletonProps {
-  height: number;
+  /** A number, or "100%" to fill a box that sizes itself. */
+  height: DimensionValue;
   /** Absent: the full width. */
   width?: number;
   radius: number;

@@ -15,6 +15,7 @@ import { FilledButton, KvSpinner, KvTextField, OutlinedButton } from '@/core/the
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { clippedScroll } from '@/platform/clipped_scroll';
 
@@ -605,8 +606,17 @@ export function VehicleSheetFooter({
   const config = useConfig();
   const controller = read(bookingProvider.notifier);
   const auto = autoAcceptValues(state, config.autoAcceptEnabled);
+  const { ref: clearanceRef, onLayout: clearanceLayout } = useSnackBarClearance();
   return (
-    <View testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
+    <View
+      ref={clearanceRef}
+      testID="vehicle-sheet-footer"
+      style={{ backgroundColor: theme.colors.surface }}
+      onLayout={(e) => {
+        clearanceLayout();
+        onHeight?.(e.nativeEvent.layout.height);
+      }}
+    >
       {auto ? (
         <AutoAcceptRow
           limit={auto.limit}

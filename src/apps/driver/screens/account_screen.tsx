@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { switchModeWithFeedback } from '@/app/app_mode';
+import { telLink } from '@/core/format/tel_link';
 import { authProvider, currentUserProvider, platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
@@ -18,7 +19,8 @@ import { unreadCountProvider } from '../data/account_counts';
 import { driverProfileProvider } from '../data/driver_profile';
 import { driverVehiclesProvider } from '../data/fleet';
 import { money, showError, showToast } from '../utils/format';
-import { EditProfileSheet, type ProfileNames, SignOutDialog, signOutProvider } from './account_actions';
+import { driverSignOutProvider } from '../state/online_controller';
+import { EditProfileSheet, type ProfileNames, SignOutDialog } from './account_actions';
 import { DocumentsSummary, Header, LinkTile, Rows, SectionTitle, Stats, Vehicles } from './account_sections';
 import { RecordPage } from './record_pieces';
 
@@ -64,7 +66,7 @@ export function AccountScreen() {
 
   const callSupport = async () => {
     if (supportPhone === undefined) return;
-    const url = `tel:${supportPhone}`;
+    const url = telLink(supportPhone);
     try {
       if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
     } catch {
@@ -88,7 +90,7 @@ export function AccountScreen() {
   const _signOut = async () => {
     const yes = await overlays.showDialog<boolean>((close) => <SignOutDialog close={close} />);
     if (yes !== true) return;
-    await signOutProvider(read, container);
+    await read(driverSignOutProvider)();
   };
 
   const _deleteAccount = async () => {
@@ -103,7 +105,8 @@ export function AccountScreen() {
       onOpenWallet: () => router.go('/home?tab=2'),
     });
     if (!deleted) return;
-    await signOutProvider(read, container, { skipOffline: true });
+    // The account is gone: there is nothing left to set offline.
+    await read(driverSignOutProvider)({ tellBackEnd: false });
   };
 
   return (

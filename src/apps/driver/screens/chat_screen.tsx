@@ -1,19 +1,22 @@
 /** The provider's chat with the customer of a job: the messages, live ones appended, and a send row. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { timeLabel } from '@/core/format/time_label';
 import type { ChatMessage } from '@/core/models/models';
-import { activeRideProvider, currentUserProvider } from '@/core/providers';
+import { currentUserProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
 import { useListen, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
+import { activeTripProvider } from '../state/active_trip_controller';
 import { chatProvider } from '../state/chat_controller';
 import { showError } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
@@ -31,15 +34,11 @@ export function ChatScreen({ id }: ChatScreenProps) {
   const ui = useUiContext();
   const chat = useWatch(chatProvider(id));
   const me = useWatch(currentUserProvider)?.id;
-  const ride = useWatch(activeRideProvider).value;
-  const name = ride?.id === id ? ride.rider?.name.trim() : undefined;
-  const list = useRef<FlatList<ChatMessage>>(null);
+  // The job's own holder knows the customer after the job ended too (the active ride does not).
+  const name = useWatch(activeTripProvider(id)).value?.rider?.name.trim();
+  const { list, listProps, toEnd: scrollToEnd } = useEasedScrollToEnd<FlatList<ChatMessage>>();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-
-  const scrollToEnd = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
-  }, []);
 
   // Shown on screen means read: on every opening, and for each message that arrives meanwhile.
   useEffect(() => {
@@ -65,6 +64,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
     }
   };
 
+  const inputClearance = useSnackBarClearance();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
@@ -81,6 +81,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
             ) : (
               <FlatList
                 ref={list}
+                {...listProps}
                 data={messages}
                 keyExtractor={(m) => m.id}
                 contentContainerStyle={styles.list}
@@ -90,7 +91,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
           }
         />
       </View>
-      <View style={styles.inputRow}>
+      <View {...inputClearance} style={styles.inputRow}>
         <TextInput
           testID="chat-input"
           style={[styles.input, theme.kv.text.bodyMedium, { backgroundColor: theme.kv.input.fill, borderColor: theme.kv.input.borderColor }]}

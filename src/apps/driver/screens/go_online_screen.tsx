@@ -4,9 +4,10 @@
  */
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Dialog, Icon, IconButton, Text } from 'react-native-paper';
+import { Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_client';
+import { MapCover, useMapFrame } from '@/core/map/map_frame';
 import type { DriverProfile } from '@/core/models/models';
 import { NgFormat } from '@/core/ng_format';
 import { repositoryProvider, socketAuthErrorProvider, socketConnectedProvider, socketProvider } from '@/core/providers';
@@ -162,10 +163,9 @@ async function toggle(
       showToast(context, 'Location is required to go online.');
       return;
     }
-    if (!context.mounted) return;
-    await nudgeBankDetails(context, read);
-    if (!context.mounted) return;
-    await maybeAskBackgroundLocation(context, read);
+    // A screen gone meanwhile skips the questions, not the going online the provider asked for.
+    if (context.mounted) await nudgeBankDetails(context, read);
+    if (context.mounted) await maybeAskBackgroundLocation(context, read);
   }
   try {
     await read(onlineProvider.notifier).setOnline(wantOnline);
@@ -241,6 +241,7 @@ function LookingForRides() {
   const authError = useWatch(socketAuthErrorProvider);
   const liveFlag = useWatch(socketConnectedProvider);
   const loc = useWatch(locationProvider);
+  // The provider's value, once there is one, says whether the failure still stands.
   const failure = authError.hasValue ? authError.value : socket.lastAuthError;
   if (failure) return <StatusLine testID="looking-auth" color={Palette.errorRed} icon="shield-alert-outline" text={friendlyConnectError(failure)} />;
   const live = liveFlag.hasValue ? liveFlag.value === true : socket.isLive;
@@ -287,7 +288,9 @@ function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (want
         <Text style={[kv.text.titleSmall, styles.flex]}>Today</Text>
         {earnings.isLoading && <KvSpinner size={14} />}
         {earnings.kind === 'error' && (
-          <IconButton testID="reload-earnings" icon="refresh" size={18} accessibilityLabel="Reload earnings" onPress={() => c.invalidate(providerEarningsProvider)} />
+          <Tooltip title="Reload earnings">
+            <IconButton testID="reload-earnings" icon="refresh" size={18} accessibilityLabel="Reload earnings" onPress={() => c.invalidate(providerEarningsProvider)} />
+          </Tooltip>
         )}
       </View>
       <View style={styles.tiles}>
@@ -308,6 +311,8 @@ export function GoOnlineScreen() {
   const state = useWatch(onlineProvider);
   const loc = useWatch(locationProvider);
   const profile = useWatch(driverProfileProvider);
+  // The map's follow and its recentre button keep clear of the top bar and the control panel.
+  const frame = useMapFrame();
   const position = loc.position;
   const me = position && Number.isFinite(position.lat) && Number.isFinite(position.lng) ? { lat: position.lat, lng: position.lng } : undefined;
   const heading = position && Number.isFinite(position.heading) && position.heading >= 0 ? position.heading : 0;
@@ -323,13 +328,17 @@ export function GoOnlineScreen() {
   };
   return (
     <View testID="go-online-screen" style={styles.fill}>
-      <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" />
+      <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" frame={frame} />
       {!state.online && <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint(kv.colors.surface, 0.45) }]} />}
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
-        <LowBalanceBanner />
+        <MapCover frame={frame} id="top-bar" edge="top" pointerEvents="box-none">
+          <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
+          <LowBalanceBanner />
+        </MapCover>
         <View pointerEvents="none" style={styles.flex} />
-        <ControlPanel state={state} onToggle={onToggle} />
+        <MapCover frame={frame} id="control-panel" edge="bottom" pointerEvents="box-none">
+          <ControlPanel state={state} onToggle={onToggle} />
+        </MapCover>
       </View>
     </View>
   );

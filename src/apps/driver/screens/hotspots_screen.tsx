@@ -1,7 +1,7 @@
 /** Where demand is: surge zones with their multiplier, recent pickups as red dots, and a legend. */
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LatLng } from '@/core/geo';
@@ -107,7 +107,9 @@ export function HotspotsScreen() {
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: kv.colors.surface }} elevated={false}>
         <KvBackAction onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title="Hotspots" titleStyle={kv.text.appBarTitle} />
-        <Appbar.Action testID="hotspots-refresh" icon="refresh" accessibilityLabel="Refresh" onPress={reload} />
+        <Tooltip title="Refresh">
+          <Appbar.Action testID="hotspots-refresh" icon="refresh" accessibilityLabel="Refresh" onPress={reload} />
+        </Tooltip>
       </Appbar.Header>
       <AsyncView value={value} onRetry={reload} data={(h) => <HotspotsMap hotspots={h} />} />
     </SafeAreaView>

@@ -42,7 +42,7 @@ interface Setup {
   upload?: jest.Mock;
 }
 
-async function open({ docs = { items: [], summary: { missing: ['DRIVING_LICENSE'] } }, vehicles = [], status = 'PENDING_DOCS', required, upload }: Setup = {}) {
+async function open({ docs = { items: [], summary: { missing: ['DRIVING_LICENSE'] } }, vehicles = [], status = 'PENDING_DOCS', required, upload }: Setup = {}, from?: string) {
   const profile = { status };
   const h = driverHarness({ uploadDocument: upload ?? jest.fn(async () => ({})) }, [
     documentsProvider.overrideWith(async () => DocumentSet.fromJson(docs)),
@@ -55,11 +55,12 @@ async function open({ docs = { items: [], summary: { missing: ['DRIVING_LICENSE'
   ]);
   const router = new Router({
     routes: [
-      { path: '/onboarding', page: () => <OnboardingScreen />, routes: [{ path: 'vehicle', page: () => null }] },
+      { path: '/onboarding', page: (st) => <OnboardingScreen review={st.query.review === '1'} />, routes: [{ path: 'vehicle', page: () => null }] },
       { path: '/home', page: () => null },
     ],
-    initialLocation: '/onboarding',
+    initialLocation: from ?? '/onboarding',
   });
+  if (from !== undefined) void router.push('/onboarding?review=1');
   renderThemed(
     <ProviderScope container={h.container}>
       <RouterView router={router} animationMs={0} />
@@ -144,6 +145,8 @@ describe('OnboardingScreen', () => {
 
   it('pushes the add-vehicle page, and leaves for home when a pull finds the profile approved', async () => {
     const { router, profile } = await open();
+    // The gate itself has nowhere to go back to.
+    expect(screen.queryByTestId('onboarding-back')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('onboarding-add-vehicle')));
     expect(router.location).toBe('/onboarding/vehicle');
     act(() => void router.pop());
@@ -152,5 +155,12 @@ describe('OnboardingScreen', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     await act(() => settle(30));
     expect(router.location).toBe('/home');
+  });
+
+  it('opened for review over the Account tab, it has a way back there', async () => {
+    const { router } = await open({ status: 'APPROVED' }, '/home?tab=4');
+    expect(router.location).toBe('/onboarding?review=1');
+    fireEvent.press(screen.getByTestId('onboarding-back'));
+    expect(router.location).toBe('/home?tab=4');
   });
 });

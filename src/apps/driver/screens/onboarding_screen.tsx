@@ -13,6 +13,7 @@ import { type AsyncValue, useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -70,6 +71,7 @@ export function OnboardingScreen({ review = false }: { review?: boolean }) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header>
+        {review && <KvBackAction testID="onboarding-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />}
         <Appbar.Content title="Get set up" />
         <KvTextButton testID="onboarding-passenger" onPress={() => void switchModeWithFeedback(ui, read, AppMode.customer)}>
           Passenger mode

@@ -53,8 +53,8 @@ describe('provider SupportScreen', () => {
   });
 
   it('dials the support phone only when the phone can open the link', async () => {
-    await list({}, { supportPhone: '+2348000000000' });
-    // Asked first: a phone that says no is never sent the link, and nothing is said.
+    await list({}, { supportPhone: '+234 800 000 0000 (desk)' });
+    // Only the dialler's characters go into the link; asked first: a phone that says no is never sent it.
     const canOpen = jest.spyOn(launcher, 'canOpen').mockResolvedValueOnce(false);
     fireEvent.press(screen.getByTestId('support-call'));
     await flush();
@@ -90,12 +90,38 @@ describe('provider SupportScreen', () => {
     ['ab', 'something'],
     ['  ab  ', 'something'],
     ['abc', '   '],
-  ])('refuses subject %p with description %p', async (subject, body) => {
+  ])('refuses subject %p with description %p in the sheet, keeping what was typed', async (subject, body) => {
     const createTicket = jest.fn();
     await list({ createTicket });
     await fileTicket(subject, body);
     expect(createTicket).not.toHaveBeenCalled();
-    expect(snacks()).toEqual(['Add a subject of at least 3 letters and a description.']);
+    expect(screen.getByTestId('ticket-error')).toHaveTextContent('Add a subject of at least 3 letters and a description.');
+    expect(screen.getByTestId('ticket-subject').props.value).toBe(subject);
+    expect(screen.getByTestId('ticket-body').props.value).toBe(body);
+  });
+
+  it('a refused create keeps the sheet open with the text and the reason', async () => {
+    const createTicket = jest.fn(async () => Promise.reject(new ApiException('Slow down', 'RATE_LIMITED', 429)));
+    const { router } = await list({ createTicket });
+    await fileTicket('Fare was wrong', 'Charged twice', 'Payment');
+    expect(createTicket).toHaveBeenCalledWith('Fare was wrong', 'Charged twice', 'PAYMENT');
+    expect(screen.getByTestId('ticket-error')).toHaveTextContent('Slow down');
+    expect(screen.getByTestId('ticket-body').props.value).toBe('Charged twice');
+    expect(screen.getByTestId('ticket-submit')).not.toBeDisabled();
+    expect(router.location).toBe('/support');
+  });
+
+  it('a ticket made after its sheet was dismissed is still listed and opened', async () => {
+    let answer: (t: SupportTicket) => void = () => undefined;
+    const createTicket = jest.fn(() => new Promise<SupportTicket>((resolve) => (answer = resolve)));
+    const supportTickets = jest.fn(async () => []);
+    const { router } = await list({ createTicket, supportTickets });
+    await fileTicket('Fare was wrong', 'Charged twice');
+    act(() => overlays.reset());
+    await act(async () => answer(ticket('t7')));
+    await flush();
+    expect(supportTickets).toHaveBeenCalledTimes(2);
+    expect(router.location).toBe('/support/t7');
   });
 });
 
@@ -135,6 +161,23 @@ describe('provider TicketScreen', () => {
     await flush();
     expect(snacks()).toEqual(['Ticket closed']);
     expect(screen.getByTestId('ticket-reply').props.value).toBe('Hello');
+  });
+
+  it('a reply that lands after the thread was left shows when it is opened again', async () => {
+    let answer: () => void = () => undefined;
+    const replyToTicket = jest.fn(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    const replies: Record<string, unknown>[] = [];
+    const supportTicket = jest.fn(async () => ticket('id-1', { replies: [...replies] }));
+    const { router } = await thread({ supportTicket, replyToTicket, supportTickets: jest.fn(async () => []) });
+    fireEvent.changeText(screen.getByTestId('ticket-reply'), 'Still waiting');
+    fireEvent.press(screen.getByTestId('ticket-reply-send'));
+    act(() => router.pop());
+    replies.push({ body: 'Still waiting' });
+    await act(async () => answer());
+    act(() => void router.push('/support/id-1'));
+    await flush();
+    expect(supportTicket).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Still waiting')).toBeTruthy();
   });
 
   it('a thread opened again shows the ticket as first loaded', async () => {

@@ -1,76 +1,39 @@
 /** The provider's support area: the call line, the tickets with a new-ticket sheet, and one ticket's thread. */
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AnimatedFAB, Chip, Icon, IconButton, Text } from 'react-native-paper';
+import { AnimatedFAB, Icon, IconButton, Text } from 'react-native-paper';
 
-import { ticketColor, ticketDraft, ticketDraftRefusedText, ticketStatusLabel } from '@/apps/shared/support_tickets';
+import { showNewTicketSheet, type TicketCategory } from '@/apps/shared/new_ticket_sheet';
+import { ticketColor, ticketStatusLabel } from '@/apps/shared/support_tickets';
+import { telLink } from '@/core/format/tel_link';
 import { dateTimeLabel } from '@/core/format/time_label';
 import type { SupportTicket } from '@/core/models/support';
 import { platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { FilledButton, KvSpinner, KvTextField } from '@/core/theme/components';
+import { KvSpinner, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
-import { overlays, type CloseFn } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { interFamily } from '@/platform/fonts_inter';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { supportTicketProvider, supportTicketsProvider } from '../data/account_counts';
-import { showError, showToast } from '../utils/format';
+import { errorText, showError } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
 import { Panel, Pill, tint } from '../widgets/display_pieces';
 import { RecordPage, usePullRefresh } from './record_pieces';
 
 /** The provider app's ticket categories, in the order of the chips; "OTHER" is preselected. */
-export const providerTicketCategories: readonly (readonly [code: string, label: string])[] = [
-  ['PAYMENT', 'Payment'],
-  ['SAFETY', 'Safety'],
-  ['DRIVER', 'Account'],
-  ['RIDE', 'A trip'],
-  ['APP', 'App'],
-  ['OTHER', 'Other'],
+export const providerTicketCategories: readonly TicketCategory[] = [
+  { code: 'PAYMENT', label: 'Payment' },
+  { code: 'SAFETY', label: 'Safety' },
+  { code: 'DRIVER', label: 'Account' },
+  { code: 'RIDE', label: 'A trip' },
+  { code: 'APP', label: 'App' },
+  { code: 'OTHER', label: 'Other' },
 ];
-
-interface NewTicket {
-  subject: string;
-  body: string;
-  category: string;
-}
-
-function NewTicketSheet({ close }: { close: CloseFn<NewTicket> }) {
-  const { kv } = useAppTheme();
-  const [category, setCategory] = useState('OTHER');
-  const [subject, setSubject] = useState('');
-  const [body, setBody] = useState('');
-  return (
-    <ScrollView testID="new-ticket-sheet" contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
-      <Text style={kv.text.titleLarge}>New ticket</Text>
-      <View style={styles.chips}>
-        {providerTicketCategories.map(([code, label]) => (
-          <Chip key={code} testID={`ticket-category-${code}`} selected={category === code} showSelectedCheck={false} onPress={() => setCategory(code)}>
-            {label}
-          </Chip>
-        ))}
-      </View>
-      <KvTextField testID="ticket-subject" label="Subject" value={subject} onChangeText={setSubject} autoCapitalize="sentences" />
-      <KvTextField
-        testID="ticket-body"
-        label="What happened?"
-        value={body}
-        onChangeText={setBody}
-        multiline
-        numberOfLines={4}
-        autoCapitalize="sentences"
-        style={styles.body}
-      />
-      <FilledButton testID="ticket-submit" onPress={() => close({ subject, body, category })}>
-        Submit
-      </FilledButton>
-    </ScrollView>
-  );
-}
 
 function TicketRow({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
   const { kv } = useAppTheme();
@@ -108,10 +71,11 @@ export function SupportScreen() {
   const config = useWatch(platformConfigProvider);
   const phone = config.hasValue ? config.value?.supportPhone : undefined;
   const { refreshing, onRefresh } = usePullRefresh(supportTicketsProvider);
+  const fabClearance = useSnackBarClearance();
 
   const call = async () => {
     if (phone === undefined) return;
-    const url = `tel:${phone}`;
+    const url = telLink(phone);
     try {
       if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
     } catch {
@@ -119,21 +83,18 @@ export function SupportScreen() {
     }
   };
 
-  const _newTicket = async () => {
-    const entry = await overlays.showSheet<NewTicket>((close) => <NewTicketSheet close={close} />);
-    if (entry === undefined || !ui.mounted) return;
-    const ticket = ticketDraft(entry.subject, entry.body);
-    if (ticket === null) {
-      showToast(ui, ticketDraftRefusedText);
-      return;
-    }
-    try {
-      const created = await read(repositoryProvider).createTicket(ticket.subject, ticket.body, entry.category);
-      container.invalidate(supportTicketsProvider);
-      if (ui.mounted) void router.push(pathFor('/support/:id', { id: created.id }));
-    } catch (e) {
-      showError(ui, e);
-    }
+  const _newTicket = () => {
+    const repo = read(repositoryProvider);
+    showNewTicketSheet({
+      categories: providerTicketCategories,
+      initialCategory: 'OTHER',
+      errorText,
+      create: (subject, body, category) => repo.createTicket(subject, body, category),
+      onCreated: (created) => {
+        container.invalidate(supportTicketsProvider);
+        if (ui.mounted) void router.push(pathFor('/support/:id', { id: created.id }));
+      },
+    });
   };
 
   return (
@@ -173,11 +134,12 @@ export function SupportScreen() {
         />
       </ScrollView>
       <AnimatedFAB
+        {...fabClearance}
         testID="support-new-ticket"
         icon="plus"
         label="New ticket"
         extended
-        onPress={() => void _newTicket()}
+        onPress={_newTicket}
         style={styles.fab}
         color={Palette.ink}
       />
@@ -232,6 +194,7 @@ export function TicketScreen({ id }: { id: string }) {
   const ticket = useWatch(supportTicketProvider(id));
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const replyClearance = useSnackBarClearance();
 
   const _send = async () => {
     const body = text.trim();
@@ -239,10 +202,10 @@ export function TicketScreen({ id }: { id: string }) {
     setSending(true);
     try {
       await read(repositoryProvider).replyToTicket(id, body);
-      if (!ui.mounted) return;
-      setText('');
+      // Read again even when the thread was left meanwhile: the next visit shows the reply.
       container.invalidate(supportTicketProvider(id));
       container.invalidate(supportTicketsProvider);
+      if (ui.mounted) setText('');
     } catch (e) {
       showError(ui, e);
     } finally {
@@ -256,7 +219,7 @@ export function TicketScreen({ id }: { id: string }) {
         <ScrollView style={styles.grow} contentContainerStyle={styles.threadList}>
           <AsyncView value={ticket} onRetry={() => container.invalidate(supportTicketProvider(id))} data={(t) => <Thread ticket={t} />} />
         </ScrollView>
-        <View style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
+        <View {...replyClearance} style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
           <KvTextField
             testID="ticket-reply"
             dense
@@ -300,9 +263,6 @@ const styles = StyleSheet.create({
   ticketRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   ticketBadge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.brandGreen },
-  sheet: { padding: 20, gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  body: { minHeight: 96 },
   thread: { gap: 10 },
   threadList: { padding: 16, flexGrow: 1 },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },

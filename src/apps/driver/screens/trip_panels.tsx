@@ -110,24 +110,31 @@ function useTripParts(rideId: string) {
   return parts;
 }
 
-/** A busy flag that is only cleared while its panel is shown. */
-function useBusy(): [boolean, (run: () => Promise<void>) => Promise<void>, React.MutableRefObject<boolean>] {
+/**
+ * One step of a panel at a time, claimed at the tap (`once`): the question a step asks first
+ * counts, so a second tap while its dialog or sheet is open opens nothing. `busy` shows while
+ * `run` waits for the request, and is only cleared while the panel is shown.
+ */
+function useBusy(): { busy: boolean; run: (step: () => Promise<void>) => Promise<void>; once: (work: () => Promise<void>) => void } {
   const ui = useUiContext();
   const [busy, setBusy] = useState(false);
-  const flag = useRef(false);
+  const claimed = useRef(false);
   const run = async (step: () => Promise<void>) => {
-    flag.current = true;
     setBusy(true);
     try {
       await step();
     } finally {
-      if (ui.mounted) {
-        flag.current = false;
-        setBusy(false);
-      }
+      if (ui.mounted) setBusy(false);
     }
   };
-  return [busy, run, flag];
+  const once = (work: () => Promise<void>) => {
+    if (claimed.current) return;
+    claimed.current = true;
+    void work().finally(() => {
+      claimed.current = false;
+    });
+  };
+  return { busy, run, once };
 }
 
 // ---- small pieces ----------------------------------------------------------------------------
@@ -265,13 +272,13 @@ export function ChatButton({ rideId }: { rideId: string }) {
 
 export function CancelRideButton({ ride }: { ride: Ride }) {
   const t = useTripParts(ride.id);
-  const [busy, run, flag] = useBusy();
-  const _cancel = async () => {
-    if (flag.current) return;
-    const reason = await pickDriverCancelReason(t.ui);
-    if (reason === undefined || !t.ui.mounted) return;
-    await run(() => t.step(() => t.trip().cancel(reason.label, reason.code), 'medium'));
-  };
+  const { busy, run, once } = useBusy();
+  const _cancel = () =>
+    once(async () => {
+      const reason = await pickDriverCancelReason(t.ui);
+      if (reason === undefined || !t.ui.mounted) return;
+      await run(() => t.step(() => t.trip().cancel(reason.label, reason.code), 'medium'));
+    });
   return (
     <KvTextButton
       testID="trip-cancel"
@@ -280,7 +287,7 @@ export function CancelRideButton({ ride }: { ride: Ride }) {
       loading={busy}
       style={styles.full}
       contentStyle={styles.cancelHeight}
-      onPress={() => void _cancel()}
+      onPress={_cancel}
     >
       Cancel ride
     </KvTextButton>
@@ -292,12 +299,9 @@ export function CancelRideButton({ ride }: { ride: Ride }) {
 export function ToPickup({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const t = useTripParts(ride.id);
   const links = useContext(TripLinksContext);
-  const [busy, run, flag] = useBusy();
+  const { busy, run, once } = useBusy();
   const away = distanceTo(me, ride.pickup);
-  const _arrive = () => {
-    if (flag.current) return;
-    void run(() => t.step(() => t.trip().arrive(), 'medium'));
-  };
+  const _arrive = () => once(() => run(() => t.step(() => t.trip().arrive(), 'medium')));
   return (
     <View testID="trip-to-pickup" style={styles.column}>
       <AgreedFareBanner ride={ride} />
@@ -372,25 +376,25 @@ function CodeBoxes({ code, onChange, editable }: { code: string; onChange: (text
 export function AtPickup({ ride }: { ride: Ride }) {
   const { kv } = useAppTheme();
   const t = useTripParts(ride.id);
-  const [busy, run, flag] = useBusy();
+  const { busy, run, once } = useBusy();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  const _start = (otp?: string) => {
-    if (flag.current) return;
-    setError(null);
-    void run(async () => {
-      try {
-        await t.trip().start(otp);
-        t.buzz('medium');
-      } catch (e) {
-        if (!t.ui.mounted) return;
-        setError(errorText(e));
-        setCode('');
-        t.buzz('heavy');
-      }
+  const _start = (otp?: string) =>
+    once(async () => {
+      setError(null);
+      await run(async () => {
+        try {
+          await t.trip().start(otp);
+          t.buzz('medium');
+        } catch (e) {
+          if (!t.ui.mounted) return;
+          setError(errorText(e));
+          setCode('');
+          t.buzz('heavy');
+        }
+      });
     });
-  };
 
   const _typed = (text: string) => {
     const digits = text.replace(/\D/g, '').slice(0, codeLength);
@@ -498,7 +502,7 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const { kv } = useAppTheme();
   const t = useTripParts(ride.id);
   const links = useContext(TripLinksContext);
-  const [busy, run, flag] = useBusy();
+  const { busy, run, once } = useBusy();
   const elapsedOf = (r: Ride) => (r.startedAt !== undefined ? Date.now() - r.startedAt.getTime() : undefined);
   const [elapsed, setElapsed] = useState(() => elapsedOf(ride) ?? 0);
   const latest = useRef(ride);
@@ -518,19 +522,19 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const d = distanceTo(me, ride.drop);
   const { locationProblem, farFromDrop } = dropRules(d, ride.estimatedDistanceM);
 
-  const _complete = async () => {
-    if (flag.current) return;
-    const yes = await overlays.showDialog<boolean>((close) => <CompleteDialog close={close} />);
-    if (yes !== true || !t.ui.mounted) return;
-    await run(() => t.step(() => t.trip().complete(), 'heavy'));
-  };
+  const _complete = () =>
+    once(async () => {
+      const yes = await overlays.showDialog<boolean>((close) => <CompleteDialog close={close} />);
+      if (yes !== true || !t.ui.mounted) return;
+      await run(() => t.step(() => t.trip().complete(), 'heavy'));
+    });
 
-  const _endEarly = async () => {
-    if (flag.current) return;
-    const reason = await overlays.showSheet<string>((close) => <EndEarlySheet close={close} />);
-    if (reason === undefined || !t.ui.mounted) return;
-    await run(() => t.step(() => t.trip().completeEarly(reason === '' ? undefined : reason), 'heavy'));
-  };
+  const _endEarly = () =>
+    once(async () => {
+      const reason = await overlays.showSheet<string>((close) => <EndEarlySheet close={close} />);
+      if (reason === undefined || !t.ui.mounted) return;
+      await run(() => t.step(() => t.trip().completeEarly(reason === '' ? undefined : reason), 'heavy'));
+    });
 
   const small = (kv.text.bodySmall.color as string | undefined) ?? kv.colors.muted;
   return (
@@ -562,7 +566,7 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
         </View>
       </View>
       {isParcel(ride) && <ParcelProofPanel rideId={ride.id} photoSource={pickProofPhoto} />}
-      <CompleteButton ride={ride} busy={busy} onPress={() => void _complete()} />
+      <CompleteButton ride={ride} busy={busy} onPress={_complete} />
       {!isParcel(ride) && (
         <OutlinedButton
           testID="trip-end-early"
@@ -571,7 +575,7 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
           textColor={farFromDrop ? farAmber : undefined}
           style={farFromDrop ? styles.farBorder : undefined}
           contentStyle={styles.endEarly}
-          onPress={() => void _endEarly()}
+          onPress={_endEarly}
         >
           {farFromDrop ? 'End trip here — customer pays for distance driven' : 'End trip here'}
         </OutlinedButton>
@@ -712,9 +716,13 @@ export function Cancelled({ ride, leave }: { ride: Ride; leave: () => void }) {
   return <GoneView testID="trip-cancelled" icon="cancel" color={Palette.errorRed} label={driverStatusLabel(ride.status)} leave={leave} />;
 }
 
+/** What the provider is told of a job back to searching: the status label speaks to the customer. */
+export const backToOthersLabel = 'Offered to other drivers';
+
 /** The whole screen of a job that is back to searching, found no driver or ran out of time: nothing was driven or paid. */
 export function Ended({ ride, leave }: { ride: Ride; leave: () => void }) {
-  return <GoneView testID="trip-ended" icon="information-outline" color={Palette.grey} label={driverStatusLabel(ride.status)} leave={leave} />;
+  const label = ride.status === 'requested' ? backToOthersLabel : driverStatusLabel(ride.status);
+  return <GoneView testID="trip-ended" icon="information-outline" color={Palette.grey} label={label} leave={leave} />;
 }
 
 const styles = StyleSheet.create({

@@ -60,6 +60,12 @@ describe('amounts', () => {
     expect(amountProblem(300, 500)).toBe('Minimum top-up is ₦500.');
     expect(amountProblem(500, 500)).toBeUndefined();
   });
+
+  it.each<[string, string | undefined]>([
+    ['2500.5', 'Top-ups are in whole naira: leave out the kobo.'],
+    ['1000.4', 'Top-ups are in whole naira: leave out the kobo.'],
+    ['2500.00', undefined],
+  ])('charges only whole naira: %s', (text, problem) => expect(amountProblem(parseAmount(text), 500)).toBe(problem));
 });
 
 describe('paymentPageAllowed', () => {
@@ -90,6 +96,10 @@ describe('TopUpAmountSheet', () => {
     expect(screen.getByTestId('topupProblem')).toHaveTextContent('Pick or enter an amount.');
     fireEvent.changeText(screen.getByTestId('topupCustom'), '300');
     expect(screen.getByTestId('topupProblem')).toHaveTextContent('Minimum top-up is ₦500.');
+    // The button never names a rounded amount: a fraction is refused before anything is sent.
+    fireEvent.changeText(screen.getByTestId('topupCustom'), '2500.5');
+    expect(screen.getByTestId('topupGo')).toHaveTextContent('Continue');
+    expect(screen.getByTestId('topupGo')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('topupCustom'), '');
     fireEvent.press(screen.getByTestId('topupGo'));
     expect(done).toHaveBeenCalledWith(5000);
@@ -263,6 +273,23 @@ describe('the top-up flow', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
     expect(overlays.state.snacks.map((s) => s.text)).not.toContain(TOPUP_RECEIVED);
+  });
+
+  it('a forced sign-out while the dialog polls closes it at once: no further request, message, refresh or watch', async () => {
+    jest.useFakeTimers();
+    const h = setup(new TopupStart({ reference: 'ref-3', authorizationUrl: 'https://pay.example/z' }));
+    const invalidate = jest.spyOn(h.container, 'invalidate');
+    const flow = showTopUpSheet({ mounted: true }, h.container, summary());
+    await pickAmount();
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
+    act(() => (h.container.read(authProvider.notifier) as unknown as SwitchableAuth).set(signedOut));
+    await act(() => flow);
+    expect(overlays.state.modals).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(600_000));
+    expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
+    expect(overlays.state.snacks).toEqual([]);
+    expect(invalidate).not.toHaveBeenCalledWith(walletSummaryProvider);
   });
 
   it('reports "Top-up received" from the watch while the same provider is signed in, never to another', async () => {

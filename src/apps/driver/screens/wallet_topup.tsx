@@ -4,7 +4,7 @@
  * Only the back-end's status of the top-up ever counts as paid.
  */
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
 
 import { Config } from '@/core/config';
@@ -15,7 +15,7 @@ import type { ProviderContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
-import { overlays } from '@/core/ui/overlay_store';
+import { type CloseFn, overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
@@ -48,8 +48,12 @@ export function initialQuickAmount(quick: readonly number[]): number | undefined
   return quick.length >= 2 ? quick[1] : quick[0];
 }
 
+export const WHOLE_NAIRA_TEXT = 'Top-ups are in whole naira: leave out the kobo.';
+
 export function amountProblem(amount: number | undefined, topupMin: number): string | undefined {
   if (amount === undefined) return 'Pick or enter an amount.';
+  // Money is shown without kobo, so a fraction would be charged under a rounded label.
+  if (!Number.isInteger(amount)) return WHOLE_NAIRA_TEXT;
   if (amount < topupMin) return `Minimum top-up is ${money(topupMin)}.`;
   return undefined;
 }
@@ -184,17 +188,10 @@ export function TopupProgressDialog({ check, intervalMs = DIALOG_POLL_MS, maxWai
   useEffect(() => {
     alive.current = true;
     timer.current = setInterval(() => void pollRef.current(), intervalMs);
-    // Not dismissible by a tap outside; the back key closes it like "Close".
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
     return () => {
       alive.current = false;
       stop();
-      back.remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer for the dialog's life
   }, [intervalMs]);
 
   return (
@@ -278,14 +275,19 @@ export function watchTopupInBackground(
   };
 }
 
-/** A watch bound to the signed-in user who started it: any sign-out or change of user ends it. */
-export function watchForUser(container: ProviderContainer, reference: string): TopupWatch {
+/** Answers whether the user signed in now is still the one signed in when it was made. */
+function signedInNow(container: ProviderContainer): () => boolean {
   const auth = container.read(authProvider);
   const userId = auth.kind === 'signedIn' ? auth.user.id : undefined;
-  const sameUser = () => {
+  return () => {
     const now = container.read(authProvider);
     return userId !== undefined && now.kind === 'signedIn' && now.user.id === userId;
   };
+}
+
+/** A watch bound to the signed-in user who started it: any sign-out or change of user ends it. */
+export function watchForUser(container: ProviderContainer, reference: string): TopupWatch {
+  const sameUser = signedInNow(container);
   const watch = watchTopupInBackground(
     () => container.read(repositoryProvider).topupStatus(reference),
     (status) => {
@@ -309,6 +311,7 @@ class PageFailure extends Error {}
 
 /** One top-up from the amount sheet to the final message; the background watch may go on after it. */
 export async function showTopUpSheet(context: UiContext, container: ProviderContainer, summary: WalletSummary): Promise<void> {
+  const sameUser = signedInNow(container);
   const amount = await overlays.showSheet<number>((close) => <TopUpAmountSheet summary={summary} onDone={close} />);
   if (amount === undefined || !context.mounted) return;
   const repo = container.read(repositoryProvider);
@@ -327,12 +330,25 @@ export async function showTopUpSheet(context: UiContext, container: ProviderCont
       opened = false;
     }
     if (!opened) throw new PageFailure(PAGE_FAILED);
-    if (!context.mounted) return;
+    if (!context.mounted || !sameUser()) return;
     const ref = reference;
-    status = await overlays.showDialog<TopupStatus>(
-      (close) => <TopupProgressDialog check={() => repo.topupStatus(ref)} onClose={close} />,
-      { dismissible: false },
-    );
+    // The dialog polls with this provider's sign-in: a sign-out or another user closes it at once.
+    let closeDialog: CloseFn<TopupStatus> | undefined;
+    const sub = container.listen(authProvider, () => {
+      if (!sameUser()) closeDialog?.();
+    });
+    try {
+      status = await overlays.showDialog<TopupStatus>(
+        (close) => {
+          closeDialog = close;
+          return <TopupProgressDialog check={() => repo.topupStatus(ref)} onClose={close} />;
+        },
+        // A tap outside does not close it; the back key does, like "Close".
+        { dismissible: false, backDismisses: true },
+      );
+    } finally {
+      sub.close();
+    }
   } catch (e) {
     if (context.mounted) showError(context, e);
     return;
@@ -342,6 +358,8 @@ export async function showTopUpSheet(context: UiContext, container: ProviderCont
   } catch {
     // Closing the view may fail on some phones.
   }
+  // Signed out meanwhile: nothing is reported, refreshed or watched for the next user.
+  if (!sameUser()) return;
   refreshMoney(container);
   if (status?.isSuccess) return showToast(context, TOPUP_RECEIVED);
   if (status?.isFailed) return showToast(context, TOPUP_NOT_COMPLETED);

@@ -18,20 +18,23 @@ export interface AsyncViewProps<T> {
 }
 
 /**
- * Placeholder rows while nothing is loaded (with the slow-load notice after 25 s), the error with
- * "Retry", or the data. A refresh keeps the data or the error it had until the new value arrives.
+ * Placeholder rows while nothing is loaded or a changed dependency reloads the value (with the
+ * slow-load notice after 25 s), the error with "Retry", or the data. A refresh keeps the data or
+ * the error it had until the new value arrives.
  */
 export function AsyncView<T>({ value, data, onRetry }: AsyncViewProps<T>) {
   // A loading value carries the previous data but not a previous error: remember the error so a
   // retry keeps it on screen until the new value arrives.
   const [lastError, setLastError] = useState<{ error: unknown } | null>(null);
+  // What a reload keeps was made for other inputs (another user, another place): not shown.
+  const reloading = value.kind === 'loading' && value.isReloading;
   if (value.kind === 'error' && lastError?.error !== value.error) setLastError({ error: value.error });
-  if (value.kind !== 'error' && value.hasValue && lastError !== null) setLastError(null);
-  const shownError = value.kind === 'error' ? { error: value.error } : value.hasValue ? null : lastError;
+  if (((value.kind !== 'error' && value.hasValue) || reloading) && lastError !== null) setLastError(null);
+  const shownError = value.kind === 'error' ? { error: value.error } : value.hasValue || reloading ? null : lastError;
   if (shownError) {
     return <ErrorState title="Something went wrong" message={errorText(shownError.error)} onRetry={onRetry} />;
   }
-  if (value.hasValue) return <>{data(value.value as T)}</>;
+  if (value.hasValue && !reloading) return <>{data(value.value as T)}</>;
   return (
     <SlowLoad retry={onRetry} delayMs={slowLoadDelayMs}>
       <LoadingSkeleton count={4} />

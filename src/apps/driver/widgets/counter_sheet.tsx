@@ -64,9 +64,8 @@ export function CounterSheet({ request, onSend }: { request: ProviderRequest; on
     const digits = raw.replace(/[^0-9]/g, '');
     setText(digits);
     if (digits === '') return;
-    const n = Number(digits);
-    if (!Number.isFinite(n)) return;
-    const next = clampCounter(request, n);
+    // Digits always read as a number; too many of them read as Infinity, which clamps to the ceiling.
+    const next = clampCounter(request, Number(digits));
     if (next !== undefined) setValue(next);
   };
 

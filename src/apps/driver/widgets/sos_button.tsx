@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 import { Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
+import { telLink } from '@/core/format/tel_link';
 import { platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { overlays } from '@/core/ui/overlay_store';
-import { useUiContext } from '@/core/ui/ui_context';
+import { appContext, useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { buzz, driverHapticsProvider } from '../services/haptics';
@@ -46,7 +47,7 @@ function SosDialog({ number, close }: { number: string; close: (answer?: SosAnsw
 
 /** Opens the dialer on the number when the phone can; nothing otherwise. Sends no alert. */
 async function dialSos(number: string): Promise<void> {
-  const url = `tel:${number}`;
+  const url = telLink(number);
   try {
     if (await urlLauncher.canOpen(url)) await urlLauncher.open(url, 'externalApplication');
   } catch (e) {
@@ -66,6 +67,8 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
   const _send = async () => {
     busy.current = true;
     setSending(true);
+    // A confirmed alert goes out even when the trip screen leaves meanwhile; the provider then
+    // learns how it went on whatever page is shown.
     try {
       // At once with the last known position, or none: help matters more than waiting for a fix.
       const location = container.read(locationProvider.notifier);
@@ -73,9 +76,9 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       // A fix for the map and a later alert; this alert cannot carry it.
       if (!position) void location.primeOnce();
       await container.read(repositoryProvider).triggerSos(rideId, position?.lat, position?.lng);
-      showToast(ui, 'Alert sent. Support is on it.');
+      showToast(appContext, 'Alert sent. Support is on it.');
     } catch (e) {
-      showError(ui, e);
+      showError(appContext, e);
     } finally {
       busy.current = false;
       if (ui.mounted) setSending(false);
@@ -91,7 +94,7 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       await dialSos(number);
       return;
     }
-    if (answer !== 'send' || !ui.mounted || busy.current) return;
+    if (answer !== 'send' || busy.current) return;
     await _send();
   };
 

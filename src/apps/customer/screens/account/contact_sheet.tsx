@@ -30,10 +30,12 @@ export function contactDraft(name: string, phone: string, relation: string, noti
 function ContactSheet({
   contact,
   save,
+  onSaved,
   close,
 }: {
   contact?: EmergencyContact;
   save: (draft: ContactDraft) => Promise<void>;
+  onSaved: () => void;
   close: CloseFn<boolean>;
 }) {
   const { kv } = useAppTheme();
@@ -62,6 +64,7 @@ function ContactSheet({
       return;
     }
     close(true);
+    onSaved();
   };
 
   return (
@@ -103,13 +106,12 @@ function ContactSheet({
   );
 }
 
-/** Opens the sheet; true once `save` succeeded, false or nothing when it was dismissed. */
-export async function showContactSheet(
-  contact: EmergencyContact | undefined,
-  save: (draft: ContactDraft) => Promise<void>,
-): Promise<boolean> {
-  const done = await overlays.showSheet<boolean>((close) => <ContactSheet contact={contact} save={save} close={close} />);
-  return done === true;
+/**
+ * Opens the sheet. `onSaved` runs once `save` went through, also when the sheet was dismissed while
+ * it was on its way: the contact is stored all the same.
+ */
+export function showContactSheet(contact: EmergencyContact | undefined, save: (draft: ContactDraft) => Promise<void>, onSaved: () => void): void {
+  void overlays.showSheet<boolean>((close) => <ContactSheet contact={contact} save={save} onSaved={onSaved} close={close} />);
 }
 
 const styles = StyleSheet.create({

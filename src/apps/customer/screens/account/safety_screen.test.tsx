@@ -3,10 +3,22 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { emergencyContactsProvider } from '@/apps/customer/state/account';
 import { ApiException } from '@/core/api/api_client';
 import { EmergencyContact } from '@/core/models/models';
+import { overlays } from '@/core/ui/overlay_store';
 import { resetOverlays } from '@/test/render';
 import { counted, mountScreen, snackTexts } from '@/test/screen_harness';
 
 import { contactLine, SafetyScreen } from './safety_screen';
+
+// The toolkit's popup menu waits for a measured anchor, which the test renderer never gives: a
+// stand-in shows the items while the menu is open. The real menu is driven in the browser.
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { Fragment, createElement } = jest.requireActual<typeof import('react')>('react');
+  const Menu = ({ visible, anchor, children }: { visible: boolean; anchor: React.ReactNode; children: React.ReactNode }) =>
+    createElement(Fragment, null, anchor, visible ? children : null);
+  Menu.Item = actual.Menu.Item;
+  return { ...actual, Menu };
+});
 
 afterEach(() => resetOverlays());
 
@@ -96,6 +108,20 @@ describe('SafetyScreen', () => {
     expect(screen.getByTestId('contact-name').props.value).toBe('Emeka');
     expect(screen.getByTestId('contact-phone').props.value).toBe('12');
     expect(loads()).toBe(1);
+  });
+
+  it('a contact saved after its sheet was dismissed is listed and confirmed', async () => {
+    let answer: () => void = () => undefined;
+    const addEmergencyContact = jest.fn(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    const { loads } = await mount(async () => [], { addEmergencyContact });
+    fireEvent.press(await screen.findByTestId('safety-add'));
+    fireEvent.changeText(await screen.findByTestId('contact-name'), 'Emeka');
+    fireEvent.changeText(screen.getByTestId('contact-phone'), '0803 000 0000');
+    fireEvent.press(screen.getByTestId('contact-save'));
+    act(() => overlays.reset());
+    await act(async () => answer());
+    await waitFor(() => expect(snackTexts()).toEqual(['Contact saved.']));
+    expect(loads()).toBe(2);
   });
 
   it('edits a contact with every key, a cleared relation sent empty', async () => {

@@ -1,6 +1,7 @@
 /** The safety centre: what an SOS does, and the rider's emergency contacts (at most five). */
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import { emergencyContactsProvider } from '@/apps/customer/state/account';
 import { ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
@@ -11,7 +12,6 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
-import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, boldText, CircleAvatar, firstLetter, tint } from './account_widgets';
@@ -43,28 +43,19 @@ export function contactLine(c: EmergencyContact): string {
   return parts.join(' · ');
 }
 
-function ContactMenu({ id, close }: { id: string; close: CloseFn<'edit' | 'remove'> }) {
-  const { kv } = useAppTheme();
-  return (
-    <View style={styles.menu}>
-      <Pressable testID={`contact-${id}-edit`} accessibilityRole="menuitem" onPress={() => close('edit')} style={styles.menuItem}>
-        <Icon source="pencil-outline" size={22} color={kv.colors.onSurface} />
-        <Text style={kv.text.bodyLarge}>Edit</Text>
-      </Pressable>
-      <Pressable testID={`contact-${id}-remove`} accessibilityRole="menuitem" onPress={() => close('remove')} style={styles.menuItem}>
-        <Icon source="delete-outline" size={22} color={kv.colors.onSurface} />
-        <Text style={kv.text.bodyLarge}>Remove</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 function ContactTile({ contact, onEdit, onRemove }: { contact: EmergencyContact; onEdit: () => void; onRemove: () => void }) {
   const { kv } = useAppTheme();
-  const openMenu = async () => {
-    const choice = await overlays.showSheet<'edit' | 'remove'>((close) => <ContactMenu id={contact.id} close={close} />);
-    if (choice === 'edit') onEdit();
-    else if (choice === 'remove') onRemove();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Each opening gets a fresh menu: the toolkit's menu runs a closing animation when it first mounts,
+  // and a closing still under way when it opens again hides it at once.
+  const [opening, setOpening] = useState(0);
+  const open = () => {
+    setOpening((n) => n + 1);
+    setMenuOpen(true);
+  };
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
   };
   return (
     <View testID={`contact-${contact.id}`} style={styles.row}>
@@ -78,7 +69,15 @@ function ContactTile({ contact, onEdit, onRemove }: { contact: EmergencyContact;
           {contactLine(contact)}
         </Text>
       </View>
-      <IconButton testID={`contact-${contact.id}-menu`} icon="dots-vertical" accessibilityLabel="More" onPress={() => void openMenu()} />
+      <Menu
+        key={opening}
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={<IconButton testID={`contact-${contact.id}-menu`} icon="dots-vertical" accessibilityLabel="More" onPress={open} />}
+      >
+        <Menu.Item testID={`contact-${contact.id}-edit`} leadingIcon="pencil-outline" title="Edit" onPress={choose(onEdit)} />
+        <Menu.Item testID={`contact-${contact.id}-remove`} leadingIcon="delete-outline" title="Remove" onPress={choose(onRemove)} />
+      </Menu>
     </View>
   );
 }
@@ -92,7 +91,7 @@ export function SafetyScreen() {
   const contacts = useWatch(emergencyContactsProvider);
   const reload = () => container.invalidate(emergencyContactsProvider);
 
-  const _edit = async (contact?: EmergencyContact) => {
+  const _edit = (contact?: EmergencyContact) => {
     const repo = read(repositoryProvider);
     const save = async (d: ContactDraft) => {
       if (contact) {
@@ -102,10 +101,10 @@ export function SafetyScreen() {
         await repo.addEmergencyContact(d.name, d.phone, d.relation, d.notifyOnSos);
       }
     };
-    if (!(await showContactSheet(contact, save))) return;
-    if (!ui.mounted) return;
-    reload();
-    showToast(ui, 'Contact saved.');
+    showContactSheet(contact, save, () => {
+      reload();
+      showToast(ui, 'Contact saved.');
+    });
   };
 
   const _delete = async (contact: EmergencyContact) => {
@@ -135,9 +134,9 @@ export function SafetyScreen() {
               You haven&apos;t added anyone yet. Add someone you trust — they&apos;ll be alerted if you ever raise an SOS.
             </Text>
           ) : (
-            items.map((c) => <ContactTile key={c.id} contact={c} onEdit={() => void _edit(c)} onRemove={() => void _delete(c)} />)
+            items.map((c) => <ContactTile key={c.id} contact={c} onEdit={() => _edit(c)} onRemove={() => void _delete(c)} />)
           )}
-          <OutlinedButton testID="safety-add" icon="account-plus-outline" disabled={full} onPress={() => void _edit()}>
+          <OutlinedButton testID="safety-add" icon="account-plus-outline" disabled={full} onPress={() => _edit()}>
             {full ? 'Contact limit reached' : 'Add a contact'}
           </OutlinedButton>
         </ScrollView>
@@ -158,6 +157,4 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  menu: { paddingBottom: 16 },
-  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 14 },
 });

@@ -119,7 +119,11 @@ describe('SavedPlacesScreen', () => {
   it('removes a place only after "Remove"; "Keep" and dismissing send nothing; a failure is shown', async () => {
     const deleteSavedPlace = jest.fn(async () => undefined);
     await mount(async () => [place('a', 'Work')], { deleteSavedPlace });
-    fireEvent.press(await screen.findByTestId('place-a-delete'));
+    // A long press names the button.
+    fireEvent(await screen.findByTestId('place-a-delete'), 'longPress');
+    expect(screen.getByText('Remove place')).toBeTruthy();
+    fireEvent(screen.getByTestId('place-a-delete'), 'pressOut');
+    fireEvent.press(screen.getByTestId('place-a-delete'));
     expect(await screen.findByTestId('place-remove-title')).toHaveTextContent('Remove Work?');
     fireEvent.press(screen.getByTestId('place-remove-keep'));
     fireEvent.press(await screen.findByTestId('place-a-delete'));

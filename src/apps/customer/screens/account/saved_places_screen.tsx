@@ -1,7 +1,7 @@
 /** The customer's saved places: the list, adding one through the place search and a name, removing one. */
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { Chip, Dialog, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { savedPlacesProvider } from '@/apps/customer/state/booking_providers';
 import { EmptyState, ErrorState, showError, showToast, SkeletonList } from '@/apps/customer/widgets/feedback';
@@ -12,6 +12,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, confirmDestructive, tint } from './account_widgets';
@@ -78,7 +79,9 @@ function PlaceRow({ place, onDelete }: { place: SavedPlace; onDelete: () => void
           {place.address}
         </Text>
       </View>
-      <IconButton testID={`place-${place.id}-delete`} icon="delete-outline" accessibilityLabel="Remove place" onPress={onDelete} />
+      <Tooltip title="Remove place">
+        <IconButton testID={`place-${place.id}-delete`} icon="delete-outline" accessibilityLabel="Remove place" onPress={onDelete} />
+      </Tooltip>
     </View>
   );
 }
@@ -91,6 +94,7 @@ export function SavedPlacesScreen() {
   const ui = useUiContext();
   const places = useWatch(savedPlacesProvider);
   const reload = () => container.invalidate(savedPlacesProvider);
+  const fabClearance = useSnackBarClearance();
 
   const _askLabel = (place: Place) =>
     overlays.showDialog<string>((close) => <LabelDialog address={place.address} close={close} />);
@@ -151,6 +155,7 @@ export function SavedPlacesScreen() {
     <AccountPage testID="places-screen" title="Saved places">
       {body}
       <FAB
+        {...fabClearance}
         testID="places-add"
         icon="plus"
         label="Add place"

@@ -3,12 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { supportTicketsProvider } from '@/apps/customer/state/account';
 import { ApiException } from '@/core/api/api_client';
 import { SupportTicket } from '@/core/models/support';
+import { overlays } from '@/core/ui/overlay_store';
 import { urlLauncher } from '@/platform/url_launcher';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { resetOverlays } from '@/test/render';
 import { counted, mountScreen, snackTexts } from '@/test/screen_harness';
 
-import { SupportScreen, telLink, ticketLine } from './support_screen';
+import { telLink } from '@/core/format/tel_link';
+
+import { SupportScreen, ticketLine } from './support_screen';
 import { supportEmail, ticketDraft } from './support_labels';
 
 jest.mock('@/platform/url_launcher', () => {
@@ -106,6 +109,20 @@ describe('SupportScreen', () => {
     fireEvent.press(screen.getByTestId('ticket-submit'));
     await waitFor(() => expect(router.location).toBe('/account/support/t9'));
     expect(createTicket).toHaveBeenCalledWith('Late driver', 'The driver was late', 'OTHER');
+    expect(loads()).toBe(2);
+  });
+
+  it('a ticket made after its sheet was dismissed is still listed and opened', async () => {
+    let answer: (t: SupportTicket) => void = () => undefined;
+    const createTicket = jest.fn(() => new Promise<SupportTicket>((resolve) => (answer = resolve)));
+    const { router, loads } = await mount(async () => [], { repo: { createTicket } });
+    fireEvent.press(await screen.findByTestId('support-new'));
+    fireEvent.changeText(await screen.findByTestId('ticket-subject'), 'Late driver');
+    fireEvent.changeText(screen.getByTestId('ticket-body'), 'Forty minutes');
+    fireEvent.press(screen.getByTestId('ticket-submit'));
+    act(() => overlays.reset());
+    await act(async () => answer(ticket('t5')));
+    await waitFor(() => expect(router.location).toBe('/account/support/t5'));
     expect(loads()).toBe(2);
   });
 

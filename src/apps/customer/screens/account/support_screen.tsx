@@ -5,7 +5,9 @@ import { Icon, Text } from 'react-native-paper';
 
 import { supportTicketsProvider } from '@/apps/customer/state/account';
 import { dateTimeLabel } from '@/apps/customer/util/format';
-import { ErrorState, showToast } from '@/apps/customer/widgets/feedback';
+import { errorText, ErrorState, showToast } from '@/apps/customer/widgets/feedback';
+import { showNewTicketSheet } from '@/apps/shared/new_ticket_sheet';
+import { telLink } from '@/core/format/tel_link';
 import type { SupportTicket } from '@/core/models/support';
 import { platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
@@ -17,8 +19,7 @@ import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { AccountPage, boldText, tint, usePullRefresh } from './account_widgets';
-import { showNewTicketSheet } from './new_ticket_sheet';
-import { supportEmail, ticketCategoryLabel, ticketColor, ticketStatusLabel } from './support_labels';
+import { defaultTicketCategory, supportEmail, ticketCategories, ticketCategoryLabel, ticketColor, ticketStatusLabel } from './support_labels';
 
 const faq: readonly [string, string][] = [
   [
@@ -40,11 +41,6 @@ const faq: readonly [string, string][] = [
 ];
 
 const noAppText = 'No app on this phone can open that.';
-
-/** A "tel" link of a configured number: only what a dialler reads, so the text cannot reshape the link. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+*#,;]/g, '')}`;
-}
 
 async function _open(ui: UiContext, url: string): Promise<void> {
   let opened = false;
@@ -131,12 +127,19 @@ export function SupportScreen() {
   const reload = () => container.invalidate(supportTicketsProvider);
   const phone = config.hasValue && !config.hasError ? config.value?.supportPhone : undefined;
 
-  const _newTicket = async () => {
+  const _newTicket = () => {
     const repo = read(repositoryProvider);
-    const ticket = await showNewTicketSheet((subject, body, category) => repo.createTicket(subject, body, category));
-    if (!ticket) return;
-    reload();
-    if (ui.mounted) void router.push(`/account/support/${encodeURIComponent(ticket.id)}`);
+    showNewTicketSheet({
+      categories: ticketCategories,
+      initialCategory: defaultTicketCategory,
+      bodyLimit: 2000,
+      errorText,
+      create: (subject, body, category) => repo.createTicket(subject, body, category),
+      onCreated: (ticket) => {
+        reload();
+        if (ui.mounted) void router.push(`/account/support/${encodeURIComponent(ticket.id)}`);
+      },
+    });
   };
 
   const ticketsPart = tickets.when({
@@ -169,7 +172,7 @@ export function SupportScreen() {
         </View>
         <View style={styles.heading}>
           <Text style={[kv.text.titleSmall, boldText]}>Your tickets</Text>
-          <KvTextButton testID="support-new" icon="plus" onPress={() => void _newTicket()}>
+          <KvTextButton testID="support-new" icon="plus" onPress={_newTicket}>
             New
           </KvTextButton>
         </View>

@@ -12,6 +12,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, boldText, Pill, tint } from './account_widgets';
@@ -52,8 +53,9 @@ function Bubble({ text, staff, time, testID }: { text: string; staff: boolean; t
 
 function ReplyBar({ text, onChange, sending, onSend }: { text: string; onChange: (t: string) => void; sending: boolean; onSend: () => void }) {
   const theme = useAppTheme();
+  const clearance = useSnackBarClearance();
   return (
-    <View style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
+    <View {...clearance} style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
       <KvTextField
         testID="ticket-reply-field"
         dense
@@ -99,10 +101,10 @@ export function TicketScreen({ id }: { id: string }) {
     setSending(true);
     try {
       await read(repositoryProvider).replyToTicket(id, body);
-      if (!ui.mounted) return;
-      setText('');
+      // Read again even when the thread was left meanwhile: the next visit shows the reply.
       container.invalidate(supportTicketProvider(id));
       container.invalidate(supportTicketsProvider);
+      if (ui.mounted) setText('');
     } catch (e) {
       // The field keeps its text.
       showError(ui, e);

@@ -83,10 +83,13 @@ describe('book screen rules', () => {
   it('sizes the vehicle sheet under the trip header', () => {
     const { f, m } = sheetFractions(900, 24, 0, 150);
     expect(m).toBeCloseTo((900 - 24 - 150 - 24) / 900);
-    expect(f).toBeCloseTo(Math.min(m, 700 / 900));
+    // It opens leaving 260 px of map under the header for the trip.
+    expect(f).toBeCloseTo((900 - 24 - 12 - 150 - 260) / 900);
+    // On a tall screen the sheet's own 700 px leave that room.
+    expect(sheetFractions(1400, 24, 0, 150).f).toBeCloseTo(700 / 1400);
     // A tall header cannot squeeze the sheet below 0.3, nor its opening below 0.28.
     expect(sheetFractions(600, 24, 0, 500).m).toBe(0.3);
-    expect(sheetFractions(600, 24, 0, 500).f).toBe(0.3);
+    expect(sheetFractions(600, 24, 0, 500).f).toBe(0.28);
   });
 
   it.each([

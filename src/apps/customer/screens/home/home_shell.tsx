@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appbar } from 'react-native-paper';
 
 import { DriverModeButton } from '@/app/app_mode_buttons';
 import { PlatformConfig } from '@/core/models/models';
@@ -9,8 +10,10 @@ import { currentUserProvider, platformConfigProvider } from '@/core/providers';
 import { useBackHandler, useRouter, type Router } from '@/core/router';
 import { useContainer, useWatch, type ProviderContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { confirmExitApp } from '@/core/ui/exit_confirmation';
 import { KvIcon, KvIcons, type KvIconData } from '@/core/ui/kv_icon';
+import { RenderErrorPage } from '@/core/ui/page_error';
 import { SideMenu, type SideMenuItem } from '@/core/ui/side_menu';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 import { systemUi } from '@/platform/system_ui';
@@ -228,6 +231,10 @@ export function HomeShell() {
   const ui = useUiContext();
   const { width } = useWindowDimensions();
   const drawer = useEdgeDrawer(width);
+  // The menu button is the book screen's own: a book screen that failed keeps the menu here.
+  const bookError = (retry: () => void) => (
+    <RenderErrorPage retry={retry} leading={<Appbar.Action testID="home-menu" icon="menu" accessibilityLabel="Menu" onPress={drawer.openDrawer} />} />
+  );
   useBackHandler(() => {
     void onHomeBack(ui, container, { open: drawer.open, close: drawer.close }, () => systemUi.exitApp());
     return true;
@@ -237,7 +244,9 @@ export function HomeShell() {
       <View testID="home-shell" style={styles.fill}>
         <RiderPrefsLoader />
         <EdgeDrawerView drawer={drawer} menu={<CustomerSideMenu closeDrawer={drawer.close} />}>
-          <BookScreen openDrawer={drawer.openDrawer} />
+          <ErrorBoundary name="book screen" fallback={bookError}>
+            <BookScreen openDrawer={drawer.openDrawer} />
+          </ErrorBoundary>
         </EdgeDrawerView>
       </View>
     </GestureHandlerRootView>

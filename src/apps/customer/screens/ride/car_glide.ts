@@ -4,7 +4,7 @@
  * frames of a glide redraw the car and nothing else.
  */
 import { bearing } from '@/core/format/route_geometry';
-import type { LatLng } from '@/core/geo';
+import { type LatLng, readablePoint } from '@/core/geo';
 import type { Ticker, TickerFactory } from '@/platform/ticker';
 
 export const glideMs = 1000;
@@ -48,14 +48,18 @@ export class CarGlide {
     return this.to;
   }
 
-  /** A new report: glide from the drawn position (or jump, for the first) to `point`. */
+  /**
+   * A new report: glide from the drawn position (or jump, for the first) to `point`. A point off
+   * the earth is ignored, and a heading that is not finite counts as none.
+   */
   ping(point: LatLng, heading?: number): void {
+    if (!readablePoint(point.lat, point.lng)) return;
     const start = this.position ?? point;
     const startHeading = this.heading;
     this.from = start;
     this.to = point;
     this.startHeading = startHeading;
-    if (heading !== undefined) this.endHeading = heading;
+    if (heading !== undefined && Number.isFinite(heading)) this.endHeading = heading;
     else if (start.lat !== point.lat || start.lng !== point.lng) this.endHeading = bearing(start, point);
     this.t = 0;
     this.ticker.stop();

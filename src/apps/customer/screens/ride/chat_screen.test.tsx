@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { ApiException } from '@/core/api/api_client';
 import type { Repository } from '@/core/api/repository';
@@ -76,6 +77,34 @@ describe('ChatScreen', () => {
     await settle();
     expect(screen.getAllByTestId(/chat-bubble-/).map((b) => b.props.testID)).toEqual(['chat-bubble-m1', 'chat-bubble-m2']);
     expect(screen.getByTestId('chat-bubble-m2').props.accessibilityHint).toBe('sent by you');
+  });
+
+  it('a live message scrolls the list to its end over 220 ms, frame by frame', async () => {
+    jest.useFakeTimers();
+    const offsets: (number | undefined)[] = [];
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(function (p) {
+      offsets.push(p.animated === false ? p.offset : undefined);
+    });
+    try {
+      messages = [msg('m1', 'usr-drv-1', 'At the gate')];
+      await mount();
+      const list = screen.getByTestId('chat-list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+      await act(async () => jest.advanceTimersByTime(500));
+      offsets.length = 0;
+      await act(async () => socket.deliver('chat:message', msg('m2', 'usr-drv-1', 'Blue car', '2026-01-01T10:01:00Z')));
+      fireEvent(list, 'contentSizeChange', 360, 1000);
+      await act(async () => jest.advanceTimersByTime(110));
+      const halfway = offsets[offsets.length - 1]!;
+      expect(halfway).toBeGreaterThan(300);
+      expect(halfway).toBeLessThan(600);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(offsets[offsets.length - 1]).toBe(600);
+      expect(offsets).not.toContain(undefined);
+    } finally {
+      scroll.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('sends the trimmed text, not spaces, and reads the list again', async () => {

@@ -10,11 +10,14 @@ import { negotiationRepoProvider, repositoryProvider, socketProvider } from '@/c
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { deferred } from '@/test/deferred';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { driverJson, rideJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { agreedTotal } from '@/apps/customer/widgets/payment_panel';
+
+import { rideProvider } from '@/apps/customer/state/ride';
 
 import { CompleteScreen } from './complete_screen';
 
@@ -30,7 +33,7 @@ let repo: { ride: jest.Mock; rateRide: jest.Mock; reportJobProblem: jest.Mock; s
 let negotiation: { markPaid: jest.Mock };
 let socket: FakeSocketService;
 
-async function mount(ride: Ride = rideOf()) {
+async function mount(ride: Ride = rideOf(), before?: (container: ProviderContainer) => Promise<void>) {
   current = ride;
   const container = new ProviderContainer({
     overrides: [
@@ -39,6 +42,7 @@ async function mount(ride: Ride = rideOf()) {
       socketProvider.overrideWithValue(socket as unknown as SocketService),
     ],
   });
+  await before?.(container);
   const router = new Router({
     initialLocation: '/home',
     routes: [
@@ -205,6 +209,32 @@ describe('CompleteScreen', () => {
     const after = repo.ride.mock.calls.length;
     await act(async () => void jest.advanceTimersByTime(18_000));
     expect(repo.ride.mock.calls.length).toBe(after);
+  });
+
+  it('reads a cached ride anew on opening, but not while a read is already under way', async () => {
+    const confirmed = rideOf({ payment: payment({ riderMarkedPaidAt: new Date().toISOString(), driverConfirmedPaidAt: new Date().toISOString() }) });
+    await mount(confirmed, async (c) => {
+      current = rideOf({ status: 'IN_PROGRESS', payment: undefined });
+      await c.read(rideProvider(ID).future);
+      current = confirmed;
+    });
+    await settle();
+    expect(repo.ride).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('payment-confirmed')).toBeTruthy();
+    screen.unmount();
+
+    repo.ride.mockClear();
+    const reading = deferred<Ride>();
+    await mount(confirmed, async (c) => {
+      await c.read(rideProvider(ID).future);
+      repo.ride.mockImplementationOnce(() => reading.promise);
+      c.invalidate(rideProvider(ID)); // as the tracking screen does on leaving
+      c.read(rideProvider(ID));
+    });
+    reading.resolve(confirmed);
+    await settle();
+    expect(repo.ride).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('payment-confirmed')).toBeTruthy();
   });
 
   it('shows a failed mark in the panel and keeps the button', async () => {

@@ -19,6 +19,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { overlays } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 /** While the rider's payment waits for the driver, the ride is read again this often. */
@@ -115,6 +116,10 @@ export function CompleteScreen({ id }: { id: string }) {
   // "ride:payment" re-reads the ride; the 6 s poll covers a missed event while the driver's
   // confirmation is awaited.
   useEffect(() => {
+    // Opened, the screen reads the ride anew: a cached copy may be from before the trip ended or
+    // the payment moved. A read already under way (the tracking screen starts one as it leaves) is
+    // that fresh read.
+    if (!container.read(rideProvider(id)).isLoading) container.invalidate(rideProvider(id));
     const stop = followRidePayments(container, id);
     const poll = setInterval(() => {
       const p = latestRide.current?.negotiation.payment;
@@ -224,6 +229,7 @@ export function CompleteScreen({ id }: { id: string }) {
     body = <ErrorState error={rideValue.error} retry={() => container.invalidate(rideProvider(id))} />;
   }
 
+  const barClearance = useSnackBarClearance();
   return (
     <SafeAreaView testID="complete-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
@@ -233,7 +239,7 @@ export function CompleteScreen({ id }: { id: string }) {
         </KvTextButton>
       </Appbar.Header>
       {body}
-      <View style={[styles.bar, { borderColor: kv.colors.outline }]}>
+      <View {...barClearance} style={[styles.bar, { borderColor: kv.colors.outline }]}>
         <FilledButton testID="complete-submit" disabled={submitting} onPress={() => void _submit()}>
           {submitting ? <KvSpinner size={18} color={kv.colors.onBrand} /> : 'Submit'}
         </FilledButton>

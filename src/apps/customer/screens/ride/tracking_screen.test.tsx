@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { LocationController } from '@/apps/customer/state/location';
 import { riderLocationSharingProvider } from '@/apps/customer/screens/settings/settings_state';
-import type { ApiClient } from '@/core/api/api_client';
+import { type ApiClient, ApiException } from '@/core/api/api_client';
 import type { ApiPickupCodeRepo } from '@/core/api/repo_pickup_code';
 import type { Repository } from '@/core/api/repository';
 import type { SocketService } from '@/core/api/socket_service';
@@ -15,6 +15,7 @@ import { apiClientProvider, currentUserProvider, pickupCodeRepoProvider, platfor
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { type Deferred, deferred } from '@/test/deferred';
 import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { FakeTickers } from '@/test/fakes/ticker';
@@ -39,6 +40,7 @@ jest.mock('@/apps/customer/widgets/pickup_code_switch', () => ({
   },
 }));
 jest.mock('@/platform/url_launcher', () => ({ urlLauncher: { open: jest.fn(async () => true) } }));
+jest.mock('@/apps/customer/widgets/cancel_reason', () => ({ pickCancelReason: jest.fn(async () => ({ reason: 'My plans changed', reasonCode: 'PLANS' })) }));
 jest.mock('@/platform/share', () => ({ shareSheet: { share: jest.fn(async () => undefined) } }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -162,6 +164,19 @@ describe('CarGlide', () => {
     t.step(1000);
     expect(((g.heading % 360) + 360) % 360).toBeCloseTo(0, 0);
   });
+
+  it('ignores a point off the earth and a heading that is not finite', () => {
+    const t = new FakeTickers();
+    const g = new CarGlide(t.factory);
+    g.ping({ lat: 6, lng: 3 }, 90);
+    t.step(1000);
+    for (const p of [{ lat: 1e308, lng: 3 }, { lat: 6, lng: -Infinity }, { lat: NaN, lng: 3 }, { lat: 6, lng: 180.5 }]) g.ping(p);
+    expect(g.target).toEqual({ lat: 6, lng: 3 });
+    g.ping({ lat: 6.1, lng: 3 }, NaN);
+    t.step(500);
+    expect(g.position!.lat).toBeCloseTo(6.05);
+    expect(Number.isFinite(g.heading)).toBe(true);
+  });
 });
 
 describe('TrackingScreen', () => {
@@ -185,6 +200,26 @@ describe('TrackingScreen', () => {
     await deliver('ride:driver_location', { rideId: 'other', lat: 6.52, lng: 3.37 });
     await deliver('ride:driver_location', { rideId: ID, lat: 6.52 });
     expect(car()).toBeUndefined();
+  });
+
+  it('ignores a position off the earth: the next good one glides from the last good one, never through 0,0', async () => {
+    await mount(rideOf({ driverLocation: { lat: 1e308, lng: 3.37, updatedAt: '2026-03-05T14:07:00Z' } }));
+    expect(car()).toBeUndefined();
+    await deliver('ride:driver_location', { rideId: ID, lat: 6.52, lng: 3.37 });
+    for (const bad of [{ lat: 1e308, lng: 3.37 }, { lat: Infinity, lng: 3.37 }, { lat: 6.52, lng: -181 }, { lat: 6.52, lng: 3.37, heading: NaN }]) {
+      await deliver('ride:driver_location', { rideId: ID, ...bad });
+    }
+    const from = mockMapRenders.length;
+    await deliver('ride:driver_location', { rideId: ID, lat: 6.53, lng: 3.37 });
+    for (let i = 0; i < 70; i++) await act(async () => tickers.step(16));
+    const drawn = mockMapRenders.slice(from).map((p) => p.markers!.find((m) => m.id === 'car')!.point);
+    for (const p of drawn) {
+      expect(p.lat).toBeGreaterThanOrEqual(6.52);
+      expect(p.lat).toBeLessThanOrEqual(6.53);
+      expect(p.lng).toBe(3.37);
+    }
+    expect(car()!.point.lat).toBeCloseTo(6.53);
+    expect(Number.isFinite(car()!.heading)).toBe(true);
   });
 
   it('shows the pickup code and the stale chip from 21 s', async () => {
@@ -219,6 +254,20 @@ describe('TrackingScreen', () => {
     expect(stack()).toEqual(['/home', `/ride/${ID}`]);
     expect(snacks()).toEqual(['New driver']);
     expect(repo.ride.mock.calls.length).toBeGreaterThan(reads);
+  });
+
+  it('the rider\'s own cancel goes home without a message, also when its event comes before the reply', async () => {
+    await mount();
+    let reply!: () => void;
+    repo.cancelRide.mockImplementationOnce(() => new Promise<void>((r) => (reply = r)));
+    fireEvent.press(screen.getByTestId('cancel-ride'));
+    await settle();
+    expect(repo.cancelRide).toHaveBeenCalledWith(ID, 'My plans changed', 'PLANS');
+    await deliver('ride:status', { rideId: ID, status: 'CANCELLED_BY_RIDER' });
+    await act(async () => reply());
+    await settle();
+    expect(stack()).toEqual(['/home']);
+    expect(snacks()).toEqual([]);
   });
 
   it('the poll: a cancellation goes home silently; a changed ride with the same status is re-read', async () => {
@@ -290,6 +339,37 @@ describe('TrackingScreen', () => {
     fireEvent.press(screen.getByTestId('sos-call'));
     await settle();
     expect(urlLauncher.open).toHaveBeenCalledWith('tel:112');
+  });
+
+  it('SOS: the ride ending takes the dialog with the screen, unanswered, and nothing is sent', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    expect(screen.getByTestId('sos-send')).toBeTruthy();
+    await deliver('ride:completed', { rideId: ID });
+    expect(stack()).toEqual(['/home', `/ride/${ID}/complete`]);
+    expect(screen.queryByTestId('sos-send')).toBeNull();
+    expect(overlays.state.modals).toEqual([]);
+    expect(repo.triggerSos).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (d: Deferred<void>) => void, string]>([
+    ['sent', (d) => d.resolve(), 'Alert sent. Our safety team is on it.'],
+    ['refused', (d) => d.reject(new ApiException('Safety line unavailable', 'ERROR', 503)), 'Safety line unavailable'],
+  ])('SOS: a confirmed alert still goes when the ride ends on its way, and the rider is told it was %s', async (_how, settleRequest, told) => {
+    const request = deferred<void>();
+    repo.triggerSos.mockImplementation(() => request.promise);
+    await mount();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('sos-send'));
+    await settle();
+    await deliver('ride:completed', { rideId: ID });
+    expect(screen.queryByTestId('tracking-screen')).toBeNull();
+    await act(async () => settleRequest(request));
+    await settle();
+    expect(repo.triggerSos).toHaveBeenCalledTimes(1);
+    expect(snacks()).toEqual([told]);
   });
 
   it('a cold start here starts the rider\'s location itself, and SOS sends it', async () => {

@@ -67,10 +67,13 @@ describe('themeModeProvider', () => {
 const signedIn = (id: string) => new SignedIn(AppUser.fromJson(userJson({ id })));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function prefsSetUp({ stored = {}, me = {} as unknown }: { stored?: Record<string, string>; me?: unknown } = {}) {
+function prefsSetUp({ stored = {}, me = {} as unknown, reply }: { stored?: Record<string, string>; me?: unknown; reply?: Promise<unknown> } = {}) {
   const local = new FakePreferences(stored);
   const auth = new FakeAuth(signedIn('u1'));
-  const myPrefs = jest.fn(async () => (me === 'none' ? null : UserPrefs.tryFromJson(me)));
+  const myPrefs = jest.fn(async () => {
+    const answer = reply ? await reply : me;
+    return answer === 'none' ? null : UserPrefs.tryFromJson(answer);
+  });
   const updatePrefs = jest.fn<Promise<UserPrefs | null>, [PrefsUpdate]>();
   const repo = { myPrefs, updatePrefs } as unknown as Repository;
   const container = new ProviderContainer({
@@ -130,6 +133,54 @@ describe('userPrefsProvider', () => {
     await expect(controller().setDistanceUnit('mi')).rejects.toBe(refusal);
     expect(prefs().distanceUnit).toBe('km');
     expect(local.values.get('kv.distanceUnit')).toBe('mi');
+  });
+
+  it('keeps a change made while the first read was on its way, and takes the rest of that reply', async () => {
+    const slow = deferred<unknown>();
+    const { prefs, controller, updatePrefs } = prefsSetUp({ reply: slow.promise });
+    await flush();
+    updatePrefs.mockResolvedValueOnce(UserPrefs.fromJson({ shareLocationWithDriver: false }));
+    await controller().setShareLocation(false);
+    slow.resolve({ shareLocationWithDriver: true, distanceUnit: 'mi', pickupCodeEnabled: false });
+    await flush();
+    expect(prefs()).toMatchObject({ shareLocationWithDriver: false, distanceUnit: 'mi', pickupCodeEnabled: false });
+    expect(DistanceFormat.unit).toBe('mi');
+
+    // A refused change goes back to what the server holds, not to what was shown before the read.
+    updatePrefs.mockRejectedValueOnce(new ApiException('No', 'VALIDATION', 400));
+    await expect(controller().setPickupCode(true)).rejects.toBeInstanceOf(ApiException);
+    expect(prefs()).toMatchObject({ shareLocationWithDriver: false, distanceUnit: 'mi', pickupCodeEnabled: false });
+  });
+
+  it('leaves a change pending while the first read answers, then settles on its own reply', async () => {
+    const slow = deferred<unknown>();
+    const { prefs, controller, updatePrefs } = prefsSetUp({ reply: slow.promise });
+    await flush();
+    const sent = deferred<UserPrefs | null>();
+    updatePrefs.mockReturnValueOnce(sent.promise);
+    const change = controller().setShareLocation(false);
+    slow.resolve({ shareLocationWithDriver: true, pickupCodeEnabled: false });
+    await flush();
+    expect(prefs()).toMatchObject({ shareLocationWithDriver: false, pickupCodeEnabled: false });
+    sent.reject(new ApiException('No', 'VALIDATION', 400));
+    await expect(change).rejects.toBeInstanceOf(ApiException);
+    expect(prefs()).toMatchObject({ shareLocationWithDriver: true, pickupCodeEnabled: false });
+  });
+
+  it('after two quick changes of one field that both fail, shows what the server holds', async () => {
+    const { prefs, controller, updatePrefs } = prefsSetUp({ me: { shareLocationWithDriver: true } });
+    await flush();
+    const first = deferred<UserPrefs | null>();
+    const second = deferred<UserPrefs | null>();
+    updatePrefs.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const off = controller().setShareLocation(false);
+    const on = controller().setShareLocation(true);
+    first.reject(new ApiException('No', 'VALIDATION', 400));
+    await expect(off).rejects.toBeInstanceOf(ApiException);
+    expect(prefs().shareLocationWithDriver).toBe(true); // the later change still shows
+    second.reject(new ApiException('No', 'VALIDATION', 400));
+    await expect(on).rejects.toBeInstanceOf(ApiException);
+    expect(prefs().shareLocationWithDriver).toBe(true);
   });
 
   it('loads again for another user and skips the server while signed out', async () => {
@@ -213,7 +264,7 @@ describe('riderLocationProvider', () => {
     return { socket, container, listeners };
   }
 
-  it('starts with none and takes only this ride’s positions that carry both coordinates', async () => {
+  it('starts with none and takes only this ride’s positions that carry both coordinates on the earth', async () => {
     const { socket, container } = receiving();
     const seen: unknown[] = [];
     const sub = container.listen(riderLocationProvider('r1'), (_prev, next) => seen.push(next.value), { fireImmediately: true });
@@ -222,6 +273,8 @@ describe('riderLocationProvider', () => {
       { rideId: 'r2', lat: 1, lng: 2 },
       { rideId: 'r1', lat: 6.5 },
       { rideId: 'r1', lat: 'north', lng: 3.3 },
+      { rideId: 'r1', lat: 1e308, lng: 3.3 },
+      { rideId: 'r1', lat: 6.5, lng: '181' },
       [{ rideId: 'r1', lat: 6.5, lng: 3.3 }],
       { rideId: 'r1', lat: 6.5, lng: 3.3 },
       { rideId: 'r1', lat: '6.51', lng: 3.31 },

@@ -68,9 +68,22 @@ const _signedInUserIdProvider = provider(
   { name: '_signedInUserIdProvider' },
 );
 
-/** Share my position, distance unit, pickup code: shown at once, settled by the server's reply. */
+type _PrefField = keyof PrefsUpdate & keyof UserPrefs;
+const _prefFields: readonly _PrefField[] = ['shareLocationWithDriver', 'distanceUnit', 'pickupCodeEnabled'];
+
+/**
+ * Share my position, distance unit, pickup code: shown at once, settled by the server's reply.
+ * A reply never overwrites a change the rider made after its request went out (a slow first
+ * read would otherwise switch sharing back on): the rider's latest change of a field wins until
+ * its own reply settles it.
+ */
 export class UserPrefsController extends Notifier<UserPrefs> {
   private _userId: string | null = null;
+  /** Numbers the changes; each field remembers the number of its latest change. */
+  private _changes = 0;
+  private readonly _changedAt = new Map<_PrefField, number>();
+  /** What the server is known to hold (the stored unit until it has answered). */
+  private _confirmed = UserPrefs.defaults;
 
   constructor(private readonly prefs: Preferences = platformPreferences) {
     super();
@@ -96,11 +109,31 @@ export class UserPrefsController extends Notifier<UserPrefs> {
     return this.ref.read(repositoryProvider);
   }
 
+  /** `base`, with every field the rider changed after change number `since` taken from `shown`. */
+  private _keepLaterChanges(base: UserPrefs, shown: UserPrefs, since: number): UserPrefs {
+    let out = base;
+    for (const f of _prefFields) {
+      if ((this._changedAt.get(f) ?? 0) > since) out = out.copyWith({ [f]: shown[f] });
+    }
+    return out;
+  }
+
+  /** Settles on what the server holds, keeping the rider's changes made after `since`. */
+  private _settle(server: UserPrefs, since: number): void {
+    this._confirmed = this._keepLaterChanges(server, this._confirmed, since);
+    this._apply(this._keepLaterChanges(server, this.state, since));
+  }
+
   /** The stored unit at once, then the server's preferences; never fails. */
   async load(): Promise<void> {
+    const since = this._changes;
     try {
       const stored = await this.prefs.getString(distanceUnitKey);
-      if (stored !== null && this._alive) this._apply(this.state.copyWith({ distanceUnit: DistanceUnit.parse(stored) }));
+      if (stored !== null && this._alive && (this._changedAt.get('distanceUnit') ?? 0) <= since) {
+        const unit = { distanceUnit: DistanceUnit.parse(stored) };
+        this._confirmed = this._confirmed.copyWith(unit);
+        this._apply(this.state.copyWith(unit));
+      }
     } catch (e) {
       debugLog('[customer] ', 'distance unit read failed: ', e);
     }
@@ -108,7 +141,7 @@ export class UserPrefsController extends Notifier<UserPrefs> {
     try {
       const server = await this._repo().myPrefs();
       // A reply without preferences keeps what is shown: defaults would switch position sharing on.
-      if (server !== null) this._apply(server);
+      if (server !== null && this._alive) this._settle(server, since);
     } catch (e) {
       debugLog('[customer] ', 'preferences read failed: ', e);
     }
@@ -123,32 +156,44 @@ export class UserPrefsController extends Notifier<UserPrefs> {
   }
 
   async setDistanceUnit(unit: DistanceUnit): Promise<void> {
-    const old = this.state;
-    this._apply(old.copyWith({ distanceUnit: unit }));
+    const mine = this._show({ distanceUnit: unit });
     try {
       await this.prefs.setString(distanceUnitKey, unit);
     } catch (e) {
       debugLog('[customer] ', 'distance unit write failed: ', e);
     }
-    return this._send({ distanceUnit: unit }, old);
+    return this._send({ distanceUnit: unit }, mine);
   }
 
   private async _change(change: PrefsUpdate): Promise<void> {
-    const old = this.state;
-    this._apply(old.copyWith(change));
-    return this._send(change, old);
+    return this._send(change, this._show(change));
   }
 
-  private async _send(change: PrefsUpdate, old: UserPrefs): Promise<void> {
+  /** Shows a change at once; answers its number. */
+  private _show(change: PrefsUpdate): number {
+    const mine = ++this._changes;
+    for (const f of _prefFields) if (change[f] !== undefined) this._changedAt.set(f, mine);
+    this._apply(this.state.copyWith(change));
+    return mine;
+  }
+
+  private async _send(change: PrefsUpdate, mine: number): Promise<void> {
     let reply: UserPrefs | null;
     try {
       reply = await this._repo().updatePrefs(change);
     } catch (e) {
-      this._apply(old);
+      // Back to what the server holds, unless the rider changed the field again meanwhile.
+      if (this._alive) {
+        let back = this.state;
+        for (const f of _prefFields) {
+          if (change[f] !== undefined && this._changedAt.get(f) === mine) back = back.copyWith({ [f]: this._confirmed[f] });
+        }
+        this._apply(back);
+      }
       throw e;
     }
     // A reply that is not preferences keeps the change as shown rather than the defaults.
-    if (reply !== null) this._apply(reply);
+    if (reply !== null && this._alive) this._settle(reply, mine);
   }
 }
 
@@ -182,7 +227,8 @@ export const riderLocationSharingProvider = provider.family<string, boolean>(
     const socket = ref.read(socketProvider);
     const send = () => {
       const p = ref.read(locationProvider).position;
-      if (p) socket.emit('rider:location', { rideId, lat: p.lat, lng: p.lng });
+      // Only while connected: a position held back during an outage is stale when it lands.
+      if (p) socket.emit('rider:location', { rideId, lat: p.lat, lng: p.lng }, { volatile: true });
     };
     send();
     const timer = setInterval(send, sharingIntervalMs);
