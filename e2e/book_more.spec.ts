@@ -92,7 +92,7 @@ test('a parcel goes by motorbike after the courier check', async ({ page, reques
   expect((second.sent as Record<string, unknown>).serviceType).toBe('PARCEL');
 });
 
-test('the parcel form: focused fields keep the footer in place; a tier switched by the size comes into view', async ({ page }) => {
+test('the parcel form: focused fields keep the footer in place; a row chosen at the foot of the list comes into view', async ({ page }) => {
   await signInToHome(page, { phone: seeded.customer.phone });
   await bookPage.expectShown(page);
   await bookPage.expectPickup(page);
@@ -116,14 +116,23 @@ test('the parcel form: focused fields keep the footer in place; a tier switched 
   await page.waitForTimeout(300);
   expect(await footer.boundingBox(), 'footer after blur').toEqual(rest);
 
-  // Large rules out the motorbike: the tier chosen instead scrolls up into the visible sheet.
-  await page.getByTestId('size-large').click();
-  await expect(page.getByTestId('tier-note')).toBeVisible();
+  // A row tapped at the foot of the visible list opens its fare stepper, and the whole of it comes into view.
+  const van = page.locator('[data-testid^="tier-row-"]').filter({ hasText: 'Van' });
+  const list = page.getByTestId('vehicle-sheet');
+  const vanTop = (await van.boundingBox())!.y;
+  await list.evaluate((el, by) => el.scrollBy({ top: by }), vanTop - (rest!.y - 70));
+  await page.waitForTimeout(300);
+  expect((await van.boundingBox())!.y).toBeGreaterThan(rest!.y - 80);
+  // Dispatched, so that nothing but the app scrolls the list.
+  await van.dispatchEvent('click');
+  await expect(page.locator('[data-testid^="tier-selected-"]')).toContainText('Van');
   await page.waitForTimeout(600);
   const chosen = (await page.locator('[data-testid^="tier-selected-"]').boundingBox())!;
-  const sheet = (await page.getByTestId('vehicle-sheet').boundingBox())!;
+  const sheet = (await list.boundingBox())!;
+  // Near the top of the list (a tenth of its height down), with its stepper card above the footer.
   expect(chosen.y).toBeGreaterThanOrEqual(sheet.y);
-  expect(chosen.y + 40).toBeLessThanOrEqual(rest!.y);
+  expect(chosen.y).toBeLessThanOrEqual(sheet.y + sheet.height * 0.2);
+  expect(chosen.y + chosen.height).toBeLessThanOrEqual(rest!.y);
 });
 
 for (const theme of ['light', 'dark'] as const) {
