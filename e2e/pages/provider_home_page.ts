@@ -1,5 +1,5 @@
 /** The provider app's home shell: its tabs, the Drive tab's switch and the checks before going online. */
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { expectAt, preferenceKeys, storePreferences } from './app';
 import { homePage } from './home_page';
@@ -31,8 +31,8 @@ export const providerHomePage = {
   root: (page: Page) => page.getByTestId(`page-${providerHomePage.path}`),
 
   /** A browser context as a phone: geolocation granted at `at`, or no grant at all. */
-  async newContext(browser: Browser, at: { latitude: number; longitude: number } | null): Promise<BrowserContext> {
-    return at === null ? browser.newContext() : browser.newContext({ permissions: ['geolocation'], geolocation: at });
+  async newContext(browser: Browser, at: { latitude: number; longitude: number } | null, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    return at === null ? browser.newContext(options) : browser.newContext({ ...options, permissions: ['geolocation'], geolocation: at });
   },
 
   /** A cold load in provider mode (kept from an earlier run) and a sign-in, up to the shell. */

@@ -3,7 +3,7 @@
  * the provider's trip screen (stage panels, proof of delivery, payment card, rating) and what the
  * customer reads off their own screen.
  */
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { expectAt, topPage } from './app';
 import { bookPage, geoContext } from './book_page';
@@ -86,8 +86,8 @@ export const providerTripPage = {
   screen: (page: Page) => topPage(page),
 
   /** The provider, in a phone standing at `at`, signs in and goes online through the switch and the disclosure. */
-  async providerOnline(browser: Browser, request: APIRequestContext, opened: BrowserContext[], at: Point = lagosTest): Promise<Page> {
-    const context = await providerHomePage.newContext(browser, at);
+  async providerOnline(browser: Browser, request: APIRequestContext, opened: BrowserContext[], at: Point = lagosTest, phone: BrowserContextOptions = {}): Promise<Page> {
+    const context = await providerHomePage.newContext(browser, at, phone);
     opened.push(context);
     const page = await context.newPage();
     await providerHomePage.signIn(page, seeded.provider.phone);

@@ -10,6 +10,7 @@ import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -88,7 +89,7 @@ export function CompareRow({
   return (
     <View
       testID={selected ? `compare-selected-${wire}` : undefined}
-      style={[styles.frame, selected && { borderColor: theme.colors.primary, backgroundColor: `${theme.colors.primary}14` }]}
+      style={[styles.frame, selected && { borderColor: theme.kv.tone.brandGreen, backgroundColor: `${theme.colors.primary}14` }]}
     >
       <Pressable testID={`compare-row-${wire}`} accessibilityRole="button" onPress={onTap} style={styles.row}>
         <View style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },
   tile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  price: { fontWeight: '700' },
+  price: KvWeight.bold,
   expansion: { paddingHorizontal: 8, paddingBottom: 8 },
   failure: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
 });

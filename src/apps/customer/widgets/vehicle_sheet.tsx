@@ -25,6 +25,7 @@ import type { BookingState } from '../state/booking_state';
 import { userPrefsProvider } from '../screens/settings/settings_state';
 import { eta, money } from '../util/format';
 import { formatDistance } from '@/core/format/distance';
+import { KvWeight } from '@/core/theme/weights';
 import { ErrorState, EmptyState, Skeleton } from './feedback';
 import { FareStepperCard, mayDecrease } from './fare_stepper_card';
 import { askForAmount } from './offer_stepper';
@@ -33,7 +34,6 @@ import { PickupCodeSwitch } from './pickup_code_switch';
 import { tierArt } from './tier';
 import { CompareList } from './tier_compare';
 
-const amber = '#B25E09';
 
 /** The sheet's opening height as a fraction of the screen. */
 export function vehicleSheetInitialFraction(screenHeight: number, bottomInset: number): number {
@@ -158,7 +158,7 @@ export function RideTypeRow({
   return (
     <View
       testID={selected ? `tier-selected-${id}` : undefined}
-      style={[styles.frame, selected && { borderColor: theme.colors.primary }]}
+      style={[styles.frame, selected && { borderColor: theme.kv.tone.brandGreen }]}
     >
       <Pressable testID={`tier-row-${id}`} accessibilityRole="button" onPress={onTap} style={styles.row}>
         <View testID={`tier-art-${id}`} style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -210,7 +210,7 @@ export function AutoAcceptRow({
   return (
     <View testID="auto-accept-row" style={styles.autoRow}>
       <View style={styles.inline}>
-        <Icon source="lightning-bolt" size={18} color={theme.colors.primary} />
+        <Icon source="lightning-bolt" size={18} color={theme.kv.tone.brandGreen} />
         <Text testID="auto-accept-label" style={[theme.kv.text.bodyMedium, styles.flex]}>
           {`Auto-accept offers up to ${money(limit)}`}
         </Text>
@@ -240,7 +240,7 @@ function SizeChip({ size, selected, onTap }: { size: PackageSize; selected: bool
       onPress={onTap}
       style={[
         styles.size,
-        { borderColor: selected ? theme.colors.primary : theme.colors.outlineVariant, borderWidth: selected ? 1.5 : 1 },
+        { borderColor: selected ? theme.kv.tone.brandGreen : theme.colors.outlineVariant, borderWidth: selected ? 1.5 : 1 },
         selected && { backgroundColor: `${theme.colors.primary}14` },
       ]}
     >
@@ -260,8 +260,8 @@ function Note({ testID, text }: { testID?: string; text: string }) {
   const { kv } = useAppTheme();
   return (
     <View testID={testID} style={styles.inline}>
-      <Icon source="information-outline" size={16} color={amber} />
-      <Text style={[kv.text.bodySmall, styles.flex, { color: amber }]}>{text}</Text>
+      <Icon source="information-outline" size={16} color={kv.tone.amber} />
+      <Text style={[kv.text.bodySmall, styles.flex, { color: kv.tone.amber }]}>{text}</Text>
     </View>
   );
 }
@@ -441,6 +441,7 @@ function FareActionBarView({ onConfirm, onEditPickup, activeRoute }: FareActionB
 }
 
 function QuoteBody({ state, onEditPickup, hiddenBelow }: { state: BookingState; onEditPickup: () => void; hiddenBelow: number }) {
+  const { kv } = useAppTheme();
   const read = useRead();
   const ui = useUiContext();
   const insets = useSafeAreaInsets();
@@ -538,7 +539,7 @@ function QuoteBody({ state, onEditPickup, hiddenBelow }: { state: BookingState; 
       )}
       {selected && !selected.available ? (
         <View testID="no-drivers-note" style={styles.inline}>
-          <Icon source="information-outline" size={16} color={amber} />
+          <Icon source="information-outline" size={16} color={kv.tone.amber} />
           <Text style={[styles.flex]}>No drivers nearby right now. Send your offer and we’ll notify drivers as they come online.</Text>
         </View>
       ) : null}
@@ -641,8 +642,8 @@ export function VehicleSheetFooter({
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4 },
   flex: { flex: 1 },
-  bold: { fontWeight: '700' },
-  title: { fontSize: 16, fontWeight: '600', marginBottom: 8 },
+  bold: KvWeight.bold,
+  title: { fontSize: 16, ...KvWeight.semiBold, marginBottom: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5, elevation: 3 },
   frame: { borderRadius: 14, borderWidth: 1.5, borderColor: 'transparent', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },

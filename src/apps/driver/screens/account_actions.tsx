@@ -69,7 +69,7 @@ export function EditProfileSheet({ user, close }: { user: AppUser | null; close:
         }}
       />
       {error !== null && (
-        <Text testID="edit-first-name-error" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+        <Text testID="edit-first-name-error" style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>
           {error}
         </Text>
       )}

@@ -7,6 +7,7 @@ import { telLink } from '@/core/format/tel_link';
 import { authProvider, currentUserProvider, platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { runDeleteAccountFlow } from '@/core/ui/delete_account';
@@ -35,6 +36,7 @@ export function deleteIntro(balance: number): string {
 
 /** The Account tab of the provider home shell. */
 export function AccountScreen() {
+  const { kv } = useAppTheme();
   const read = useRead();
   const container = useContainer();
   const router = useRouter();
@@ -177,13 +179,13 @@ export function AccountScreen() {
         <OutlinedButton
           testID="account-sign-out"
           icon="logout"
-          textColor={Palette.errorRed}
+          textColor={kv.tone.errorRed}
           style={{ borderColor: Palette.errorRed }}
           onPress={() => void _signOut()}
         >
           Sign out
         </OutlinedButton>
-        <KvTextButton testID="account-delete" icon="delete-outline" textColor={Palette.errorRed} onPress={() => void _deleteAccount()}>
+        <KvTextButton testID="account-delete" icon="delete-outline" textColor={kv.tone.errorRed} onPress={() => void _deleteAccount()}>
           Delete account
         </KvTextButton>
       </ScrollView>

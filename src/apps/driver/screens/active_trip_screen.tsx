@@ -21,7 +21,7 @@ import { activeRideProvider } from '@/core/providers';
 import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -115,8 +115,8 @@ function TripAppBar({ ride }: { ride: Ride }) {
           {stageLabels[ride.status]}
         </Text>
       </View>
-      {ride.scheduledFor !== undefined && <Pill testID="trip-scheduled" text="Scheduled" icon="clock-outline" color={Palette.darkGreen} />}
-      {ride.serviceType === 'parcel' && <Pill testID="trip-parcel" text="Parcel" icon="package-variant-closed" color={Palette.darkGreen} />}
+      {ride.scheduledFor !== undefined && <Pill testID="trip-scheduled" text="Scheduled" icon="clock-outline" color={kv.tone.darkGreen} />}
+      {ride.serviceType === 'parcel' && <Pill testID="trip-parcel" text="Parcel" icon="package-variant-closed" color={kv.tone.darkGreen} />}
       <View style={styles.grow} />
       <View style={[styles.sosCircle, { backgroundColor: kv.colors.surface }]}>
         <SosButton rideId={ride.id} compact />
@@ -135,7 +135,7 @@ function TripTabBar() {
       <View {...clearance} testID="trip-tabs" style={styles.tabs}>
         {homeTabs.map((t, i) => {
           const selected = i === 0;
-          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          const color = selected ? kv.tone.darkGreen : kv.colors.muted;
           return (
             <Pressable
               key={t.label}
@@ -146,7 +146,7 @@ function TripTabBar() {
               style={styles.tab}
             >
               <Icon source={t.icon} size={24} color={color} />
-              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+              <Text style={[kv.text.labelSmall, { color }, selected ? KvWeight.bold : KvWeight.medium]}>{t.label}</Text>
             </Pressable>
           );
         })}
@@ -311,7 +311,7 @@ export function ActiveTripScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   top: { paddingHorizontal: 12, paddingTop: 8 },
   appBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusPill: {

@@ -16,6 +16,7 @@ import { type ProviderContainer, useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvSpinner, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 
 import { driverProfileProvider } from '../data/driver_profile';
@@ -49,7 +50,7 @@ function ExplainDialog({ title, message, confirm, icon, close }: { title: string
   const { kv } = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon={icon} color={Palette.darkGreen} />
+      <Dialog.Icon icon={icon} color={kv.tone.darkGreen} />
       <Dialog.Title style={kv.text.titleLarge}>{title}</Dialog.Title>
       <Dialog.Content>
         <Text style={kv.text.bodyMedium}>{message}</Text>
@@ -197,7 +198,7 @@ function TopBar({ online, profile }: { online: boolean; profile: DriverProfile |
     <View style={styles.topBar}>
       <View testID="online-status" style={[styles.status, { backgroundColor: online ? Palette.brandGreen : kv.colors.surface, borderColor: kv.colors.outline }]}>
         <View style={[styles.statusDot, { backgroundColor: online ? Palette.ink : kv.colors.muted }]} />
-        <Text style={[kv.text.labelLarge, { fontWeight: '700', color: online ? Palette.ink : kv.colors.onSurface }]}>{online ? 'Online' : 'Offline'}</Text>
+        <Text style={[kv.text.labelLarge, { ...KvWeight.bold, color: online ? Palette.ink : kv.colors.onSurface }]}>{online ? 'Online' : 'Offline'}</Text>
       </View>
       {vehicleText !== undefined && (
         <View testID="vehicle-chip" style={[styles.status, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
@@ -227,35 +228,37 @@ function Pulse({ children }: { children: React.ReactNode }) {
 
 function StatusLine({ color, icon, text, testID }: { color: string; icon: string; text: string; testID: string }) {
   const { kv } = useAppTheme();
+  const fg = kv.toneOf(color);
   return (
-    <View testID={testID} style={[styles.notice, { backgroundColor: tint(color, 0.12) }]}>
-      <Icon source={icon} size={18} color={color} />
-      <Text style={[kv.text.bodyMedium, styles.flex, { color }]}>{text}</Text>
+    <View testID={testID} style={[styles.notice, { backgroundColor: tint(fg, 0.12) }]}>
+      <Icon source={icon} size={18} color={fg} />
+      <Text style={[kv.text.bodyMedium, styles.flex, { color: fg }]}>{text}</Text>
     </View>
   );
 }
 
 /** Whether requests can reach an online provider, and why not. */
 function LookingForRides() {
+  const { kv } = useAppTheme();
   const socket = useWatch(socketProvider);
   const authError = useWatch(socketAuthErrorProvider);
   const liveFlag = useWatch(socketConnectedProvider);
   const loc = useWatch(locationProvider);
   // The provider's value, once there is one, says whether the failure still stands.
   const failure = authError.hasValue ? authError.value : socket.lastAuthError;
-  if (failure) return <StatusLine testID="looking-auth" color={Palette.errorRed} icon="shield-alert-outline" text={friendlyConnectError(failure)} />;
+  if (failure) return <StatusLine testID="looking-auth" color={kv.tone.errorRed} icon="shield-alert-outline" text={friendlyConnectError(failure)} />;
   const live = liveFlag.hasValue ? liveFlag.value === true : socket.isLive;
   if (live) {
     if (!loc.streaming || loc.position === undefined) {
-      return <StatusLine testID="looking-no-location" color={Palette.amber} icon="map-marker-off" text="Not sharing your location — you won’t be offered rides." />;
+      return <StatusLine testID="looking-no-location" color={kv.tone.amber} icon="map-marker-off" text="Not sharing your location — you won’t be offered rides." />;
     }
     return (
       <Pulse>
-        <StatusLine testID="looking-for-rides" color={Palette.darkGreen} icon="radar" text="Looking for rides…" />
+        <StatusLine testID="looking-for-rides" color={kv.tone.darkGreen} icon="radar" text="Looking for rides…" />
       </Pulse>
     );
   }
-  return <StatusLine testID="looking-reconnecting" color={Palette.amber} icon="signal-off" text="Reconnecting — you won’t be offered rides until this clears." />;
+  return <StatusLine testID="looking-reconnecting" color={kv.tone.amber} icon="signal-off" text="Reconnecting — you won’t be offered rides until this clears." />;
 }
 
 function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (wantOnline: boolean) => void }) {
@@ -265,14 +268,14 @@ function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (want
   const day = earnings.hasValue ? earnings.value?.day : undefined;
   const online = state.online;
   return (
-    <Panel style={[styles.panel, online && { borderColor: Palette.brandGreen, borderWidth: 2 }]}>
+    <Panel style={[styles.panel, online && { borderColor: kv.tone.brandGreen, borderWidth: 2 }]}>
       <FilledButton
         testID="online-switch"
         disabled={state.busy}
         onPress={() => onToggle(!online)}
         icon={state.busy ? undefined : online ? 'pause' : 'play'}
         buttonColor={online ? kv.colors.surface : Palette.brandGreen}
-        textColor={online ? Palette.errorRed : Palette.ink}
+        textColor={online ? kv.tone.errorRed : Palette.ink}
         style={online ? { borderWidth: 1.5, borderColor: Palette.errorRed } : undefined}
         contentStyle={styles.switch}
       >

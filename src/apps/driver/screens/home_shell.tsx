@@ -15,6 +15,7 @@ import { type RouteState, useBackHandler, useRouter, useRouteState } from '@/cor
 import { useContainer, useListen, useWatch, type AsyncValue } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { confirmExitApp } from '@/core/ui/exit_confirmation';
 import { ProviderIcons } from '@/core/ui/icons/provider_icons';
@@ -73,7 +74,7 @@ function TripBanner({ ride, label, icon, onPress, testID }: { ride: Ride; label:
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress(ride.id)} style={[styles.banner, { backgroundColor: theme.colors.primary }]}>
       <Icon source={icon} size={20} color={onBanner} />
-      <Text style={[theme.kv.text.bodyMedium, styles.flex, { color: onBanner, fontWeight: '600' }]}>{label}</Text>
+      <Text style={[theme.kv.text.bodyMedium, styles.flex, { color: onBanner, ...KvWeight.semiBold }]}>{label}</Text>
       <Icon source="chevron-right" size={20} color={onBanner} />
     </Pressable>
   );
@@ -247,7 +248,7 @@ export function HomeShell() {
       <View {...tabsClearance} testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
         {homeTabs.map((t, i) => {
           const selected = i === tab;
-          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          const color = selected ? kv.tone.darkGreen : kv.colors.muted;
           return (
             <Pressable
               key={t.label}
@@ -265,7 +266,7 @@ export function HomeShell() {
                   </Badge>
                 )}
               </View>
-              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+              <Text style={[kv.text.labelSmall, { color }, selected ? KvWeight.bold : KvWeight.medium]}>{t.label}</Text>
             </Pressable>
           );
         })}
@@ -290,7 +291,7 @@ const styles = StyleSheet.create({
   round: { borderRadius: 20 },
   tabs: { flexDirection: 'row', borderTopWidth: 1 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2 },
-  badge: { position: 'absolute', top: -4, right: -10 },
+  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: Palette.errorRed },
   scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304 },
 });

@@ -10,7 +10,7 @@ import type { KvDot, KvMarker, KvZone } from '@/core/map/kv_map_types';
 import { useRouter } from '@/core/router';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import type { Hotspots } from '../data/driver_models';
@@ -64,9 +64,9 @@ function Legend({ hotspots }: { hotspots: Hotspots }) {
   const [first, second] = legendLines(hotspots);
   return (
     <View testID="hotspots-legend" style={[styles.legend, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
-      <Icon source="fire" size={24} color={Palette.errorRed} />
+      <Icon source="fire" size={24} color={kv.tone.errorRed} />
       <View style={styles.flex}>
-        <Text style={[kv.text.titleSmall, { fontWeight: '700' }]}>{first}</Text>
+        <Text style={[kv.text.titleSmall, KvWeight.bold]}>{first}</Text>
         <Text style={kv.text.bodySmall}>{second}</Text>
       </View>
     </View>

@@ -14,9 +14,9 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { supportTicketProvider, supportTicketsProvider } from '../data/account_counts';
@@ -38,7 +38,7 @@ export const providerTicketCategories: readonly TicketCategory[] = [
 function TicketRow({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
   const { kv } = useAppTheme();
   const open = ticket.isOpen;
-  const badge = open ? Palette.darkGreen : Palette.deepGreen;
+  const badge = open ? kv.tone.darkGreen : kv.tone.deepGreen;
   const label = ticketStatusLabel(ticket.status);
   return (
     <Pressable testID={`ticket-${ticket.id}`} accessibilityRole="button" onPress={onPress}>
@@ -112,7 +112,7 @@ export function SupportScreen() {
               {phone !== undefined && (
                 <Panel padding={0}>
                   <Pressable testID="support-call" accessibilityRole="button" onPress={() => void call()} style={styles.call}>
-                    <Icon source="headset" size={24} color={Palette.darkGreen} />
+                    <Icon source="headset" size={24} color={kv.tone.darkGreen} />
                     <View style={styles.grow}>
                       <Text style={[kv.text.bodyLarge, styles.semi]}>Call support</Text>
                       <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{`24/7 — ${phone}`}</Text>
@@ -160,7 +160,7 @@ function Bubble({ text, staff, time }: { text: string; staff: boolean; time?: Da
         mine ? { alignSelf: 'flex-end', backgroundColor: Palette.brandGreen } : { alignSelf: 'flex-start', backgroundColor: kv.colors.highestContainer },
       ]}
     >
-      {staff && <Text style={[kv.text.labelSmall, styles.bold, { color: Palette.darkGreen }]}>Support</Text>}
+      {staff && <Text style={[kv.text.labelSmall, styles.bold, { color: kv.tone.darkGreen }]}>Support</Text>}
       <Text style={[kv.text.bodyMedium, { color: mine ? Palette.ink : kv.colors.onSurface }]}>{text}</Text>
       {time && (
         <Text style={[kv.text.bodySmall, { color: mine ? tint(Palette.ink, 0.7) : kv.colors.muted }]}>{dateTimeLabel(time)}</Text>
@@ -258,8 +258,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8 },
   call: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 60 },
   grow: { flex: 1 },
-  semi: { fontWeight: '600', fontFamily: interFamily[600] },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
+  semi: KvWeight.semiBold,
+  bold: KvWeight.bold,
   ticketRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   ticketBadge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.brandGreen },

@@ -17,6 +17,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -35,7 +36,6 @@ import { SosButton } from '../widgets/sos_button';
 const codeLength = 4;
 const codeRed = '#D11F1F';
 const farAmber = '#B25E09';
-const starAmber = '#F5A623';
 
 // ---- values read off the job -------------------------------------------------------------------
 
@@ -154,13 +154,14 @@ export function AgreedFareBanner({ ride }: { ride: Ride }) {
   if (amount === undefined) return null;
   return (
     <View testID="agreedFareBanner" style={[styles.banner, { backgroundColor: tint(Palette.brandGreen, 0.12) }]}>
-      <Icon source="check-decagram" size={18} color={Palette.darkGreen} />
-      <Text style={[kv.text.bodyMedium, styles.bold, { color: Palette.darkGreen }]}>{`Agreed fare ${NgFormat.moneyShort(amount)}`}</Text>
+      <Icon source="check-decagram" size={18} color={kv.tone.darkGreen} />
+      <Text style={[kv.text.bodyMedium, styles.bold, { color: kv.tone.darkGreen }]}>{`Agreed fare ${NgFormat.moneyShort(amount)}`}</Text>
     </View>
   );
 }
 
 export function RoundAction({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID?: string }) {
+  const { kv } = useAppTheme();
   return (
     <Tooltip title={label}>
       <Pressable
@@ -170,7 +171,7 @@ export function RoundAction({ icon, label, onPress, testID }: { icon: string; la
         onPress={onPress}
         style={[styles.round, { backgroundColor: tint(Palette.brandGreen, 0.12) }]}
       >
-        <Icon source={icon} size={24} color={Palette.darkGreen} />
+        <Icon source={icon} size={24} color={kv.tone.darkGreen} />
       </Pressable>
     </Tooltip>
   );
@@ -187,7 +188,7 @@ export function RiderRow({ ride }: { ride: Ride }) {
   return (
     <View style={styles.row}>
       <View style={[styles.avatar, { backgroundColor: tint(Palette.brandGreen, 0.16) }]}>
-        <Text style={[kv.text.titleMedium, styles.bold, { color: Palette.darkGreen }]}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
+        <Text style={[kv.text.titleMedium, styles.bold, { color: kv.tone.darkGreen }]}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
       </View>
       <View style={styles.grow}>
         <Text testID="trip-rider-name" numberOfLines={1} style={[kv.text.titleMedium, styles.bold]}>
@@ -208,7 +209,7 @@ function PlaceRow({ icon, caption, address, onNavigate }: { icon: string; captio
   const small = (kv.text.bodySmall.color as string | undefined) ?? kv.colors.muted;
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={22} color={Palette.darkGreen} />
+      <Icon source={icon} size={22} color={kv.tone.darkGreen} />
       <View style={styles.grow}>
         <Text style={[kv.text.labelSmall, styles.caption, { color: small }]}>{caption}</Text>
         <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, styles.semi]}>
@@ -234,7 +235,7 @@ export function RecipientPanel({ ride }: { ride: Ride }) {
   const details = [ride.packageSize ? `${sizeNames[ride.packageSize]} package` : null, nonEmpty(ride.packageNote) ?? null].filter((d) => d !== null);
   return (
     <View testID="trip-recipient" style={[styles.recipient, { backgroundColor: tint(Palette.brandGreen, 0.1) }]}>
-      <Icon source="package-variant-closed" size={24} color={Palette.darkGreen} />
+      <Icon source="package-variant-closed" size={24} color={kv.tone.darkGreen} />
       <View style={styles.grow}>
         <Text style={kv.text.labelSmall}>Deliver to</Text>
         <Text style={[kv.text.titleMedium, styles.bold]}>{nonEmpty(ride.recipientName) ?? 'Recipient'}</Text>
@@ -271,6 +272,7 @@ export function ChatButton({ rideId }: { rideId: string }) {
 }
 
 export function CancelRideButton({ ride }: { ride: Ride }) {
+  const { kv } = useAppTheme();
   const t = useTripParts(ride.id);
   const { busy, run, once } = useBusy();
   const _cancel = () =>
@@ -282,7 +284,7 @@ export function CancelRideButton({ ride }: { ride: Ride }) {
   return (
     <KvTextButton
       testID="trip-cancel"
-      textColor={Palette.errorRed}
+      textColor={kv.tone.errorRed}
       disabled={busy}
       loading={busy}
       style={styles.full}
@@ -404,7 +406,7 @@ export function AtPickup({ ride }: { ride: Ride }) {
   };
 
   const errorLine = error !== null && (
-    <Text testID="trip-code-error" style={[kv.text.bodyMedium, styles.centre, { color: codeRed }]}>
+    <Text testID="trip-code-error" style={[kv.text.bodyMedium, styles.centre, { color: kv.toneOf(codeRed) }]}>
       {error}
     </Text>
   );
@@ -550,7 +552,7 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
         <StatTile testID="trip-earn" label="You earn (est.)" value={earningsEstimate(ride)} icon="cash" highlight />
       </View>
       <View style={styles.row}>
-        <Icon source="flag-outline" size={22} color={Palette.darkGreen} />
+        <Icon source="flag-outline" size={22} color={kv.tone.darkGreen} />
         <View style={styles.grow}>
           <Text style={[kv.text.labelSmall, styles.caption, { color: small }]}>DROP</Text>
           <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, styles.semi]}>
@@ -572,9 +574,11 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
           testID="trip-end-early"
           icon="flag-outline"
           disabled={busy}
-          textColor={farFromDrop ? farAmber : undefined}
+          textColor={farFromDrop ? kv.toneOf(farAmber) : undefined}
           style={farFromDrop ? styles.farBorder : undefined}
           contentStyle={styles.endEarly}
+          // The far-from-drop label says what the early end costs: it wraps rather than lose its end.
+          wrapLabel
           onPress={_endEarly}
         >
           {farFromDrop ? 'End trip here — customer pays for distance driven' : 'End trip here'}
@@ -635,12 +639,12 @@ export function Completed({ ride, leave }: { ride: Ride; leave: () => void }) {
   return (
     <View testID="trip-completed" style={styles.column}>
       <View style={styles.centred}>
-        <Icon source="check-circle" size={40} color={Palette.brandGreen} />
+        <Icon source="check-circle" size={40} color={kv.tone.brandGreen} />
         <Text style={[kv.text.titleLarge, styles.bold]}>Trip complete</Text>
       </View>
       <View style={[styles.earned, { backgroundColor: tint(Palette.brandGreen, 0.1) }]}>
         <Text style={kv.text.bodyMedium}>You earned</Text>
-        <Text testID="trip-earned" style={[kv.text.headlineMedium, styles.bold, { color: Palette.darkGreen }]}>
+        <Text testID="trip-earned" style={[kv.text.headlineMedium, styles.bold, { color: kv.tone.darkGreen }]}>
           {earningsEstimate(ride)}
         </Text>
         <Text style={kv.text.bodySmall}>{`Customer paid ${money(ride.totalFare)} · ${paymentLabel(ride.paymentMode)}`}</Text>
@@ -648,7 +652,7 @@ export function Completed({ ride, leave }: { ride: Ride; leave: () => void }) {
       <PaymentConfirmCard rideId={ride.id} fallbackAmount={ride.totalFare} />
       {endedEarly && (
         <View testID="trip-ended-early" style={styles.row}>
-          <Icon source="information-outline" size={20} color={farAmber} />
+          <Icon source="information-outline" size={20} color={kv.toneOf(farAmber)} />
           <Text style={[kv.text.bodySmall, styles.grow]}>{earlyNote}</Text>
         </View>
       )}
@@ -665,7 +669,7 @@ export function Completed({ ride, leave }: { ride: Ride; leave: () => void }) {
             <IconButton
               testID={`trip-star-${n}`}
               icon={rating >= n ? 'star' : 'star-outline'}
-              iconColor={rating >= n ? starAmber : kv.colors.muted}
+              iconColor={rating >= n ? kv.tone.gold : kv.colors.muted}
               size={38}
               accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
               onPress={() => _star(n)}
@@ -713,7 +717,8 @@ function GoneView({ testID, icon, color, label, leave }: { testID: string; icon:
 
 /** The whole screen of a job cancelled by anyone. */
 export function Cancelled({ ride, leave }: { ride: Ride; leave: () => void }) {
-  return <GoneView testID="trip-cancelled" icon="cancel" color={Palette.errorRed} label={driverStatusLabel(ride.status)} leave={leave} />;
+  const { kv } = useAppTheme();
+  return <GoneView testID="trip-cancelled" icon="cancel" color={kv.tone.errorRed} label={driverStatusLabel(ride.status)} leave={leave} />;
 }
 
 /** What the provider is told of a job back to searching: the status label speaks to the customer. */
@@ -721,8 +726,9 @@ export const backToOthersLabel = 'Offered to other drivers';
 
 /** The whole screen of a job that is back to searching, found no driver or ran out of time: nothing was driven or paid. */
 export function Ended({ ride, leave }: { ride: Ride; leave: () => void }) {
+  const { kv } = useAppTheme();
   const label = ride.status === 'requested' ? backToOthersLabel : driverStatusLabel(ride.status);
-  return <GoneView testID="trip-ended" icon="information-outline" color={Palette.grey} label={label} leave={leave} />;
+  return <GoneView testID="trip-ended" icon="information-outline" color={kv.tone.grey} label={label} leave={leave} />;
 }
 
 const styles = StyleSheet.create({
@@ -730,11 +736,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   full: { alignSelf: 'stretch' },
-  bold: { fontWeight: '700' },
-  semi: { fontWeight: '600', lineHeight: 20 },
+  bold: KvWeight.bold,
+  semi: { ...KvWeight.semiBold, lineHeight: 20 },
   centre: { textAlign: 'center' },
   centred: { alignItems: 'center', gap: 6 },
-  caption: { letterSpacing: 1, fontWeight: '700' },
+  caption: { letterSpacing: 1, ...KvWeight.bold },
   tall: { height: 60 },
   cancelHeight: { height: 44 },
   endEarly: { height: 48 },
@@ -743,7 +749,7 @@ const styles = StyleSheet.create({
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   recipient: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 12, marginBottom: 14 },
-  badge: { position: 'absolute', top: -6, right: -10 },
+  badge: { position: 'absolute', top: -6, right: -10, backgroundColor: Palette.errorRed },
   boxes: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
   box: { width: 58, height: 64, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   // Laid over the boxes so a tap, a paste or the system's code autofill reaches it.

@@ -6,6 +6,7 @@ import { authProvider, type AuthNotifier, type AuthState, SignedIn, signedOut } 
 import { Notifier } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
 import { urlLauncher } from '@/platform/url_launcher';
+import { expectChosenLook } from '@/test/chips';
 import { driverHarness, settle } from '@/test/driver_harness';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { userJson } from '@/test/fixtures/models';
@@ -87,6 +88,7 @@ describe('TopUpAmountSheet', () => {
     const done = jest.fn();
     renderThemed(<TopUpAmountSheet summary={summary({ quickAmounts: null })} onDone={done} />);
     expect(screen.getByTestId('chip5000').props.accessibilityState?.selected).toBe(true);
+    expectChosenLook('chip5000', 'chip2000');
     expect(screen.getByTestId('topupGo')).toHaveTextContent('Pay ₦5,000');
     fireEvent.changeText(screen.getByTestId('topupCustom'), '7,500');
     expect(screen.getByTestId('topupGo')).toHaveTextContent('Pay ₦7,500');

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import { Config } from '@/core/config';
 import type { TopupStatus, WalletSummary } from '@/core/models/wallet';
@@ -14,7 +14,7 @@ import { authProvider, repositoryProvider } from '@/core/providers';
 import type { ProviderContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton, KvTextField } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { type CloseFn, overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -100,18 +100,17 @@ export function TopUpAmountSheet({ summary, onDone }: { summary: WalletSummary; 
       <Text style={kv.text.bodyMedium}>Pay by card, bank transfer or USSD through Paystack.</Text>
       <View style={styles.chips}>
         {summary.quickAmounts.map((q) => (
-          <Chip
+          <KvChoiceChip
             key={q}
             testID={`chip${Math.round(q)}`}
             selected={!typed && q === chip}
-            showSelectedCheck={false}
             onPress={() => {
               setText('');
               setChip(q);
             }}
           >
             {NgFormat.moneyShort(q)}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       <KvTextField
@@ -127,7 +126,7 @@ export function TopUpAmountSheet({ summary, onDone }: { summary: WalletSummary; 
         {problem === undefined && amount !== undefined ? `Pay ${money(amount)}` : 'Continue'}
       </FilledButton>
       {problem !== undefined && typed && (
-        <Text testID="topupProblem" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+        <Text testID="topupProblem" style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>
           {problem}
         </Text>
       )}

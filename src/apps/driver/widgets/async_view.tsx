@@ -4,7 +4,6 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { AsyncValue } from '@/core/state';
-import { Palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
 import { SlowLoad, slowLoadDelayMs } from '@/core/ui/slow_load';
@@ -77,7 +76,7 @@ export function ErrorState({ message, title, onRetry, extra }: ErrorStateProps) 
   const { kv } = useAppTheme();
   return (
     <View testID="error-state" style={styles.centred}>
-      <Icon source="cloud-off-outline" size={44} color={Palette.errorRed} />
+      <Icon source="cloud-off-outline" size={44} color={kv.tone.errorRed} />
       <Text style={[kv.text.titleMedium, styles.centre, styles.afterIcon]}>{title}</Text>
       <Text style={[kv.text.bodyMedium, styles.centre, styles.afterTitle]}>{message}</Text>
       <OutlinedButton testID="error-retry" icon="refresh" compact onPress={onRetry} style={styles.retry}>

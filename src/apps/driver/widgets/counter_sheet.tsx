@@ -7,6 +7,7 @@ import type { ProviderRequest } from '@/core/models/provider';
 import { NgFormat } from '@/core/ng_format';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 
 const STEP = 100;
@@ -100,6 +101,6 @@ export function showCounterSheet(request: ProviderRequest): Promise<number | und
 const styles = StyleSheet.create({
   body: { padding: 24, gap: 16 },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
-  value: { fontWeight: '800', minWidth: 140, textAlign: 'center' },
+  value: { ...KvWeight.extraBold, minWidth: 140, textAlign: 'center' },
   send: { height: 52 },
 });

@@ -10,6 +10,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 import { buzz, driverHapticsProvider } from '../services/haptics';
 import { isRequestGone, requestsProvider } from '../state/requests_controller';
@@ -132,10 +133,10 @@ export function RequestCard({ request, list }: { request: ProviderRequest; list?
     <Panel testID={`request-${request.rideId}`} style={styles.card}>
       <View style={styles.header}>
         <Icon source={request.serviceType === 'parcel' ? 'package-variant' : 'taxi'} size={20} color={kv.colors.onSurface} />
-        <Text style={[kv.text.titleMedium, { fontWeight: '700' }]}>{title(request)}</Text>
+        <Text style={[kv.text.titleMedium, KvWeight.bold]}>{title(request)}</Text>
         {label !== undefined && (
           <View testID="categoryBadge" style={[styles.badge, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-            <Text style={[kv.text.labelSmall, { color: Palette.darkGreen, fontWeight: '700' }]}>{label}</Text>
+            <Text style={[kv.text.labelSmall, { color: kv.tone.darkGreen, ...KvWeight.bold }]}>{label}</Text>
           </View>
         )}
         <View style={styles.flex} />
@@ -154,7 +155,7 @@ export function RequestCard({ request, list }: { request: ProviderRequest; list?
           </Text>
         </View>
         <View style={styles.stop}>
-          <Icon source="map-marker" size={14} color={Palette.errorRed} />
+          <Icon source="map-marker" size={14} color={kv.tone.errorRed} />
           <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyMedium, styles.flex]}>
             {request.drop.address}
           </Text>
@@ -171,7 +172,7 @@ export function RequestCard({ request, list }: { request: ProviderRequest; list?
       <View style={styles.fareRow}>
         <View>
           <Text style={kv.text.bodySmall}>{caption}</Text>
-          <Text testID="proposedFare" style={[kv.text.headlineSmall, { fontWeight: '800' }]}>
+          <Text testID="proposedFare" style={[kv.text.headlineSmall, KvWeight.extraBold]}>
             {NgFormat.moneyShort(agreed ?? request.proposedFare)}
           </Text>
         </View>
@@ -188,7 +189,7 @@ export function RequestCard({ request, list }: { request: ProviderRequest; list?
         ) : (
           <View style={styles.actions}>
             <View testID="pendingBid" style={[styles.note, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-              <Text style={[kv.text.bodyMedium, { color: Palette.darkGreen }]}>
+              <Text style={[kv.text.bodyMedium, { color: kv.tone.darkGreen }]}>
                 {`${bid?.isCounter ? 'You countered ' : 'You accepted '}${NgFormat.moneyShort(bid?.amount ?? 0)}. Waiting for the customer.`}
               </Text>
             </View>
@@ -218,13 +219,13 @@ export function RequestCard({ request, list }: { request: ProviderRequest; list?
               ))}
             </View>
           )}
-          <View style={styles.row}>
+          <View style={styles.buttons}>
             {!request.isInstant && (
-              <OutlinedButton testID="counterBtn" compact style={styles.flex} disabled={!canCounter || busy} onPress={counter}>
+              <OutlinedButton testID="counterBtn" compact style={styles.button} disabled={!canCounter || busy} onPress={counter}>
                 {canCounter ? 'Other amount' : 'No counters left'}
               </OutlinedButton>
             )}
-            <OutlinedButton testID="declineBtn" compact style={styles.flex} disabled={busy} onPress={decline}>
+            <OutlinedButton testID="declineBtn" compact style={styles.button} disabled={busy} onPress={decline}>
               Skip
             </OutlinedButton>
           </View>
@@ -250,5 +251,7 @@ const styles = StyleSheet.create({
   actions: { gap: 8 },
   accept: { height: 52 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 8 },
+  // Each button is at least as wide as its label; when both do not fit, "Skip" takes a line of its own.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { flexGrow: 1, flexBasis: 'auto' },
 });

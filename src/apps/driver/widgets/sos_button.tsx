@@ -25,7 +25,7 @@ function SosDialog({ number, close }: { number: string; close: (answer?: SosAnsw
   const { kv } = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon="shield" size={32} color={Palette.errorRed} />
+      <Dialog.Icon icon="shield" size={32} color={kv.tone.errorRed} />
       <Dialog.Title style={[kv.text.titleLarge, styles.center]}>Send an emergency alert?</Dialog.Title>
       <Dialog.Content>
         <Text testID="sos-text" style={kv.text.bodyMedium}>
@@ -57,6 +57,7 @@ async function dialSos(number: string): Promise<void> {
 
 /** The compact form is an icon for the trip's app bar, the full form a labelled button; each has its own sending flag. */
 export function SosButton({ rideId, compact }: { rideId: string; compact: boolean }) {
+  const { kv } = useAppTheme();
   const container = useContainer();
   const ui = useUiContext();
   // Rebuilds when the configuration arrives; the number itself is read at the press.
@@ -103,8 +104,8 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       <Tooltip title="Emergency">
         <IconButton
           testID="sos-compact"
-          icon={sending ? () => <KvSpinner size={20} color={Palette.errorRed} /> : 'shield'}
-          iconColor={Palette.errorRed}
+          icon={sending ? () => <KvSpinner size={20} color={kv.tone.errorRed} /> : 'shield'}
+          iconColor={kv.tone.errorRed}
           disabled={sending}
           accessibilityLabel="Emergency"
           onPress={() => void _confirm()}
@@ -117,7 +118,7 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       testID="sos-full"
       icon="shield"
       disabled={sending}
-      textColor={Palette.errorRed}
+      textColor={kv.tone.errorRed}
       style={styles.full}
       onPress={() => void _confirm()}
     >

@@ -71,7 +71,7 @@ function PlaceRow({ place, onDelete }: { place: SavedPlace; onDelete: () => void
   return (
     <View testID={`place-${place.id}`} style={styles.row}>
       <View style={[styles.badge, { backgroundColor: tint(kv.colors.brand, 0.12) }]}>
-        <Icon testID={`place-${place.id}-icon`} source={placeIcon(place.label)} size={20} color={kv.colors.brand} />
+        <Icon testID={`place-${place.id}-icon`} source={placeIcon(place.label)} size={20} color={kv.tone.brandGreen} />
       </View>
       <View style={styles.grow}>
         <Text style={kv.text.bodyLarge}>{place.label}</Text>

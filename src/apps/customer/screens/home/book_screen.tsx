@@ -89,7 +89,7 @@ function LocationExplainer({ close }: { close: () => void }) {
   const theme = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon={() => <Icon source="map-marker" size={32} color={theme.colors.primary} />} />
+      <Dialog.Icon icon={() => <Icon source="map-marker" size={32} color={theme.kv.tone.brandGreen} />} />
       <Dialog.Title style={styles.centre}>Kelvaro needs your location</Dialog.Title>
       <Dialog.Content>
         <Text>

@@ -11,6 +11,7 @@ import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIcon, KvIcons, type KvIconData } from '@/core/ui/kv_icon';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -138,7 +139,7 @@ export function LocationBanner({ state }: { state: LocationState }) {
       testID="location-banner"
       style={[styles.banner, { backgroundColor: theme.colors.surface, borderColor: 'rgba(178,94,9,0.4)' }]}
     >
-      <Icon source="map-marker-off" size={20} color={warningAmber} />
+      <Icon source="map-marker-off" size={20} color={theme.kv.tone.amber} />
       <Text testID="location-banner-text" style={[theme.kv.text.bodySmall, styles.flex]}>
         {texts.message}
       </Text>
@@ -276,7 +277,7 @@ export function PinPickupCard({
       {state.drop ? (
         <View>
           <View style={styles.cardRow}>
-            <Icon source="trip-origin" size={18} color={pickupGreen} />
+            <Icon source="trip-origin" size={18} color={kv.toneOf(pickupGreen)} />
             <View style={styles.flex}>
               {state.pickupResolving ? (
                 <Skeleton width={200} height={14} radius={4} />
@@ -361,7 +362,7 @@ const shadow = { elevation: 4, shadowColor: '#000', shadowOpacity: 0.18, shadowR
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   pinArea: { alignItems: 'center', justifyContent: 'center' },
   pinColumn: { alignItems: 'center' },
   bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, ...shadow },

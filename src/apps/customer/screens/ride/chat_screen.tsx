@@ -14,6 +14,7 @@ import { currentUserProvider, repositoryProvider, socketProvider } from '@/core/
 import { useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -166,7 +167,7 @@ export function ChatScreen({ id }: { id: string }) {
   return (
     <SafeAreaView testID="chat-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={[styles.bar, { backgroundColor: kv.colors.surface, borderBottomColor: kv.colors.outline }]} elevated={false}>
-        <Appbar.BackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(rideLocation(id)))} />
+        <KvBackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(rideLocation(id)))} />
         <Appbar.Content testID="chat-title" title={name ? name : 'Your driver'} titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
@@ -191,7 +192,7 @@ export function ChatScreen({ id }: { id: string }) {
           onPress={() => void send()}
           style={[styles.send, { backgroundColor: canSend ? theme.colors.primary : kv.colors.highestContainer }]}
         >
-          <Icon source="arrow-up" size={22} color={canSend ? theme.colors.onPrimary : kv.colors.outline} />
+          <Icon source="arrow-up" size={22} color={canSend ? theme.colors.onPrimary : kv.colors.muted} />
         </Pressable>
       </View>
     </SafeAreaView>

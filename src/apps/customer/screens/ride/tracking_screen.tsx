@@ -154,7 +154,7 @@ function SosDialog({ number, close }: { number: string; close: (v: 'call' | 'sen
   const { kv } = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon="alarm-light" size={32} color={Palette.errorRed} />
+      <Dialog.Icon icon="alarm-light" size={32} color={kv.tone.errorRed} />
       <Dialog.Title style={[kv.text.titleLarge, styles.center]}>Send an emergency alert?</Dialog.Title>
       <Dialog.Content>
         <Text testID="sos-text" style={kv.text.bodyMedium}>
