@@ -45,7 +45,7 @@ export function PaymentModeList({ selected, onChanged }: PaymentModeListProps) {
   const theme = useAppTheme();
   const kv = theme.kv;
   return (
-    <View>
+    <View testID="payment-mode-list" style={styles.modeList}>
       <Text style={kv.text.titleMedium}>Pay with</Text>
       <View style={styles.notice}>
         <Icon source="check-decagram" size={16} color={kv.tone.deepGreen} />
@@ -247,6 +247,7 @@ function ConfirmPaidDialog({
 }
 
 const styles = StyleSheet.create({
+  modeList: { paddingHorizontal: 16, paddingBottom: 8 },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 8 },
   noticeText: { marginLeft: 6, flex: 1 },
   modeRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },

@@ -12,7 +12,7 @@ import { liveCarsProvider, liveCarsQueryProvider } from '@/core/live_cars/live_c
 import { KvMap } from '@/core/map/kv_map';
 import type { KvMarker } from '@/core/map/kv_map_types';
 import { MapCover, useMapFrame } from '@/core/map/map_frame';
-import { RideStatus, type Ride } from '@/core/models/models';
+import { RideStatus } from '@/core/models/models';
 import type { Place } from '@/core/models/places';
 import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
@@ -24,7 +24,6 @@ import { overlays } from '@/core/ui/overlay_store';
 import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
-import { routeForRide } from '../../router_redirect';
 import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider, locationBiasProvider, openRideSearchRequestProvider, savedPlacesProvider } from '../../state/booking_providers';
 import type { HomeService } from '../../state/booking_state';
@@ -34,8 +33,17 @@ import { runCourierCheck } from '../../widgets/courier_check_sheet';
 import { showError } from '../../widgets/feedback';
 import { MapSkeleton } from '../../widgets/map_bits';
 import { shortAddress, showPlaceSearch } from '../../widgets/place_search_sheet';
-import { TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
-import { CentrePin, LocationBanner, MenuButton, PinPickupCard, ResumeRideBanner, RoundButton, TripHeader } from './home_overlays';
+import { fareActionBarHeight, TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
+import {
+  CentrePin,
+  LiveRideConflictBar,
+  LocationBanner,
+  MenuButton,
+  PinPickupCard,
+  ResumeRideBanner,
+  RoundButton,
+  TripHeader,
+} from './home_overlays';
 import { HomeSheet } from './home_sheet';
 
 export const defaultCentre: LatLng = { lat: 6.5244, lng: 3.3792 };
@@ -68,10 +76,6 @@ export function isLiveRideConflict(error: unknown): boolean {
   return error instanceof ApiException && error.status === 409 && error.message.toLowerCase().includes('ride in progress');
 }
 
-const conflictText = 'You already have a ride in progress. Open it to continue, or cancel it before booking another.';
-
-type Conflict = { route?: string } | null;
-
 /** The markers of the home map, in their order. */
 export function homeMarkers(position: LatLng | undefined, pickup: Place | undefined, drop: Place | undefined, pinning: boolean): KvMarker[] {
   const out: KvMarker[] = [];
@@ -102,28 +106,6 @@ function LocationExplainer({ close }: { close: () => void }) {
   );
 }
 
-function ConflictSnack({ conflict, onOpen, onDismiss }: { conflict: NonNullable<Conflict>; onOpen: () => void; onDismiss: () => void }) {
-  const theme = useAppTheme();
-  useEffect(() => {
-    if (conflict.route) return;
-    const id = setTimeout(onDismiss, 4000);
-    return () => clearTimeout(id);
-  }, [conflict, onDismiss]);
-  return (
-    <View testID="live-ride-conflict" style={[styles.snack, { backgroundColor: theme.colors.inverseSurface }]}>
-      <Text style={[styles.flex, { color: theme.colors.inverseOnSurface }]}>{conflictText}</Text>
-      {conflict.route ? (
-        <KvTextButton testID="live-ride-conflict-open" textColor={theme.colors.inversePrimary} onPress={onOpen}>
-          Open ride
-        </KvTextButton>
-      ) : null}
-      <KvTextButton testID="live-ride-conflict-dismiss" textColor={theme.colors.inverseOnSurface} onPress={onDismiss}>
-        OK
-      </KvTextButton>
-    </View>
-  );
-}
-
 export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const container = useContainer();
   const router = useRouter();
@@ -142,7 +124,9 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const [pinLifted, setPinLifted] = useState(false);
   const [sheetInset, setSheetInset] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [conflict, setConflict] = useState<Conflict>(null);
+  // Counts the conflicts shown; 0 while none is. Each one gets a bar (and a timer) of its own.
+  const [conflict, setConflict] = useState(0);
+  const [footerHeight, setFooterHeight] = useState<number | undefined>(undefined);
   const pinCardClearance = useSnackBarClearance();
   const userMovedMap = useRef(false);
   const mapReadyRef = useRef(false);
@@ -226,18 +210,17 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
     }
   };
 
-  const showLiveRideConflict = async () => {
+  // The bar follows the reloaded ride itself: "Open ride" comes as soon as the ride is known.
+  const showLiveRideConflict = () => {
     container.invalidate(activeRideProvider);
-    const now = container.read(activeRideProvider);
-    const ride: Ride | null | undefined = now.hasValue ? now.value : undefined;
     overlays.hideCurrentSnackBar();
-    setConflict({ route: routeForRide(ride) });
+    setConflict((n) => n + 1);
   };
 
   const confirm = async () => {
     const active = read(activeRideProvider);
     if (active.hasValue && active.value && RideStatus.isActive(active.value.status)) {
-      void showLiveRideConflict();
+      showLiveRideConflict();
       return;
     }
     try {
@@ -249,7 +232,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
       void router.push(pathFor('/searching/:id', { id: ride.id }));
     } catch (e) {
       if (!ui.mounted) return;
-      if (isLiveRideConflict(e)) void showLiveRideConflict();
+      if (isLiveRideConflict(e)) showLiveRideConflict();
       else showError(ui, e);
     }
   };
@@ -465,11 +448,16 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           handleIndicatorStyle={{ backgroundColor: theme.colors.outline, width: 36, height: 4 }}
           footerComponent={(p) => (
             <BottomSheetFooter {...p}>
-              <VehicleSheetFooter onConfirm={() => void confirm()} onEditPickup={editPickup} />
+              <VehicleSheetFooter
+                onConfirm={() => void confirm()}
+                onEditPickup={editPickup}
+                onHeight={(h) => setFooterHeight((old) => (old === undefined || Math.abs(old - h) > 0.5 ? h : old))}
+              />
             </BottomSheetFooter>
           )}
         >
-          <VehicleSheet onEditPickup={editPickup} />
+          {/* The sheet's list is as tall as its largest height; at the opening one the rest is off screen. */}
+          <VehicleSheet onEditPickup={editPickup} hiddenBelow={H * (m - f)} />
         </BottomSheet>
       ) : null}
       {!pinning ? (
@@ -484,17 +472,20 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           <View style={styles.gap8} />
           <TripTimeCard />
           <View style={styles.gap8} />
-          <ResumeRideBanner />
+          {/* The sheet opens just below this column, so the recentre button stands beside the banner. */}
+          <View style={styles.besideRecentre}>
+            <ResumeRideBanner />
+          </View>
         </MapCover>
       ) : null}
-      {conflict ? (
-        <ConflictSnack
-          conflict={conflict}
-          onDismiss={() => setConflict(null)}
-          onOpen={() => {
-            const to = conflict.route;
-            setConflict(null);
-            if (to) void router.push(to);
+      {conflict > 0 ? (
+        <LiveRideConflictBar
+          key={conflict}
+          bottom={(footerHeight ?? fareActionBarHeight(insets.bottom)) + 8}
+          onDismiss={() => setConflict(0)}
+          onOpen={(to) => {
+            setConflict(0);
+            void router.push(to);
           }}
         />
       ) : null}
@@ -508,10 +499,11 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   mapArea: { position: 'absolute', left: 0, right: 0, top: 0 },
   recentre: { position: 'absolute', right: 16 },
+  // The recentre button (46 wide, 16 from the edge) and 8 between them, less the column's own 12.
+  besideRecentre: { marginRight: 16 + 46 + 8 - 12 },
   top: { position: 'absolute', left: 12, right: 12 },
   menuRow: { flexDirection: 'row' },
   gap8: { height: 8 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   cardRecentre: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 10 },
-  snack: { position: 'absolute', left: 12, right: 12, bottom: 24, borderRadius: 8, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

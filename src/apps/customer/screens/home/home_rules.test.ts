@@ -2,7 +2,7 @@ import { ApiException } from '@/core/api/api_client';
 import { ikeja, lekki } from '@/test/fakes/booking';
 
 import { homeMarkers, isLiveRideConflict, liveCarsQueryFor, sheetFractions } from './book_screen';
-import { collapsedHeightFor, expandedHeightFor, settleTarget, whereToText } from './home_sheet';
+import { collapsedHeightFor, expandedHeightFor, SheetPointer, settleTarget, whereToText, type ListReach } from './home_sheet';
 
 describe('home sheet rules', () => {
   it.each([
@@ -32,6 +32,42 @@ describe('home sheet rules', () => {
     expect(whereToText('oneClick')).toBe('Where to? One fixed price');
     expect(whereToText('courier')).toBe('Where should the parcel go?');
     expect(whereToText('ride')).toBe('Where to, and your price?');
+  });
+});
+
+describe('the home sheet’s pointer', () => {
+  const stuck: ListReach = { scrollable: false, atTop: true };
+
+  it('moves from the point of recognition: no jump at recognition nor when the drag turns back past its start', () => {
+    const p = new SheetPointer();
+    p.press(1, 100, 500, false);
+    expect(p.move(1, 100, 490, false, stuck)).toBe('wait');
+    expect(p.move(1, 100, 470, false, stuck)).toBe('recognised');
+    const steps = [450, 480, 520, 560].map((y) => p.move(1, 100, y, false, stuck));
+    expect(steps).toEqual([{ dy: -20 }, { dy: 30 }, { dy: 40 }, { dy: 40 }]);
+    expect(p.release()).toBe(true);
+  });
+
+  it('waits out a sideways drag and ignores a second pointer', () => {
+    const p = new SheetPointer();
+    p.press(1, 100, 500, false);
+    expect(p.press(2, 200, 500, false)).toBe(false);
+    expect(p.move(1, 160, 470, false, stuck)).toBe('wait');
+    expect(p.move(2, 200, 300, false, stuck)).toBe('wait');
+    expect(p.release()).toBe(false);
+  });
+
+  it.each<[string, boolean, ListReach, number, 'recognised' | 'refused']>([
+    ['a pull down on a list that cannot scroll', false, stuck, 40, 'recognised'],
+    ['a pull down on a list at its top', false, { scrollable: true, atTop: true }, 40, 'recognised'],
+    ['a pull down on a scrolled list', false, { scrollable: true, atTop: false }, 40, 'refused'],
+    ['a push up on a list at its top', false, { scrollable: true, atTop: true }, -40, 'refused'],
+    ['a push up on a list that cannot scroll', false, stuck, -40, 'refused'],
+    ['a push up that starts on the header', true, { scrollable: true, atTop: false }, -40, 'recognised'],
+  ])('on an open sheet, %s: %s', (_name, onHeader, list, dy, step) => {
+    const p = new SheetPointer();
+    p.press(1, 100, 500, onHeader);
+    expect(p.move(1, 100, 500 + dy, true, list)).toBe(step);
   });
 });
 
