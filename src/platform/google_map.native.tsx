@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import MapView, {
   Circle,
   type LatLng as MapsLatLng,
@@ -12,6 +12,7 @@ import MapView, {
 
 import type { GoogleCameraUpdate, GoogleMapController, GoogleMapViewProps, GoogleMarker } from './google_map';
 import { centreWithin } from './map_geometry';
+import { HeldImageView, LiveMarkerList, useHeldImage } from './map_held_image';
 import type { MapPoint } from './map_types';
 
 const _ll = (p: MapPoint): MapsLatLng => ({ latitude: p.lat, longitude: p.lng });
@@ -54,17 +55,11 @@ function _apply(map: MapView, u: GoogleCameraUpdate, animated: boolean): void {
   );
 }
 
-/** The image address a marker shows once its bitmap has been taken by the SDK. */
-function useTakenImage(uri: string): { tracking: boolean; onLoad: () => void } {
-  const [taken, setTaken] = useState<string | null>(null);
-  // The SDK takes the view's bitmap only while tracking: on for every new icon until it has loaded.
-  return { tracking: taken !== uri, onLoad: () => setTaken(uri) };
-}
-
 // The SDK shows a bitmap at its pixel size: a view marker sized in logical pixels shows the
-// 3× bitmap at the size it was painted for.
+// 3× bitmap at the size it was painted for. The SDK takes the view's bitmap only while tracking:
+// on while a new icon loads (the old one still showing), off once it has.
 function BitmapMarker({ m }: { m: GoogleMarker }) {
-  const image = useTakenImage(m.image.uri);
+  const held = useHeldImage(m.image);
   return (
     <Marker
       identifier={m.id}
@@ -75,18 +70,15 @@ function BitmapMarker({ m }: { m: GoogleMarker }) {
       zIndex={m.zIndex}
       tappable={m.consumeTaps}
       stopPropagation={m.consumeTaps}
-      tracksViewChanges={image.tracking}
+      tracksViewChanges={held.loading !== null}
       onPress={m.consumeTaps ? () => {} : undefined}
     >
-      <Image
-        source={{ uri: m.image.uri }}
-        style={{ width: m.image.width, height: m.image.height }}
-        onLoad={image.onLoad}
-        fadeDuration={0}
-      />
+      <HeldImageView held={held} />
     </Marker>
   );
 }
+
+const _drawMarker = (m: GoogleMarker) => <BitmapMarker key={m.id} m={m} />;
 
 export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
   const ref = useRef<MapView>(null);
@@ -164,9 +156,8 @@ export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
             zIndex={c.zIndex}
           />
         ))}
-        {props.markers.map((m) => (
-          <BitmapMarker key={m.id} m={m} />
-        ))}
+        {props.markers.map(_drawMarker)}
+        <LiveMarkerList live={props.live} draw={_drawMarker} />
       </MapView>
     </View>
   );

@@ -1,7 +1,7 @@
 /** The Google map view (Android SDK; the web build draws the same props with tiles). */
 import type React from 'react';
 
-import type { MapBounds, MapCircle, MapImage, MapInsets, MapPoint, MapPolygon, MapPolyline, MapTiles, MapViewBaseProps } from './map_types';
+import type { MapBounds, MapCircle, MapImage, MapInsets, MapLiveMarkers, MapPoint, MapPolygon, MapPolyline, MapTiles, MapViewBaseProps } from './map_types';
 
 /** `padding` on a move: the target goes to the middle of the view inside it. */
 export type GoogleCameraUpdate =
@@ -38,6 +38,8 @@ export interface GoogleMapViewProps extends MapViewBaseProps {
   /** Scroll and zoom gestures. */
   gestures: boolean;
   markers: readonly GoogleMarker[];
+  /** Markers that move on animation frames (live cars, a gliding vehicle), drawn as their list changes. */
+  live: MapLiveMarkers<GoogleMarker>;
   polylines: readonly MapPolyline[];
   polygons: readonly MapPolygon[];
   circles: readonly MapCircle[];

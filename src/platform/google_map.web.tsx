@@ -2,8 +2,9 @@ import type L from 'leaflet';
 import React, { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { GoogleCameraUpdate, GoogleMapController, GoogleMapViewProps } from './google_map';
-import { fitLeaflet, LeafletMap, moveLeaflet } from './leaflet_map.web';
+import type { GoogleCameraUpdate, GoogleMapController, GoogleMapViewProps, GoogleMarker } from './google_map';
+import { fitLeaflet, LeafletMap, type LeafletMarker, moveLeaflet } from './leaflet_map.web';
+import { mapLiveMarkers } from './map_live';
 
 // Every camera command lands at once: Leaflet drops a view asked for while a zoom animation is
 // starting or under way, and a fit made again as a sheet settles must not be lost.
@@ -11,6 +12,8 @@ function _apply(map: L.Map, u: GoogleCameraUpdate): void {
   if (u.kind === 'bounds') fitLeaflet(map, u.bounds, u.insets, map.getMaxZoom(), false);
   else moveLeaflet(map, u.target, u.kind === 'latLngZoom' ? u.zoom : map.getZoom(), u.padding, false);
 }
+
+const _leaflet = (m: GoogleMarker): LeafletMarker => ({ key: m.id, point: m.point, image: m.image, opacity: m.alpha, anchor: m.anchor, zIndex: m.zIndex });
 
 /**
  * A browser has no Google map SDK: the same description is drawn over raster tiles, darkened in
@@ -42,6 +45,8 @@ export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
     }),
     [controller, onCameraIdle, onCameraMove, onCameraMoveStarted, onMapCreated],
   );
+  const live = useMemo(() => mapLiveMarkers(props.live, _leaflet), [props.live]);
+  const markers = useMemo(() => props.markers.map(_leaflet), [props.markers]);
   return (
     <View style={props.style}>
       <LeafletMap
@@ -57,7 +62,8 @@ export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
         polylines={props.polylines}
         polygons={props.polygons}
         circles={props.circles}
-        markers={props.markers.map((m) => ({ key: m.id, point: m.point, image: m.image, opacity: m.alpha, anchor: m.anchor, zIndex: m.zIndex }))}
+        markers={markers}
+        live={live}
         attribution={[{ label: 'OpenStreetMap', copyright: true, url: 'https://www.openstreetmap.org/copyright' }]}
         events={events}
       />

@@ -10,6 +10,7 @@ import { act } from 'react';
 import { plainTileUrl } from '@/test/fixtures/tiles';
 
 import { fitLeaflet, type LeafletMapProps, type LeafletMarker, LeafletMap, moveLeaflet } from './leaflet_map.web';
+import { LiveMarkers } from './map_live';
 import type { MapPolyline } from './map_types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -24,10 +25,11 @@ const { createRoot } = require('react-dom/client') as {
 const pngA = 'data:image/png;base64,QUFB';
 const pngB = 'data:image/png;base64,QkJC';
 
+const ids: Record<string, number> = { [pngA]: 1, [pngB]: 2 };
 const marker = (key: string, lat: number, uri = pngA, zIndex = 1): LeafletMarker => ({
   key,
   point: { lat, lng: 3.38 },
-  image: { uri, width: 30, height: 30 },
+  image: { id: ids[uri]!, uri, width: 30, height: 30 },
   opacity: 1,
   anchor: { x: 0.5, y: 0.5 },
   zIndex,
@@ -100,7 +102,7 @@ describe('LeafletMap', () => {
     expect(paths()).toEqual([line1, line2]);
   });
 
-  it('swaps only the icon whose key changed', async () => {
+  it('swaps only the icon whose image changed, told by its id', async () => {
     await draw(props({ markers: [marker('car-1', 6.52), marker('car-2', 6.53)] }));
     const [, car2] = icons();
     const iconSwaps = jest.spyOn(L.Marker.prototype, 'setIcon');
@@ -113,6 +115,50 @@ describe('LeafletMap', () => {
     expect(moved).not.toHaveBeenCalled();
     expect(icons().map((i) => i.getAttribute('src'))).toEqual([pngB, pngA]);
     expect(icons()[1]).toBe(car2);
+
+    // The same painted image in a fresh object: its id says it is the same, the address is not compared.
+    iconSwaps.mockClear();
+    const same = marker('car-1', 6.52, pngB);
+    await draw(props({ markers: [{ ...same, image: { ...same.image, uri: `${pngB}` } }, marker('car-2', 6.53)] }));
+    expect(iconSwaps).not.toHaveBeenCalled();
+  });
+
+  it('follows the live markers between renders: a frame moves them alone, and they leave with the map', async () => {
+    const live = new LiveMarkers<LeafletMarker>();
+    const rendered = jest.fn();
+    const Counted = (p: LeafletMapProps) => {
+      rendered();
+      return <LeafletMap {...p} />;
+    };
+    const fixed = props({ markers: [marker('marker-pickup', 6.54, pngB, 2)], live });
+    await act(async () => root.render(<Counted {...fixed} />));
+    act(() => live.set([marker('car', 6.52, pngA, 3)]));
+    expect(icons()).toHaveLength(2);
+    const [pickup] = icons();
+    const moved = jest.spyOn(L.Marker.prototype, 'setLatLng');
+    const iconSwaps = jest.spyOn(L.Marker.prototype, 'setIcon');
+    const restyled = jest.spyOn(L.Path.prototype, 'setStyle');
+    const renders = rendered.mock.calls.length;
+
+    for (let i = 1; i <= 30; i++) act(() => live.set([marker('car', 6.52 + i / 10_000, pngA, 3)]));
+
+    expect(rendered).toHaveBeenCalledTimes(renders);
+    expect(moved).toHaveBeenCalledTimes(30);
+    expect(moved.mock.contexts.every((m) => (m as L.Marker).getLatLng().lat > 6.52)).toBe(true);
+    expect(iconSwaps).not.toHaveBeenCalled();
+    expect(restyled).not.toHaveBeenCalled();
+    expect(icons()[0]).toBe(pickup);
+    // Another description keeps the live marker; an empty live list removes it alone.
+    await act(async () => root.render(<Counted {...fixed} markers={[marker('marker-pickup', 6.545, pngB, 2)]} />));
+    expect(icons()).toHaveLength(2);
+    act(() => live.set([]));
+    expect(icons()).toEqual([pickup]);
+    act(() => live.set([marker('car', 6.53, pngA, 3)]));
+    act(() => root.unmount());
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    // Gone with the map: a late frame draws nothing anywhere.
+    act(() => live.set([marker('car', 6.531, pngA, 3)]));
+    root = createRoot(host);
   });
 
   it('reshapes, restyles, adds and removes shapes in place and keeps their stacking', async () => {

@@ -6,7 +6,7 @@ import L from 'leaflet';
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { MapAttribution, MapBounds, MapCircle, MapImage, MapInsets, MapPoint, MapPolygon, MapPolyline, MapTiles } from './map_types';
+import type { MapAttribution, MapBounds, MapCircle, MapImage, MapInsets, MapLiveMarkers, MapPoint, MapPolygon, MapPolyline, MapTiles } from './map_types';
 
 // The subset of Leaflet's stylesheet the map needs (its url() images are not bundled; the app
 // paints its own markers and attribution).
@@ -75,6 +75,8 @@ export interface LeafletMapProps {
   polygons: readonly MapPolygon[];
   circles: readonly MapCircle[];
   markers: readonly LeafletMarker[];
+  /** Markers moved on animation frames; the map follows their list without a render. */
+  live?: MapLiveMarkers<LeafletMarker>;
   attribution: readonly MapAttribution[];
   events: LeafletEvents;
   testID?: string;
@@ -188,9 +190,6 @@ function _updateLine(layer: L.Path, a: MapPolyline, b: MapPolyline): void {
   if (a.color !== b.color || a.width !== b.width) layer.setStyle(_lineStyle(b));
 }
 
-/** Identifies a marker's icon: a new one is built only when this changes. */
-const _iconKey = (m: LeafletMarker) => `${m.image.uri}|${m.image.width}|${m.image.height}|${m.anchor.x}|${m.anchor.y}`;
-
 // Names the marker's element after its key ("kv-marker-pickup"), so a page can find it.
 const _className = (key: string) => `kv-marker kv-marker-${key.replace(/[^\w-]/g, '_')}`;
 
@@ -205,11 +204,72 @@ function _icon(m: LeafletMarker): L.Icon {
 
 interface Drawn {
   marker: L.Marker;
-  icon: string;
+  // What the icon was built from: a new one is built only when one of these changes.
+  image: number;
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
   lat: number;
   lng: number;
   opacity: number;
   zIndexOffset: number;
+}
+
+/** Brings the drawn markers in line with `list`: moved, restyled, added or removed where they differ. */
+function _syncMarkers(map: L.Map, known: Map<string, Drawn>, list: readonly LeafletMarker[]): void {
+  const seen = new Set<string>();
+  for (const m of list) {
+    seen.add(m.key);
+    const zIndexOffset = m.zIndex * 1000;
+    const have = known.get(m.key);
+    if (!have) {
+      const marker = L.marker(_ll(m.point), { icon: _icon(m), opacity: m.opacity, zIndexOffset, interactive: false, keyboard: false });
+      marker.addTo(map);
+      const { image, anchor } = m;
+      known.set(m.key, {
+        marker,
+        image: image.id,
+        width: image.width,
+        height: image.height,
+        anchorX: anchor.x,
+        anchorY: anchor.y,
+        lat: m.point.lat,
+        lng: m.point.lng,
+        opacity: m.opacity,
+        zIndexOffset,
+      });
+      continue;
+    }
+    if (have.lat !== m.point.lat || have.lng !== m.point.lng) {
+      have.marker.setLatLng(_ll(m.point));
+      have.lat = m.point.lat;
+      have.lng = m.point.lng;
+    }
+    const { image, anchor } = m;
+    if (have.image !== image.id || have.width !== image.width || have.height !== image.height || have.anchorX !== anchor.x || have.anchorY !== anchor.y) {
+      have.marker.setIcon(_icon(m));
+      have.image = image.id;
+      have.width = image.width;
+      have.height = image.height;
+      have.anchorX = anchor.x;
+      have.anchorY = anchor.y;
+    }
+    if (have.opacity !== m.opacity) {
+      have.marker.setOpacity(m.opacity);
+      have.opacity = m.opacity;
+    }
+    if (have.zIndexOffset !== zIndexOffset) {
+      have.marker.setZIndexOffset(zIndexOffset);
+      have.zIndexOffset = zIndexOffset;
+    }
+  }
+  if (seen.size === known.size) return;
+  for (const [key, have] of known) {
+    if (seen.has(key)) continue;
+    have.marker.remove();
+    known.delete(key);
+  }
 }
 
 interface Shapes {
@@ -233,6 +293,7 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
   const tileLayer = useRef<{ layer: L.TileLayer; url: string } | null>(null);
   const look = useRef({ background: '', dark: false });
   const markers = useRef(new Map<string, Drawn>());
+  const liveDrawn = useRef(new Map<string, Drawn>());
   const shapes = useRef(_newShapes());
   const latest = useRef(props);
   useEffect(() => {
@@ -348,6 +409,23 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
     };
   }, []);
 
+  // Live markers follow their own list as it changes, between renders.
+  const live = props.live;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !live) return;
+    const drawn = liveDrawn.current;
+    const sync = () => _syncMarkers(map, drawn, live.markers);
+    sync();
+    const off = live.subscribe(sync);
+    return () => {
+      off();
+      // The map may be gone already (unmounting): then its markers went with it.
+      if (mapRef.current === map) _syncMarkers(map, drawn, []);
+      drawn.clear();
+    };
+  }, [live]);
+
   // Overlays and markers follow every description, changing only what differs from the last one.
   useEffect(() => {
     const map = mapRef.current;
@@ -383,42 +461,7 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
       drawn.order = order;
     }
 
-    const known = markers.current;
-    const seen = new Set<string>();
-    for (const m of props.markers) {
-      seen.add(m.key);
-      const icon = _iconKey(m);
-      const zIndexOffset = m.zIndex * 1000;
-      const have = known.get(m.key);
-      if (have) {
-        if (have.lat !== m.point.lat || have.lng !== m.point.lng) {
-          have.marker.setLatLng(_ll(m.point));
-          have.lat = m.point.lat;
-          have.lng = m.point.lng;
-        }
-        if (have.icon !== icon) {
-          have.marker.setIcon(_icon(m));
-          have.icon = icon;
-        }
-        if (have.opacity !== m.opacity) {
-          have.marker.setOpacity(m.opacity);
-          have.opacity = m.opacity;
-        }
-        if (have.zIndexOffset !== zIndexOffset) {
-          have.marker.setZIndexOffset(zIndexOffset);
-          have.zIndexOffset = zIndexOffset;
-        }
-      } else {
-        const marker = L.marker(_ll(m.point), { icon: _icon(m), opacity: m.opacity, zIndexOffset, interactive: false, keyboard: false });
-        marker.addTo(map);
-        known.set(m.key, { marker, icon, lat: m.point.lat, lng: m.point.lng, opacity: m.opacity, zIndexOffset });
-      }
-    }
-    for (const [key, have] of known) {
-      if (seen.has(key)) continue;
-      have.marker.remove();
-      known.delete(key);
-    }
+    _syncMarkers(map, markers.current, props.markers);
   });
 
   return (

@@ -3,21 +3,36 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { LatLng } from '@/core/geo';
+import type { LiveCarFrame } from '@/core/live_cars/animator';
 import { KvMapStyles } from '@/core/theme/kv_map_styles';
 import { type GoogleMapController, type GoogleMarker, GoogleMapView } from '@/platform/google_map';
-import type { MapPolyline } from '@/platform/map_types';
+import type { MapImage, MapPolyline } from '@/platform/map_types';
 
 import { fitBounds, fitInsets, moveInsets } from './camera_fit';
-import { cssColor, type EdgeInsets } from './kv_map_types';
-import { liveCarKey, markerKey } from './marker_icons';
-import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
+import { cssColor, type EdgeInsets, type KvMarker } from './kv_map_types';
+import { markerKey } from './marker_icons';
+import { dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
 import { osmTileUrl, tileUserAgent } from './tile_hosts';
 
 const _programmaticMs = 900;
 const _renderedMs = 1500;
 const _fallbackTiles = { urlTemplate: osmTileUrl(), tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: tileUserAgent };
 
-export class GoogleKvMap extends RendererBase<RendererProps> {
+function _marker(m: KvMarker, image: MapImage): GoogleMarker {
+  const pin = m.kind === 'pickup' || m.kind === 'drop';
+  return {
+    id: m.id,
+    point: m.point,
+    image,
+    alpha: 1,
+    anchor: { x: 0.5, y: pin ? 1 : 0.5 },
+    flat: false,
+    zIndex: m.kind === 'vehicle' ? 3 : 2,
+    consumeTaps: true,
+  };
+}
+
+export class GoogleKvMap extends RendererBase<RendererProps, GoogleMarker> {
   private controller: GoogleMapController | null = null;
   private lastTarget: LatLng | null = null;
   /** A camera move made by this renderer is under way. */
@@ -53,6 +68,23 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
     this.programmaticTimer.cancel();
     this.renderedTimer.cancel();
     this.controller = null;
+  }
+
+  protected liveCar(f: LiveCarFrame, image: MapImage): GoogleMarker {
+    return {
+      id: `car-${f.token}`,
+      point: { lat: f.lat, lng: f.lng },
+      image,
+      alpha: f.opacity,
+      anchor: { x: 0.5, y: 0.5 },
+      flat: true,
+      zIndex: 1,
+      consumeTaps: false,
+    };
+  }
+
+  protected movingMarker(m: KvMarker, image: MapImage): GoogleMarker {
+    return _marker(m, image);
   }
 
   private markProgrammatic(): void {
@@ -101,35 +133,12 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
   render(): React.ReactNode {
     const map = this.map;
     const markers: GoogleMarker[] = [];
-    for (const f of this.frames()) {
-      const image = cachedImage(liveCarKey(f));
-      if (!image) continue;
-      markers.push({
-        id: `car-${f.token}`,
-        point: { lat: f.lat, lng: f.lng },
-        image,
-        alpha: f.opacity,
-        anchor: { x: 0.5, y: 0.5 },
-        flat: true,
-        zIndex: 1,
-        consumeTaps: false,
-      });
-    }
+    const held = this.held;
     for (const m of map.markers ?? []) {
-      const image = cachedImage(markerKey(m));
-      if (!image) continue;
-      const pin = m.kind === 'pickup' || m.kind === 'drop';
-      markers.push({
-        id: m.id,
-        point: m.point,
-        image,
-        alpha: 1,
-        anchor: { x: 0.5, y: pin ? 1 : 0.5 },
-        flat: false,
-        zIndex: m.kind === 'vehicle' ? 3 : 2,
-        consumeTaps: true,
-      });
+      const image = held.take(m.id, markerKey(m));
+      if (image) markers.push(_marker(m, image));
     }
+    held.end();
     const route = map.route ?? [];
     const polylines: MapPolyline[] =
       route.length >= 2
@@ -150,6 +159,7 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
         maxZoom={map.maxZoom ?? 19}
         gestures={map.interactive ?? true}
         markers={markers}
+        live={this.live}
         polylines={polylines}
         polygons={zonePolygons(map.zones)}
         circles={dotCircles(map.dots)}

@@ -90,6 +90,15 @@ export class KvMapController {
   }
 }
 
+/**
+ * Markers that move on animation frames (the assigned driver's gliding car). The map reads them
+ * whenever the source says they changed and moves them alone: a frame describes nothing else.
+ */
+export interface KvMovingMarkers {
+  readonly markers: readonly KvMarker[];
+  subscribe(listener: () => void): () => void;
+}
+
 export interface KvMapProps {
   center: LatLng;
   zoom: number;
@@ -99,6 +108,8 @@ export interface KvMapProps {
   route?: readonly LatLng[];
   routeColor?: ArgbColor;
   markers?: readonly KvMarker[];
+  /** Drawn like `markers`, over them; ids unique across both. */
+  moving?: KvMovingMarkers;
   zones?: readonly KvZone[];
   dots?: readonly KvDot[];
   /** Animated; a new list object is a new report. */

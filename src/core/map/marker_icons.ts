@@ -1,7 +1,8 @@
 /**
  * Every marker bitmap both renderers draw, painted in code at three times its shown size and
  * kept in one process-wide cache under a text key. Renderers look icons up during a build and ask
- * for the missing ones, never waiting.
+ * for the missing ones, never waiting. A key is painted once: a request for a key being painted
+ * joins that painting.
  */
 import { roundHalfAway } from '@/core/format/rounding';
 import type { LiveCarFrame } from '@/core/live_cars/animator';
@@ -17,13 +18,20 @@ export interface MarkerIcon {
   readonly pixelRatio: 3;
   /** The PNG as a data: URI, for views that take an image address. */
   readonly uri: string;
+  /** A small number of its own: views compare it instead of the URI. */
+  readonly id: number;
 }
 
 const _cache = new Map<string, MarkerIcon>();
+/** Keys being painted, and the painting each request for them joins. */
+const _painting = new Map<string, Promise<MarkerIcon>>();
+/** Keys asked for by the renderers and not painted yet, with who to tell when they are. */
+const _waiting = new Map<string, Set<() => void>>();
+let _nextIconId = 1;
 // Discs painted while their glyph's font could not be had: shown, but painted again with the glyph
 // at the next request instead of being kept.
 const _provisional = new Map<string, MarkerIcon>();
-/** When a provisional disc may ask for its font again: markers rebuild on every frame. */
+/** When a provisional disc may ask for its font again (the renderers ask on every new description). */
 const _retryAt = new Map<string, number>();
 const _fontRetryMs = 10_000;
 
@@ -63,17 +71,45 @@ function _base64(bytes: Uint8Array): string {
 }
 
 function _icon(png: Uint8Array): MarkerIcon {
-  return { png, pixelRatio: 3, uri: `data:image/png;base64,${_base64(png)}` };
+  return { png, pixelRatio: 3, uri: `data:image/png;base64,${_base64(png)}`, id: _nextIconId++ };
 }
 
-async function _memo(key: string, paint: () => Promise<Uint8Array>): Promise<MarkerIcon> {
+function _memo(key: string, paint: () => Promise<Uint8Array>): Promise<MarkerIcon> {
   const hit = _cache.get(key);
-  if (hit) return hit;
-  // Not joined: two requests for a key being painted both paint; the last one stays.
-  const icon = _icon(await paint());
-  _cache.set(key, icon);
-  _provisional.delete(key);
-  return icon;
+  if (hit) return Promise.resolve(hit);
+  // Joined: the same picture would be painted again (each frame of a turn asks for its bucket).
+  let painting = _painting.get(key);
+  if (!painting) {
+    painting = paint()
+      .then((png) => {
+        const icon = _icon(png);
+        _cache.set(key, icon);
+        _provisional.delete(key);
+        return icon;
+      })
+      .finally(() => _painting.delete(key));
+    _painting.set(key, painting);
+  }
+  return painting;
+}
+
+/** Paints `key` with `bake` unless it is already asked for; `onDone` once, after it is painted. */
+function _ask(key: string, bake: () => Promise<unknown>, onDone: () => void): void {
+  const waiting = _waiting.get(key);
+  if (waiting) {
+    waiting.add(onDone);
+    return;
+  }
+  const told = new Set([onDone]);
+  _waiting.set(key, told);
+  const settle = (painted: boolean) => {
+    _waiting.delete(key);
+    if (painted) for (const done of told) done();
+  };
+  bake().then(
+    () => settle(true),
+    () => settle(false),
+  );
 }
 
 function _circle(cx: number, cy: number, r: number): VectorPath {
@@ -127,6 +163,11 @@ export const MarkerIcons = {
   bucketOf(heading: number): number {
     const h = ((heading % 360) + 360) % 360;
     return roundHalfAway(h / 15) % 24;
+  },
+
+  /** The icon of `key` is painted for good (not missing, not a disc waiting for its glyph's font). */
+  painted(key: string): boolean {
+    return _cache.has(key);
   },
 
   /** The cached icon of `key` (a disc still waiting for its glyph's font included), or undefined. */
@@ -269,26 +310,27 @@ export function liveCarKey(frame: Pick<LiveCarFrame, 'category' | 'heading'>): s
   return `top-${_topDownKind(liveCarKind(frame))}-${liveCarColorKey}-${MarkerIcons.bucketOf(frame.heading)}`;
 }
 
-/** Paints the missing live-car icons of `frames`; `onDone` after each paint. */
-export function ensureLiveCarIcons(frames: readonly LiveCarFrame[], onDone: () => void): void {
-  const asked = new Set<string>();
-  for (const f of frames) {
-    const key = liveCarKey(f);
-    if (_cache.has(key) || asked.has(key)) continue;
-    asked.add(key);
-    MarkerIcons.topDown(liveCarKind(f), f.heading).then(onDone, () => {});
-  }
+/** Paints the live-car icon of `frame` when it is missing; `onDone` after the paint. */
+export function ensureLiveCarIcon(frame: LiveCarFrame, onDone: () => void): void {
+  const key = liveCarKey(frame);
+  if (_cache.has(key)) return;
+  _ask(key, () => MarkerIcons.topDown(liveCarKind(frame), frame.heading), onDone);
+}
+
+/**
+ * Paints a marker's icon when it is missing (or is a disc whose glyph's font may be had now);
+ * `onDone` after the paint.
+ */
+export function ensureMarkerIcon(m: KvMarker, onDone: () => void): void {
+  const key = markerKey(m);
+  if (_cache.has(key)) return;
+  if (_provisional.has(key) && Date.now() < (_retryAt.get(key) ?? 0)) return;
+  _ask(key, () => bakeMarker(m), onDone);
 }
 
 /** Paints the missing marker icons; `onDone` after each paint. */
 export function ensureMarkerIcons(markers: readonly KvMarker[], onDone: () => void): void {
-  const now = Date.now();
-  for (const m of markers) {
-    const key = markerKey(m);
-    if (_cache.has(key)) continue;
-    if (_provisional.has(key) && now < (_retryAt.get(key) ?? 0)) continue;
-    bakeMarker(m).then(onDone, () => {});
-  }
+  for (const m of markers) ensureMarkerIcon(m, onDone);
 }
 
 /** The size at which an icon is shown: its PNG size divided by 3; 32 by 32 for data too short to say. */

@@ -3,13 +3,14 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { LatLng } from '@/core/geo';
-import type { MapAttribution, MapTiles } from '@/platform/map_types';
+import type { LiveCarFrame } from '@/core/live_cars/animator';
+import type { MapAttribution, MapImage, MapTiles } from '@/platform/map_types';
 import { type TileMapController, type TileMapEvent, type TileMarker, TileMapView } from '@/platform/tile_map';
 
 import { fitBounds, fitInsets, moveInsets } from './camera_fit';
-import { cssColor, type EdgeInsets } from './kv_map_types';
-import { liveCarKey, markerKey } from './marker_icons';
-import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
+import { cssColor, type EdgeInsets, type KvMarker } from './kv_map_types';
+import { markerKey } from './marker_icons';
+import { dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
 import { attributionPages, mapboxTileUrl, osmTileUrl, tileUserAgent } from './tile_hosts';
 
 const _settleMs = 150;
@@ -32,7 +33,11 @@ export function tilesOf(token: string | undefined, dark: boolean): MapTiles {
     : { urlTemplate: osmTileUrl(), tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: tileUserAgent };
 }
 
-export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }> {
+function _marker(m: KvMarker, image: MapImage): TileMarker {
+  return { key: `marker-${m.id}`, point: m.point, image, opacity: 1, align: m.kind === 'pickup' || m.kind === 'drop' ? 'topCenter' : 'center' };
+}
+
+export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }, TileMarker> {
   private controller: TileMapController | null = null;
   private ready = false;
   private userMoving = false;
@@ -83,6 +88,14 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
     this.controller = null;
   }
 
+  protected liveCar(f: LiveCarFrame, image: MapImage): TileMarker {
+    return { key: `car-${f.token}`, point: { lat: f.lat, lng: f.lng }, image, opacity: Math.min(1, Math.max(0, f.opacity)), align: 'center' };
+  }
+
+  protected movingMarker(m: KvMarker, image: MapImage): TileMarker {
+    return { ..._marker(m, image), over: true };
+  }
+
   private readonly onMapReady = (c: TileMapController): void => {
     this.controller = c;
     this.ready = true;
@@ -120,32 +133,15 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
   render(): React.ReactNode {
     const map = this.map;
     const { token, dark } = this.props;
-    const cars: TileMarker[] = [];
-    for (const f of this.frames()) {
-      const image = cachedImage(liveCarKey(f));
-      if (!image) continue;
-      cars.push({
-        key: `car-${f.token}`,
-        point: { lat: f.lat, lng: f.lng },
-        image,
-        opacity: Math.min(1, Math.max(0, f.opacity)),
-        align: 'center',
-      });
-    }
     const all = map.markers ?? [];
     const markers: TileMarker[] = [];
+    const held = this.held;
     // Vehicles last, so they are drawn on top.
     for (const m of [...all.filter((m) => m.kind !== 'vehicle'), ...all.filter((m) => m.kind === 'vehicle')]) {
-      const image = cachedImage(markerKey(m));
-      if (!image) continue;
-      markers.push({
-        key: `marker-${m.id}`,
-        point: m.point,
-        image,
-        opacity: 1,
-        align: m.kind === 'pickup' || m.kind === 'drop' ? 'topCenter' : 'center',
-      });
+      const image = held.take(m.id, markerKey(m));
+      if (image) markers.push(_marker(m, image));
     }
+    held.end();
     const route = map.route ?? [];
     return (
       <TileMapView
@@ -167,7 +163,7 @@ export class KvMapboxMap extends RendererBase<RendererProps & { token?: string }
             ? { points: route, color: cssColor(map.routeColor ?? 0xff111827), width: 5, borderColor: '#ffffff', borderWidth: 2 }
             : undefined
         }
-        cars={cars}
+        live={this.live}
         markers={markers}
         attribution={attributionEntries(token)}
         onPositionChanged={this.onPositionChanged}

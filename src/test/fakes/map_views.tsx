@@ -15,6 +15,9 @@ export const mapViews = {
   tile: null as TileMapViewProps | null,
   googleMounts: 0,
   tileMounts: 0,
+  /** Renders of the views: a frame that moves only live markers renders neither. */
+  googleRenders: 0,
+  tileRenders: 0,
   googleCommands: [] as { animated: boolean; update: GoogleCameraUpdate }[],
   tileCommands: [] as ({ op: 'fit'; bounds: MapBounds; insets: MapInsets; maxZoom: number } | { op: 'move'; center: MapPoint; zoom: number; padding?: MapInsets })[],
   tileCamera: { center: { lat: 0, lng: 0 }, zoom: 15 },
@@ -23,6 +26,8 @@ export const mapViews = {
     this.tile = null;
     this.googleMounts = 0;
     this.tileMounts = 0;
+    this.googleRenders = 0;
+    this.tileRenders = 0;
     this.googleCommands = [];
     this.tileCommands = [];
     this.tileCamera = { center: { lat: 0, lng: 0 }, zoom: 15 };
@@ -51,6 +56,7 @@ class FakeGoogleMapView extends React.Component<GoogleMapViewProps> {
   }
   render() {
     mapViews.google = this.props;
+    mapViews.googleRenders++;
     return <View testID={this.props.testID} onLayout={(e) => this.props.onLayout?.(e.nativeEvent.layout)} />;
   }
 }
@@ -61,6 +67,7 @@ class FakeTileMapView extends React.Component<TileMapViewProps> {
   }
   render() {
     mapViews.tile = this.props;
+    mapViews.tileRenders++;
     return <View testID={this.props.testID} onLayout={(e) => this.props.onLayout?.(e.nativeEvent.layout)} />;
   }
 }

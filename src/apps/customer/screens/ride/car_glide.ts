@@ -1,10 +1,11 @@
 /**
  * The assigned driver's car between two position reports: a 1 s linear glide from where the car is
- * drawn to the new point, turning the short way. Only the car's marker listens to it, so the
- * frames of a glide redraw the car and nothing else.
+ * drawn to the new point, turning the short way. Only the car's marker listens to it (the map's
+ * moving markers), so the frames of a glide move the car and redraw nothing else.
  */
 import { bearing } from '@/core/format/route_geometry';
 import { type LatLng, readablePoint } from '@/core/geo';
+import type { KvMarker, KvMovingMarkers, MapVehicle } from '@/core/map/kv_map_types';
 import type { Ticker, TickerFactory } from '@/platform/ticker';
 
 export const glideMs = 1000;
@@ -65,6 +66,26 @@ export class CarGlide {
     this.ticker.stop();
     this.ticker.start();
     this.changed();
+  }
+
+  /** The car as the map's moving marker `id` with the `vehicle` glyph; none before the first report. */
+  markers(id: string, vehicle: MapVehicle): KvMovingMarkers {
+    let at = -1;
+    let list: readonly KvMarker[] = [];
+    const read = (): readonly KvMarker[] => {
+      if (at !== this.version) {
+        at = this.version;
+        const point = this.position;
+        list = point ? [{ id, kind: 'vehicle', point, heading: this.heading, vehicle }] : [];
+      }
+      return list;
+    };
+    return {
+      get markers() {
+        return read();
+      },
+      subscribe: this.subscribe,
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {

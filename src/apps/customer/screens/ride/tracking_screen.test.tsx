@@ -109,7 +109,8 @@ const deliver = async (event: string, payload: Json) => {
 };
 const snacks = () => overlays.state.snacks.map((s) => s.text);
 const stack = () => router.stack.map((e) => e.state.path);
-const car = () => mockMapRenders[mockMapRenders.length - 1]?.markers?.find((m) => m.id === 'car');
+// The car is the map's moving marker: read where the glide has it now.
+const car = () => mockMapRenders[mockMapRenders.length - 1]?.moving?.markers.find((m) => m.id === 'car');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -180,19 +181,29 @@ describe('CarGlide', () => {
 });
 
 describe('TrackingScreen', () => {
-  it('glides the car on the map alone: the card does not redraw on the frames', async () => {
+  it('glides the car as the map\'s moving marker: neither the card nor the map is drawn again on the frames', async () => {
     await mount();
     expect(socket.joined.has(ID)).toBe(true);
     await deliver('ride:driver_location', { rideId: ID, lat: 6.52, lng: 3.37, heading: 10 });
     await deliver('ride:driver_location', { lat: 6.53, lng: 3.38 });
     const cardBefore = mockCard.renders;
     const mapBefore = mockMapRenders.length;
-    const route = mockMapRenders[mockMapRenders.length - 1]!.route;
-    for (let i = 0; i < 60; i++) await act(async () => tickers.step(16));
+    const moving = mockMapRenders[mockMapRenders.length - 1]!.moving!;
+    const told = jest.fn();
+    const off = moving.subscribe(told);
+    const drawn: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      await act(async () => tickers.step(16));
+      drawn.push(car()!.point.lat);
+    }
+    off();
     expect(mockCard.renders).toBe(cardBefore);
-    expect(mockMapRenders.length - mapBefore).toBeGreaterThanOrEqual(59);
-    expect(mockMapRenders[mockMapRenders.length - 1]!.route).toBe(route);
+    expect(mockMapRenders.length).toBe(mapBefore);
+    expect(told.mock.calls.length).toBeGreaterThanOrEqual(59);
+    expect(drawn[10]).toBeGreaterThan(6.52);
+    expect(drawn[10]).toBeLessThan(6.53);
     expect(car()!.point.lat).toBeCloseTo(6.53);
+    expect(mockMapRenders[mockMapRenders.length - 1]!.markers!.map((m) => m.id)).toEqual(['pickup', 'drop']);
   });
 
   it('ignores positions of another ride and without both coordinates', async () => {
@@ -209,10 +220,12 @@ describe('TrackingScreen', () => {
     for (const bad of [{ lat: 1e308, lng: 3.37 }, { lat: Infinity, lng: 3.37 }, { lat: 6.52, lng: -181 }, { lat: 6.52, lng: 3.37, heading: NaN }]) {
       await deliver('ride:driver_location', { rideId: ID, ...bad });
     }
-    const from = mockMapRenders.length;
     await deliver('ride:driver_location', { rideId: ID, lat: 6.53, lng: 3.37 });
-    for (let i = 0; i < 70; i++) await act(async () => tickers.step(16));
-    const drawn = mockMapRenders.slice(from).map((p) => p.markers!.find((m) => m.id === 'car')!.point);
+    const drawn = [car()!.point];
+    for (let i = 0; i < 70; i++) {
+      await act(async () => tickers.step(16));
+      drawn.push(car()!.point);
+    }
     for (const p of drawn) {
       expect(p.lat).toBeGreaterThanOrEqual(6.52);
       expect(p.lat).toBeLessThanOrEqual(6.53);

@@ -3,7 +3,7 @@
  * between reports, SOS, sharing, the driver card. It follows the ride room and a 15 s poll, and
  * leaves on its own when the ride ends, is cancelled or goes back to finding a driver.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -103,11 +103,11 @@ interface TrackingMapProps {
 }
 
 /**
- * The map; the only part of the screen that redraws on the car's animation frames. Its camera is
- * the screen's: the route is fitted at map ready, clear of what covers the map.
+ * The map. The car is its moving marker: the glide's frames move it on the map without drawing
+ * the screen or the map again. Its camera is the screen's: the route is fitted at map ready,
+ * clear of what covers the map.
  */
 const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, controller, onReady }: TrackingMapProps) {
-  useSyncExternalStore(glide.subscribe, () => glide.version);
   const pins = useMemo<KvMarker[]>(
     () => [
       { id: 'pickup', kind: 'pickup', point: { lat: ride.pickup.lat, lng: ride.pickup.lng } },
@@ -116,8 +116,7 @@ const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, contro
     [ride.pickup.lat, ride.pickup.lng, ride.drop.lat, ride.drop.lng],
   );
   const vehicle = MapVehicleGlyph.parse(ride.vehicleTypeName);
-  const car = glide.position;
-  const markers = car ? [...pins, { id: 'car', kind: 'vehicle' as const, point: car, heading: glide.heading, vehicle }] : pins;
+  const car = useMemo(() => glide.markers('car', vehicle), [glide, vehicle]);
   return (
     <KvMap
       center={{ lat: ride.pickup.lat, lng: ride.pickup.lng }}
@@ -127,7 +126,8 @@ const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, contro
       interactive
       route={route}
       routeColor={0xff111827}
-      markers={markers}
+      markers={pins}
+      moving={car}
       controller={controller}
       onMapReady={onReady}
     />
