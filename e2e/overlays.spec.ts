@@ -40,11 +40,17 @@ test('the provider\'s "online" snack bar sits above the tabs, which take taps wh
   await topPage(page).getByTestId(providerHomeIds.disclosureContinue).click();
   await expect(snackBar(page)).toHaveText("You're online — looking for rides.");
 
+  // On the Drive tab it keeps above the switch and the day's figures, and so above the tabs.
+  await expectAbove(page, page.getByTestId('drive-control-panel'));
   await expectAbove(page, page.getByTestId('home-tabs'));
   // A plain click: Playwright refuses it when something else would take the tap.
   await providerHomePage.tab(page, 'Account').click({ timeout: 3_000 });
   await expect(providerHomePage.tabContent(page, 4)).toBeVisible();
   await expect(snackBar(page)).toBeVisible();
+  // The Drive tab's panel is hidden with its tab: the bar comes down to just above the tabs.
+  const tabs = (await page.getByTestId('home-tabs').boundingBox())!;
+  await expect.poll(async () => tabs.y - ((await snackBar(page).boundingBox())?.y ?? 0)).toBeLessThan(120);
+  await expectAbove(page, page.getByTestId('home-tabs'));
   await context.close();
 });
 

@@ -18,6 +18,7 @@ import { FilledButton, KvDivider, KvSpinner, KvTextButton } from '@/core/theme/c
 import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 
 import { driverProfileProvider } from '../data/driver_profile';
 import { providerEarningsProvider } from '../data/money';
@@ -316,6 +317,7 @@ export function GoOnlineScreen() {
   const profile = useWatch(driverProfileProvider);
   // The map's follow and its recentre button keep clear of the top bar and the control panel.
   const frame = useMapFrame();
+  const panelClearance = useSnackBarClearance();
   const position = loc.position;
   const me = position && Number.isFinite(position.lat) && Number.isFinite(position.lng) ? { lat: position.lat, lng: position.lng } : undefined;
   const heading = position && Number.isFinite(position.heading) && position.heading >= 0 ? position.heading : 0;
@@ -340,7 +342,10 @@ export function GoOnlineScreen() {
         </MapCover>
         <View pointerEvents="none" style={styles.flex} />
         <MapCover frame={frame} id="control-panel" edge="bottom" pointerEvents="box-none">
-          <ControlPanel state={state} onToggle={onToggle} />
+          {/* Snack bars keep above the switch and the day's figures; hidden with its tab, it stops counting. */}
+          <View {...panelClearance} testID="drive-control-panel" pointerEvents="box-none">
+            <ControlPanel state={state} onToggle={onToggle} />
+          </View>
         </MapCover>
       </View>
     </View>
