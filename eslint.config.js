@@ -21,6 +21,39 @@ const noSecretsInLogs = [
   },
 ];
 
+// The app ships no icon font: toolkit parts that draw their glyph from one, past the icon setting,
+// show an empty box. Bold goes through the weight helper, as Android ignores a bare fontWeight.
+const kitGlyph = (selector, message) => ({ selector, message });
+const kitGlyphs = [
+  kitGlyph("JSXMemberExpression[object.name='Appbar'][property.name='BackAction']", 'Use KvBackAction: the toolkit back button draws its arrow from an icon font.'),
+  kitGlyph(
+    "ImportDeclaration[source.value='react-native-paper'] ImportSpecifier[imported.name=/^(Checkbox|Searchbar|DataTable)$/]",
+    'This toolkit component draws its glyphs from an icon font; use KvCheckBox or a drawn icon.',
+  ),
+  kitGlyph("JSXMemberExpression[object.name='List'][property.name='Accordion']", 'List.Accordion draws its chevron from an icon font; give the row a drawn chevron.'),
+  kitGlyph("JSXMemberExpression[object.name='RadioButton'][property.name=/^(IOS|Item)$/]", 'This radio button draws its tick from an icon font; use RadioButton.Android.'),
+  kitGlyph("JSXOpeningElement[name.name='Chip'] > JSXAttribute[name.name='selected']", 'Use KvChoiceChip for a chip that can be chosen: it shows the choice and draws its tick.'),
+  kitGlyph(
+    "JSXOpeningElement[name.name='Chip']:has(JSXAttribute[name.name='onClose']):not(:has(JSXAttribute[name.name='closeIcon']))",
+    'A closable chip needs a closeIcon: the default one comes from an icon font.',
+  ),
+  kitGlyph(
+    "JSXOpeningElement[name.name='Snackbar']:has(JSXAttribute[name.name='onIconPress']):not(:has(JSXAttribute[name.name='icon']))",
+    'A snack bar with a close button needs an icon: the default one comes from an icon font.',
+  ),
+];
+// Text and icons take the theme's readable shade of a palette hue (kv.tone, kv.toneOf); the raw hue
+// stays for fills, tints and borders.
+const hue = "MemberExpression[object.name='Palette'][property.name=/^(brandGreen|errorRed|darkGreen|deepGreen|amber|grey|gold)$/]";
+const rawHue = [
+  `JSXAttribute[name.name=/^(color|textColor|iconColor)$/] > JSXExpressionContainer > ${hue}`,
+  `JSXAttribute[name.name=/^(color|textColor|iconColor)$/] > JSXExpressionContainer > ConditionalExpression > ${hue}`,
+  `JSXAttribute[name.name='style'] Property[key.name='color'] > ${hue}`,
+].map((selector) => ({ selector, message: 'Draw text and icons in kv.tone / kv.toneOf: the palette hue does not read in both themes.' }));
+const bareWeight = {
+  selector: "Property[key.name='fontWeight']",
+  message: 'Use KvWeight from src/core/theme/weights.ts: the Inter family carries the weight on Android.',
+};
 
 const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 const pattern = (group, message) => ({ group, message });
@@ -67,4 +100,9 @@ module.exports = defineConfig([
     },
   },
   ...restrictedAreas(),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/theme/**', ...tests],
+    rules: { 'no-restricted-syntax': ['error', ...noSecretsInLogs.slice(1), ...kitGlyphs, ...rawHue, bareWeight] },
+  },
 ]);

@@ -31,3 +31,13 @@ jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), 
 // The real draggable sheet cannot render here; its mock draws the content in place.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
+
+// The app ships no icon font: a toolkit part that draws its glyph from one shows an empty box, and
+// the toolkit says so in a warning. That warning fails the test that drew the box.
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('none of the required icon libraries are installed')) {
+    throw new Error(`A toolkit glyph came from the missing icon font: ${args[0].split(',')[0]}`);
+  }
+  consoleWarn(...args);
+};

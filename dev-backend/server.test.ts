@@ -3,27 +3,11 @@
  */
 import { io as connect } from 'socket.io-client';
 
-import { createBackend, type Backend } from './server';
 import { seedPhones } from './store';
+import { freshBackendEachTest } from './test_backend';
 
-let backend: Backend;
-let base: string;
-
-beforeEach(async () => {
-  backend = createBackend({ log: () => {} });
-  base = await backend.listen(0);
-});
-
-afterEach(() => backend.close());
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, any> };
-}
+const t = freshBackendEachTest();
+const { call } = t;
 
 async function signIn(phone: string = seedPhones.customer) {
   const req = await call('POST', '/api/v1/auth/otp/request', { phone });
@@ -70,12 +54,12 @@ describe('stand-in back-end', () => {
 
   it('acknowledges client:ping over the socket and refuses a handshake without a token', async () => {
     const session = await signIn();
-    const socket = connect(base, { path: '/socket.io', transports: ['websocket'], auth: { token: session.accessToken } });
+    const socket = connect(t.base, { path: '/socket.io', transports: ['websocket'], auth: { token: session.accessToken } });
     const ack = await socket.timeout(2000).emitWithAck('client:ping', { t: 42 });
     expect(ack).toMatchObject({ t: 42 });
     socket.close();
 
-    const bare = connect(base, { path: '/socket.io', transports: ['websocket'], auth: {}, reconnection: false });
+    const bare = connect(t.base, { path: '/socket.io', transports: ['websocket'], auth: {}, reconnection: false });
     const err = await new Promise<Error>((resolve) => bare.on('connect_error', resolve));
     expect(err.message).toMatch(/unauthorized/);
     bare.close();

@@ -38,6 +38,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Simulated cars and providers act on the marketplace (npm start); off for tests. */
   simulate?: boolean;
+  /** How much faster than real time the simulation runs (1 when not given). */
+  simSpeed?: number;
 }
 
 export interface Backend {
@@ -56,6 +58,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new Store();
   store.market.simulation = options.simulate ?? false;
+  store.market.simSpeed = options.simSpeed ?? 1;
   const control = new Control(accessTtlS);
   const deps: AuthDeps = { store, control, log };
   const maps = new MapsState(deps);

@@ -36,6 +36,14 @@ test('One Click books the fixed price of the row tapped', async ({ page, request
   await expectAt(page, `/searching/${ride!.id as string}`);
 });
 
+async function toParcelForm(page: Page, query: string): Promise<void> {
+  await bookPage.openSearch(page);
+  await bookPage.search(page, query);
+  await page.getByTestId('search-result-0').click();
+  await expect(page.getByTestId('parcel-form')).toBeVisible();
+  await expect(page.getByTestId('find-drivers')).toHaveText(/Find couriers|Choose delivery/);
+}
+
 test('a parcel goes by motorbike after the courier check', async ({ page, request }) => {
   await signInToHome(page, { phone: seeded.customer.phone });
   await bookPage.expectShown(page);
@@ -44,11 +52,8 @@ test('a parcel goes by motorbike after the courier check', async ({ page, reques
   await page.getByTestId('menu-Couriers').click();
   await page.getByTestId('courier-dispatch').click();
   await expect(page.getByTestId('where-to')).toHaveText('Where should the parcel go?');
-  await bookPage.openSearch(page);
-  await bookPage.search(page, 'Yaba');
-  await page.getByTestId('search-result-0').click();
+  await toParcelForm(page, 'Yaba');
 
-  await expect(page.getByTestId('parcel-form')).toBeVisible();
   await expect(page.getByTestId('find-drivers')).toHaveText('Find couriers');
   await page.getByTestId('recipient-name').fill('Chidi Okafor');
   await page.getByTestId('recipient-phone').fill('0803 123 4567');
@@ -68,6 +73,66 @@ test('a parcel goes by motorbike after the courier check', async ({ page, reques
   expect(sent.recipientName).toBe('Chidi Okafor');
   expect(sent.packageSize).toBe('SMALL');
   await expectAt(page, `/searching/${ride!.id as string}`);
+
+  // Cancelled while searching: home still says Courier, and the next trip is priced as a parcel.
+  await page.getByTestId('cancel-request').click();
+  await page.getByTestId('cancel-confirm').click();
+  await homePage.expectShown(page);
+  await expect(page.getByTestId('where-to')).toHaveText('Where should the parcel go?');
+  await toParcelForm(page, 'Lek');
+  await expect(page.getByTestId('compare-list')).toHaveCount(0);
+  await page.getByTestId('recipient-name').fill('Bola Ade');
+  await page.getByTestId('recipient-phone').fill('0803 765 4321');
+  await page.getByTestId('find-drivers').click();
+  // The same motorbike courier as before, so its checklist again.
+  for (let i = 0; i < 4; i++) await page.getByTestId(`courier-check-${i}`).click();
+  await page.getByTestId('courier-check-confirm').click();
+  await expect.poll(async () => (await bookPage.rides(request)).length).toBe(2);
+  const second = (await bookPage.rides(request)).find((r) => r.id !== ride!.id)!;
+  expect((second.sent as Record<string, unknown>).serviceType).toBe('PARCEL');
+});
+
+test('the parcel form: focused fields keep the footer in place; a row chosen at the foot of the list comes into view', async ({ page }) => {
+  await signInToHome(page, { phone: seeded.customer.phone });
+  await bookPage.expectShown(page);
+  await bookPage.expectPickup(page);
+  await homePage.root(page).getByTestId('home-menu').click();
+  await page.getByTestId('menu-Couriers').click();
+  await page.getByTestId('courier-dispatch').click();
+  await toParcelForm(page, 'Yaba');
+  await page.waitForTimeout(500);
+
+  const footer = page.getByTestId('vehicle-sheet-footer');
+  const rest = await footer.boundingBox();
+  for (const id of ['recipient-name', 'recipient-phone', 'package-note']) {
+    await page.getByTestId(id).click();
+    await page.waitForTimeout(400);
+    expect(await footer.boundingBox(), `footer with ${id} focused`).toEqual(rest);
+    // The focused field stands above the footer, not under it.
+    const field = (await page.getByTestId(id).boundingBox())!;
+    expect(field.y + field.height, id).toBeLessThanOrEqual(rest!.y);
+  }
+  await page.getByTestId('trip-time-card').click();
+  await page.waitForTimeout(300);
+  expect(await footer.boundingBox(), 'footer after blur').toEqual(rest);
+
+  // A row tapped at the foot of the visible list opens its fare stepper, and the whole of it comes into view.
+  const van = page.locator('[data-testid^="tier-row-"]').filter({ hasText: 'Van' });
+  const list = page.getByTestId('vehicle-sheet');
+  const vanTop = (await van.boundingBox())!.y;
+  await list.evaluate((el, by) => el.scrollBy({ top: by }), vanTop - (rest!.y - 70));
+  await page.waitForTimeout(300);
+  expect((await van.boundingBox())!.y).toBeGreaterThan(rest!.y - 80);
+  // Dispatched, so that nothing but the app scrolls the list.
+  await van.dispatchEvent('click');
+  await expect(page.locator('[data-testid^="tier-selected-"]')).toContainText('Van');
+  await page.waitForTimeout(600);
+  const chosen = (await page.locator('[data-testid^="tier-selected-"]').boundingBox())!;
+  const sheet = (await list.boundingBox())!;
+  // Near the top of the list (a tenth of its height down), with its stepper card above the footer.
+  expect(chosen.y).toBeGreaterThanOrEqual(sheet.y);
+  expect(chosen.y).toBeLessThanOrEqual(sheet.y + sheet.height * 0.2);
+  expect(chosen.y + chosen.height).toBeLessThanOrEqual(rest!.y);
 });
 
 for (const theme of ['light', 'dark'] as const) {

@@ -38,6 +38,75 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('centre-pin')).toBeVisible();
   });
 
+  test('the home sheet follows a drag of its handle from the point of recognition, an open list hands a pull down to it, the menu opens from the edge', async ({
+    page,
+  }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.expectPickup(page);
+    await page.waitForTimeout(500);
+    const body = page.getByTestId('home-sheet-body');
+    const top = async () => (await body.boundingBox())!.y;
+    const rest = await top();
+    const handle = (await page.getByTestId('home-sheet-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // One move of 100 px is where the drag is recognised: the sheet starts from there, without a jump.
+    await page.mouse.move(x, y - 100);
+    expect(await top()).toBeCloseTo(rest, 0);
+    await page.mouse.move(x, y - 160);
+    expect(await top()).toBeCloseTo(rest - 60, 0);
+    await page.mouse.move(x, y - 400, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(top).toBeLessThan(40);
+
+    // Open, with a list that stands at its top: pulling the list down moves the sheet and closes it.
+    const list = (await page.getByTestId('home-sheet-list').boundingBox())!;
+    const lx = list.x + list.width / 2;
+    const ly = list.y + 60;
+    await page.mouse.move(lx, ly);
+    await page.mouse.down();
+    await page.mouse.move(lx, ly + 400, { steps: 10 });
+    expect(await top()).toBeGreaterThan(200);
+    await page.mouse.up();
+    await expect.poll(top).toBeCloseTo(rest, 0);
+
+    // The side menu also opens by a swipe from the screen's left edge.
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(320, 400, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.getByTestId('menu-City')).toBeVisible();
+    await page.getByTestId('drawer-barrier').click({ position: { x: 380, y: 400 } });
+    await expect(page.getByTestId('menu-City')).toHaveCount(0);
+  });
+
+  test('the search sheet drags by its header between half and nearly the whole height, and closes below half', async ({ page }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.openSearch(page);
+    const sheet = page.getByTestId('place-search');
+    const height = async () => (await sheet.boundingBox())!.height;
+    const H = page.viewportSize()!.height;
+    await expect.poll(height).toBeCloseTo(H * 0.92 - 40, 0);
+    const dragHeader = async (dy: number) => {
+      const box = (await page.getByTestId('place-search-title').boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 20, box.y + box.height / 2 + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+    await dragHeader(H * 0.3);
+    await expect.poll(height).toBeCloseTo(H * 0.5 - 40, 0);
+    await dragHeader(-H * 0.35);
+    await expect.poll(height).toBeCloseTo(H * 0.92 - 40, 0);
+    await dragHeader(H * 0.42 + 200);
+    await expect(sheet).toHaveCount(0);
+  });
+
   test('a ride is chosen from the search, priced, raised twice and requested', async ({ page, request }) => {
     await signInToHome(page, { phone: seeded.customer.phone });
     await bookPage.expectShown(page);
@@ -100,6 +169,54 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('error-state')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('error-retry').click();
     await expect(page.getByTestId('compare-row-RIDE')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a failed comparison shows why with a retry, and the retry brings the drivers nearby', async ({ page, request }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.expectPickup(page);
+    await standIn.fail(request, '/rides/quote/compare', 500, 1);
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    await page.getByTestId('search-result-0').click();
+    await expect(page.getByTestId('compare-error')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('compare-subtitle-RIDE')).not.toHaveText(/No drivers nearby/);
+    await page.getByTestId('compare-retry').click();
+    await expect(page.getByTestId('compare-error')).toHaveCount(0);
+    await expect(page.getByTestId('compare-subtitle-RIDE')).toHaveText(/Affordable fares/);
+  });
+
+  test('a ride already in progress: the bar offers it once known and clears the main button; the banner clears the recentre button', async ({
+    page,
+    request,
+  }) => {
+    await signInToHome(page, { phone: seeded.customer.phone });
+    await bookPage.expectShown(page);
+    await bookPage.expectPickup(page);
+    await bookPage.openSearch(page);
+    await bookPage.search(page, 'Lek');
+    await page.getByTestId('search-result-0').click();
+    await expect(page.getByTestId('offer-amount')).toBeVisible({ timeout: 20_000 });
+    // A ride the app does not know of yet: only the server's 409 tells.
+    const seededRide = await request.post('/__control/rides', { data: {} });
+    const rideId = ((await seededRide.json()) as { data: { id: string } }).data.id;
+    await page.getByTestId('find-drivers').click();
+    const bar = page.getByTestId('live-ride-conflict');
+    await expect(bar).toBeVisible();
+    await expect(page.getByTestId('live-ride-conflict-open')).toBeVisible();
+    await page.waitForTimeout(4500);
+    await expect(bar).toBeVisible();
+
+    const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const barBox = (await bar.boundingBox())!;
+    expect(overlap(barBox, (await page.getByTestId('find-drivers').boundingBox())!)).toBe(false);
+    const banner = page.getByTestId('resume-ride-banner');
+    await expect(banner).toBeVisible();
+    expect(overlap((await banner.boundingBox())!, (await page.getByTestId('recentre').boundingBox())!)).toBe(false);
+
+    await page.getByTestId('live-ride-conflict-open').click();
+    await expectAt(page, `/searching/${rideId}`);
   });
 });
 

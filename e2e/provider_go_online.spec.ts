@@ -62,6 +62,12 @@ test('a provider whose wallet is below the minimum is refused and led to the Wal
   await expect(providerHomePage.tabContent(page, 0)).toBeHidden();
   await expect(page.getByTestId(providerHomeIds.onlineStatus)).toHaveText('Offline');
   expect((await providerState(request))?.online ?? false).toBe(false);
+
+  // Back on Drive, the low-balance banner leads to the Wallet tab again, though the location already names it.
+  await providerHomePage.tab(page, 'Drive').click();
+  await providerHomePage.tabContent(page, 0).getByTestId(providerHomeIds.lowBalanceBanner).click();
+  await expect(providerHomePage.tabContent(page, 2)).toBeVisible();
+  await expect(providerHomePage.tabContent(page, 0)).toBeHidden();
   await context.close();
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { topPage } from './pages/app';
+import { snackBar, topPage } from './pages/app';
 import { bookPage } from './pages/book_page';
 import { providerHomePage } from './pages/provider_home_page';
 import { providerTripPage } from './pages/provider_trip_page';
@@ -54,6 +54,19 @@ test('a request reaches the online provider, who counters with a higher fare the
 
   // The customer's searching screen, still open, shows the offer.
   await expect(topPage(customer).locator('[data-testid^="bid-amount-"]')).toHaveText([naira(fare + 200)]);
+});
+
+test('an accept refused because the request closed says another driver got the ride', async ({ browser, request }) => {
+  const provider = await providerOnline(browser, request);
+  const customer = await customerNearby(browser);
+  const { id: rideId } = await bookPage.requestRide(customer, 'Lek');
+  await providerHomePage.tab(provider, 'Requests').click();
+  const card = provider.getByTestId(`request-${rideId}`);
+  await expect(card).toBeVisible();
+
+  await standIn.fail(request, `/rides/${rideId}/bids`, 409, 1, 'REQUEST_CLOSED');
+  await card.getByTestId('acceptBtn').click();
+  await expect(snackBar(provider)).toHaveText('Another driver got this ride');
 });
 
 test('a skipped request and one the customer cancelled leave the list', async ({ browser, request }) => {

@@ -3,7 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectAt, topPage } from './pages/app';
 import { bookPage } from './pages/book_page';
 import { homePage } from './pages/home_page';
-import { lagosTest, providerHomePage } from './pages/provider_home_page';
+import { lagosTest, providerHomeIds, providerHomePage } from './pages/provider_home_page';
 import { naira, providerRecordsPage as records } from './pages/provider_records_page';
 import { providerTripIds as ids, providerTripPage as trip } from './pages/provider_trip_page';
 import { searchingPage as sp } from './pages/searching_page';
@@ -137,6 +137,8 @@ test('a parcel, both sides: the delivery code read off the sender’s phone, the
   const pickup = await trip.pickupCodeOnCustomer(customer);
   await trip.typePickupCode(provider, pickup);
   await expect(topPage(provider).getByText('Proof of delivery')).toBeVisible();
+  // The taller parcel panel keeps its bottom action in view.
+  await trip.expectAboveTabBar(provider, ids.complete);
   // No completion before the proof.
   await expect(topPage(provider).getByTestId(ids.complete)).toBeDisabled();
 
@@ -167,6 +169,14 @@ test('the provider cancels with a reason: the customer is sent back to searching
 
   await trip.counter(provider, rideId);
   await trip.customerAcceptsOffer(customer, rideId);
+  await trip.expectShown(provider, rideId);
+
+  // On the Drive tab the live-ride banner shows; the menu button keeps its place below the safe area's top.
+  await topPage(provider).getByTestId('trip-tab-Drive').click();
+  await providerHomePage.expectShown(provider);
+  await expect(provider.getByTestId(providerHomeIds.liveRideBanner)).toContainText('Trip in progress — Head to pickup');
+  expect(await providerHomePage.menuButtonPlace(provider)).toEqual({ top: 52, round: true });
+  await provider.getByTestId(providerHomeIds.liveRideBanner).click();
   await trip.expectShown(provider, rideId);
 
   await trip.cancelWith(provider, "Customer didn't show up");

@@ -5,43 +5,26 @@ import { inflateSync } from 'node:zlib';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { distanceM } from '../market/geo';
 import { createRide } from '../market/rides';
-import { createBackend, type Backend } from '../server';
 import { lagos, seedPhones } from '../store';
+import { freshBackendEachTest } from '../test_backend';
+import { NearbyCars } from './nearby';
 import { crc32 } from './png';
 
-let backend: Backend;
-let base: string;
+const t = freshBackendEachTest();
+const { call } = t;
 let sockets: Socket[] = [];
 
-beforeEach(async () => {
-  backend = createBackend({ log: () => {} });
-  base = await backend.listen(0);
-});
-
-afterEach(async () => {
+afterEach(() => {
   for (const s of sockets) s.disconnect();
   sockets = [];
-  await backend.close();
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, any> };
-}
-
-async function signIn(phone: string = seedPhones.customer): Promise<string> {
-  const req = await call('POST', '/api/v1/auth/otp/request', { phone });
-  const verify = await call('POST', '/api/v1/auth/otp/verify', { phone, code: req.json.data.devCode });
-  return verify.json.data.accessToken as string;
-}
+const signIn = (phone: string = seedPhones.customer) => t.signIn(phone);
 
 async function socketFor(token: string): Promise<Socket> {
-  const s = connect(base, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false });
+  const s = connect(t.base, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false });
   sockets.push(s);
   await new Promise<void>((resolve, reject) => {
     s.once('connect', () => resolve());
@@ -57,7 +40,7 @@ describe('tiles', () => {
     ['/tiles/osm/3/2/1.png', 256],
     ['/tiles/mapbox/styles/v1/mapbox/dark-v11/tiles/512/3/2/1@2x?access_token=pk', 1024],
   ])('%s is a plain PNG of %p pixels', async (path, size) => {
-    const res = await fetch(`${base}${path}`);
+    const res = await fetch(`${t.base}${path}`);
     expect(res.headers.get('content-type')).toBe('image/png');
     const png = new Uint8Array(await res.arrayBuffer());
     const dv = new DataView(png.buffer);
@@ -70,7 +53,7 @@ describe('tiles', () => {
   it.each(['/tiles/osm/3/8/1.png', '/tiles/osm/x/1/1.png', '/tiles/mapbox/styles/v1/mapbox/light-v11/tiles/512/3/2/1@2x'])(
     '%s is refused',
     async (path) => {
-      expect((await fetch(`${base}${path}`)).status).toBeGreaterThanOrEqual(400);
+      expect((await fetch(`${t.base}${path}`)).status).toBeGreaterThanOrEqual(400);
     },
   );
 });
@@ -112,9 +95,37 @@ describe('nearby cars', () => {
     const a = await read();
     await new Promise((r) => setTimeout(r, 50));
     expect(await read()).toEqual(a);
-    backend.store.market.simulation = true;
+    t.backend.store.market.simulation = true;
     await new Promise((r) => setTimeout(r, 300));
     expect(await read()).not.toEqual(a);
+  });
+});
+
+describe('simulated cars in view', () => {
+  // At zoom 16 a phone's map shows about 500 m either side of the pickup.
+  const inView = <C extends { lat: number; lng: number }>(cars: C[], at: { lat: number; lng: number }, m = 450) => cars.filter((c) => distanceM(c, at) <= m);
+
+  it.each([
+    ['Ikeja', lagos],
+    ['Victoria Island', { lat: 6.4474, lng: 3.472 }],
+    ['Lekki', { lat: 6.4281, lng: 3.4219 }],
+  ])('near %s: some in the first view, still some there as they drive, others driving through it', (_area, at) => {
+    let now = 0;
+    const cars = new NearbyCars(() => 5, () => now);
+    const first = cars.near(at);
+    expect(inView(first, at, 250).length).toBeGreaterThanOrEqual(3);
+    // A point a little way off, where the pin may settle, is the same neighbourhood.
+    expect(cars.near({ lat: at.lat + 0.001, lng: at.lng }).map((c) => c.t)).toEqual(first.map((c) => c.t));
+    const seen = new Set(inView(first, at).map((c) => c.t));
+    let fewest = Infinity;
+    for (let s = 3; s <= 120; s += 3) {
+      now = s * 1000;
+      const visible = inView(cars.near(at), at);
+      fewest = Math.min(fewest, visible.length);
+      for (const c of visible) seen.add(c.t);
+    }
+    expect(fewest).toBeGreaterThanOrEqual(1);
+    expect(seen.size).toBeGreaterThan(inView(first, at).length);
   });
 });
 
@@ -122,7 +133,7 @@ describe('approach leg and config knobs', () => {
   it('answers the driver, an encoded route and its duration for a ride with a driver', async () => {
     const token = await signIn();
     const place = { ...lagos, address: 'Ikeja' };
-    const ride = createRide(backend.store.market, { riderId: 'usr_customer_ada', pickup: place, drop: place });
+    const ride = createRide(t.backend.store.market, { riderId: 'usr_customer_ada', pickup: place, drop: place });
     expect((await call('GET', `/api/v1/rides/${ride.id}/approach`, undefined, token)).status).toBe(409);
     ride.driverUserId = 'usr_provider_tunde';
     const leg = await call('GET', `/api/v1/rides/${ride.id}/approach`, undefined, token);

@@ -1,10 +1,13 @@
 /**
  * Simulated cars near each asked point: a handful per neighbourhood, of several categories,
- * driving at town speeds, turning now and then, some leaving and others arriving. They move only
- * while the marketplace simulation is on (npm start); in tests they stand still.
+ * driving at town speeds along north-south and east-west streets, turning now and then; those
+ * that drive out of the neighbourhood are replaced by others driving in, so some cross the map.
+ * A neighbourhood is centred on the first point asked in it, with a few cars right next to it,
+ * so the first view of a map there has cars in it. They move only while the marketplace
+ * simulation is on (npm start), at its pace; in tests they stand still.
  */
-import type { LatLng, Market } from '../market/market';
-import { liveJobStatuses } from '../market/ride_flow';
+import { distanceM } from '../market/geo';
+import { liveJobStatuses, type LatLng, type Market } from '../market/market';
 
 export interface SimCar {
   t: string;
@@ -16,10 +19,18 @@ export interface SimCar {
   speed: number;
 }
 
-const _categories = ['CAR', 'CAR', 'CAR', 'MOTORCYCLE', 'MOTORCYCLE', 'BICYCLE', 'VAN'];
+const _categories = ['CAR', 'CAR', 'CAR', 'MOTORCYCLE', 'MOTORCYCLE', 'BICYCLE', 'VAN', 'CAR', 'CAR', 'MOTORCYCLE'];
 const _speed: Record<string, number> = { CAR: 9, MOTORCYCLE: 8, BICYCLE: 4, VAN: 7 };
 const _mPerDeg = 111_320;
-const _radiusM = 900;
+/** A point this close to a neighbourhood's centre shares its cars. */
+const _reuseM = 250;
+/** Cars this close to the centre at first: three of them, inside any phone's first view. */
+const _closeM = 200;
+const _closeCars = 3;
+/** Where the others start, around the centre. */
+const _spreadM = 500;
+/** A car this far out has left; another one drives in from the edge. */
+const _roamM = 650;
 
 /** A small seeded generator so a neighbourhood looks the same from run to run. */
 function _rng(seed: number): () => number {
@@ -41,17 +52,25 @@ function _hash(s: string): number {
 
 interface _Cell {
   centre: LatLng;
+  key: string;
   cars: SimCar[];
   rand: () => number;
   at: number;
   born: number;
 }
 
-export class NearbyCars {
-  private readonly cells = new Map<string, _Cell>();
+/** The point `m` metres from `c` towards `headingDeg`. */
+function _offset(c: LatLng, m: number, headingDeg: number): LatLng {
+  const a = (headingDeg * Math.PI) / 180;
+  return { lat: c.lat + (Math.cos(a) * m) / _mPerDeg, lng: c.lng + (Math.sin(a) * m) / (_mPerDeg * Math.cos((c.lat * Math.PI) / 180)) };
+}
 
+export class NearbyCars {
+  private readonly cells: _Cell[] = [];
+
+  /** `pace` is how much faster than real time the cars drive; 0 keeps them still. */
   constructor(
-    private readonly moving: () => boolean,
+    private readonly pace: () => number,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -63,65 +82,62 @@ export class NearbyCars {
   }
 
   reset(): void {
-    this.cells.clear();
+    this.cells.length = 0;
   }
 
-  // Neighbourhoods of about 2 km share their cars, so nearby pickups see the same ones.
   private cell(point: LatLng): _Cell {
-    const key = `${Math.round(point.lat * 50)}:${Math.round(point.lng * 50)}`;
-    let cell = this.cells.get(key);
-    if (!cell) {
-      const centre = { lat: Math.round(point.lat * 50) / 50, lng: Math.round(point.lng * 50) / 50 };
-      const rand = _rng(_hash(key));
-      cell = { centre, cars: [], rand, at: this.now(), born: 0 };
-      for (let i = 0; i < 7; i++) cell.cars.push(this.spawn(cell, _categories[i % _categories.length]));
-      this.cells.set(key, cell);
+    let best: _Cell | undefined;
+    let bestM = _reuseM;
+    for (const c of this.cells) {
+      const m = distanceM(c.centre, point);
+      if (m <= bestM) {
+        best = c;
+        bestM = m;
+      }
     }
+    if (best) return best;
+    const key = `${point.lat.toFixed(3)}:${point.lng.toFixed(3)}`;
+    const cell: _Cell = { centre: { lat: point.lat, lng: point.lng }, key, cars: [], rand: _rng(_hash(key)), at: this.now(), born: 0 };
+    for (let i = 0; i < _categories.length; i++) {
+      const r = cell.rand;
+      const m = i < _closeCars ? r() * _closeM : _closeM + r() * (_spreadM - _closeM);
+      cell.cars.push(this.spawn(cell, _categories[i], _offset(cell.centre, m, r() * 360), Math.floor(r() * 4) * 90));
+    }
+    this.cells.push(cell);
     return cell;
   }
 
-  private spawn(cell: _Cell, category: string): SimCar {
-    const r = cell.rand;
-    const d = r() * _radiusM;
-    const a = r() * 2 * Math.PI;
-    const lat = cell.centre.lat + (Math.cos(a) * d) / _mPerDeg;
-    const lng = cell.centre.lng + (Math.sin(a) * d) / (_mPerDeg * Math.cos((cell.centre.lat * Math.PI) / 180));
+  private spawn(cell: _Cell, category: string, at: LatLng, heading: number): SimCar {
     cell.born += 1;
-    return {
-      t: `sim-${_hash(`${cell.centre.lat},${cell.centre.lng}`).toString(36)}-${cell.born}`,
-      lat,
-      lng,
-      heading: Math.round(r() * 360) % 360,
-      category,
-      speed: _speed[category] * (0.6 + 0.6 * r()),
-    };
+    return { t: `sim-${_hash(cell.key).toString(36)}-${cell.born}`, ...at, heading, category, speed: _speed[category] * (0.6 + 0.6 * cell.rand()) };
+  }
+
+  /** One that drives in from the edge of the neighbourhood, along a street towards its middle. */
+  private arrival(cell: _Cell, category: string): SimCar {
+    const heading = Math.floor(cell.rand() * 4) * 90;
+    // Start on the far side of the way it heads, a little off the middle so it passes by.
+    const start = _offset(_offset(cell.centre, _roamM * 0.95, (heading + 180) % 360), (cell.rand() - 0.5) * 2 * _closeM, (heading + 90) % 360);
+    return this.spawn(cell, category, start, heading);
   }
 
   private advance(cell: _Cell): void {
     const now = this.now();
     const dt = Math.min(30, (now - cell.at) / 1000);
     cell.at = now;
-    if (!this.moving() || dt <= 0) return;
+    const pace = this.pace();
+    if (pace <= 0 || dt <= 0) return;
     const r = cell.rand;
-    const cosLat = Math.cos((cell.centre.lat * Math.PI) / 180);
-    cell.cars = cell.cars.map((c) => {
-      // Some leave; a new one arrives in their place.
-      if (r() < 0.01 * dt) return this.spawn(cell, c.category);
-      let heading = c.heading;
-      if (r() < 0.08 * dt) heading = (heading + (r() < 0.5 ? 90 : 270)) % 360;
-      const m = c.speed * dt;
-      let lat = c.lat + (Math.cos((heading * Math.PI) / 180) * m) / _mPerDeg;
-      let lng = c.lng + (Math.sin((heading * Math.PI) / 180) * m) / (_mPerDeg * cosLat);
-      const dy = (lat - cell.centre.lat) * _mPerDeg;
-      const dx = (lng - cell.centre.lng) * _mPerDeg * cosLat;
-      if (Math.hypot(dx, dy) > _radiusM) {
-        // Turn back towards the middle rather than drive out of reach.
-        heading = (heading + 180) % 360;
-        lat = c.lat;
-        lng = c.lng;
-      }
-      return { ...c, lat, lng, heading };
-    });
+    // Whole seconds of driving, so a car turns where it would have at any refresh rate.
+    for (let left = dt; left > 0; left -= 1) {
+      const step = Math.min(1, left) * pace;
+      cell.cars = cell.cars.map((c) => {
+        let heading = c.heading;
+        if (r() < 0.02 * step) heading = (heading + (r() < 0.5 ? 90 : 270)) % 360;
+        const at = _offset(c, c.speed * step, heading);
+        if (distanceM(cell.centre, at) > _roamM) return this.arrival(cell, c.category);
+        return { ...c, ...at, heading };
+      });
+    }
   }
 }
 

@@ -74,21 +74,38 @@ export function nearestPlace(p: LatLng, kinds?: readonly string[]): KnownPlace {
 }
 
 /**
- * A plausible road line from `a` to `b`: along the latitude first, then the longitude, with the
- * corner rounded over a few points, as Lagos roads rarely run straight.
+ * A plausible road line from `a` to `b`: along a north-south street to the latitude of `b`, then
+ * along an east-west one, with points on the way so a car moved along it glides. From any point
+ * of it the line on to `b` is the rest of the same line, so a leg measured again part way agrees
+ * with the one measured at the start.
  */
 export function routeBetween(a: LatLng, b: LatLng): LatLng[] {
   const corner = { lat: b.lat, lng: a.lng };
-  const points: LatLng[] = [];
-  const steps = 6;
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    // A quadratic curve through the corner keeps the line smooth.
-    const lat = (1 - t) ** 2 * a.lat + 2 * (1 - t) * t * corner.lat + t ** 2 * b.lat;
-    const lng = (1 - t) ** 2 * a.lng + 2 * (1 - t) * t * corner.lng + t ** 2 * b.lng;
-    points.push({ lat, lng });
+  const points: LatLng[] = [{ lat: a.lat, lng: a.lng }];
+  const steps = 5;
+  for (const [from, to] of [
+    [a, corner],
+    [corner, b],
+  ] as const) {
+    if (from.lat === to.lat && from.lng === to.lng) continue;
+    for (let i = 1; i <= steps; i++) points.push({ lat: from.lat + ((to.lat - from.lat) * i) / steps, lng: from.lng + ((to.lng - from.lng) * i) / steps });
   }
   return points;
+}
+
+/** The point `m` metres along a line (its end when the line is shorter). */
+export function pointAlong(points: readonly LatLng[], m: number): LatLng {
+  let left = Math.max(0, m);
+  for (let i = 1; i < points.length; i++) {
+    const d = distanceM(points[i - 1], points[i]);
+    if (d > 0 && left <= d) {
+      const t = left / d;
+      return { lat: points[i - 1].lat + (points[i].lat - points[i - 1].lat) * t, lng: points[i - 1].lng + (points[i].lng - points[i - 1].lng) * t };
+    }
+    left -= d;
+  }
+  const last = points[points.length - 1];
+  return { lat: last.lat, lng: last.lng };
 }
 
 function encodeSigned(value: number): string {

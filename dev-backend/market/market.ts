@@ -89,6 +89,12 @@ export type EmitFn = (target: EventTarget, event: string, payload: unknown) => v
 /** Takes a user's sockets out of a ride's room (a driver who left the job). */
 export type LeaveFn = (userId: string, rideId: string) => void;
 
+/** A ride before it has ended. */
+export const activeStatuses: ReadonlySet<string> = new Set(['REQUESTED', 'ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
+
+/** A provider's job from the choice until the trip ends. */
+export const liveJobStatuses: ReadonlySet<string> = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
+
 export class Market {
   readonly rides = new Map<string, RideRecord>();
   readonly providers = new Map<string, ProviderLive>();
@@ -96,6 +102,8 @@ export class Market {
   readonly photos = new Map<string, { contentType: string; data: Buffer }>();
   /** When on (npm start), simulated cars and providers act on the model; tests switch it off. */
   simulation = false;
+  /** How much faster than real time simulated drivers and cars move while the simulation is on. */
+  simSpeed = 1;
   private seq = 0;
   private emitFn: EmitFn = () => {};
   private leaveFn: LeaveFn = () => {};
@@ -125,6 +133,17 @@ export class Market {
       this.providers.set(userId, p);
     }
     return p;
+  }
+
+  /** The speed-up of simulated time: the factor while the simulation runs, else real time. */
+  get pace(): number {
+    return this.simulation ? this.simSpeed : 1;
+  }
+
+  /** The provider is on a live job other than `exceptRideId`. */
+  driverBusy(userId: string, exceptRideId?: string): boolean {
+    for (const r of this.rides.values()) if (r.id !== exceptRideId && r.driverUserId === userId && liveJobStatuses.has(r.status)) return true;
+    return false;
   }
 
   ridesOf(riderId: string): RideRecord[] {

@@ -5,7 +5,9 @@
 import type { Store, UserRecord } from '../store';
 import { lagos } from '../store';
 import type { BidRecord, LatLng, Market, ProviderLive, RideRecord } from './market';
-import { rideJson } from './rides';
+import { fareDue, rideJson } from './rides';
+import { simProvider, startNear } from './sim_roster';
+import { legBetween, paceOf, travelS } from './travel';
 
 type Json = Record<string, unknown>;
 
@@ -13,6 +15,11 @@ type Json = Record<string, unknown>;
 export const requestRadiusM = 20_000;
 const requestLifetimeMs = 10 * 60_000;
 const maxCounterPct = 150;
+
+/** The platform's cut of each job, as the wallet sheet tells providers. */
+export const commissionRate = 0.1;
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export interface WalletTxnRecord {
   id: string;
@@ -98,20 +105,62 @@ export function walletJson(w: ProviderWallet): Json {
     available: w.balance,
     minimumToGoOnline: w.minimumToGoOnline,
     lowBalanceWarning: w.lowBalanceWarning,
-    outstandingCommission: 0,
+    // Commission the balance could not cover: it went below zero, and a top-up pays it first.
+    outstandingCommission: Math.max(0, round2(-w.balance)),
     topupMin: 500,
     quickAmounts: [1000, 2000, 5000],
     currency: 'NGN',
   };
 }
 
+/** Adds `amount` (negative takes) to the balance, records it as a `type` transaction and tells the provider. */
+export function walletEntry(market: Market, user: UserRecord, type: string, amount: number, description: string): void {
+  const w = providerState(market, user).wallet!;
+  w.balance = round2(w.balance + amount);
+  w.txns.unshift({ id: market.nextId('txn'), type, amount, balanceAfter: w.balance, description, createdAt: new Date().toISOString() });
+  market.emit({ user: user.id }, 'wallet:updated', { balance: w.balance });
+}
+
 /** Sets the balance, records the change and tells the provider. */
 export function setBalance(market: Market, user: UserRecord, balance: number, description: string): void {
+  const amount = balance - providerState(market, user).wallet!.balance;
+  walletEntry(market, user, amount >= 0 ? 'CREDIT' : 'DEBIT', amount, description);
+}
+
+/** Why a provider may not take work: its wallet is below the minimum (null when it may). */
+export function walletShortfall(market: Market, user: UserRecord): { balance: number; minimum: number } | null {
   const w = providerState(market, user).wallet!;
-  const amount = balance - w.balance;
-  w.balance = balance;
-  w.txns.unshift({ id: market.nextId('txn'), type: amount >= 0 ? 'CREDIT' : 'DEBIT', amount, balanceAfter: balance, description, createdAt: new Date().toISOString() });
-  market.emit({ user: user.id }, 'wallet:updated', { balance });
+  return w.balance < w.minimumToGoOnline ? { balance: w.balance, minimum: w.minimumToGoOnline } : null;
+}
+
+/** How a finished job is named to its provider: "Ride KV123456" or "Delivery KV123456". */
+export function jobTitle(ride: RideRecord): string {
+  return `${ride.serviceType === 'PARCEL' ? 'Delivery' : 'Ride'} ${ride.code}`;
+}
+
+/**
+ * A job is done: its commission leaves the provider's wallet (below zero when the balance cannot
+ * cover it: owed, and taken first from the next top-up), and the provider's lifetime figures
+ * count it. Once per ride.
+ */
+export function settleJob(store: Store, ride: RideRecord): void {
+  if (ride.extra.commissionCharged !== undefined || !ride.driverUserId) return;
+  const user = store.userById(ride.driverUserId);
+  if (!user?.driver) return;
+  const total = fareDue(ride);
+  const commission = round2(total * commissionRate);
+  ride.extra.commissionCharged = commission;
+  ride.extra.commissionCollected = commission;
+  walletEntry(store.market, user, 'COMMISSION', -commission, jobTitle(ride));
+  user.driver.totalRides += 1;
+  user.driver.totalEarnings = round2(user.driver.totalEarnings + total - commission);
+}
+
+/** Folds one rating into an average of `count` ratings; `previous` is the same rater's earlier one. */
+export function foldRating(avg: number, count: number, stars: number, previous?: number): { avg: number; count: number } {
+  const sum = avg * count - (previous ?? 0) + stars;
+  const n = previous === undefined ? count + 1 : count;
+  return { avg: n > 0 ? Math.round((sum / n) * 100) / 100 : 0, count: n };
 }
 
 export function vehicleJson(v: VehicleRecord): Json {
@@ -144,21 +193,22 @@ export function myBids(ride: RideRecord, userId: string): BidRecord[] {
   return ride.bids.filter((b) => b.driverUserId === userId);
 }
 
-/** One open request as this provider sees it. */
+/** One open request as this provider sees it: its way to the pickup and the trip at its own pace. */
 export function requestJsonFor(store: Store, ride: RideRecord, p: ProviderLive): Json {
   const rider = store.userById(ride.riderId);
   const mine = myBids(ride, p.userId);
   const pending = mine.find((b) => b.status === 'PENDING');
-  const from = p.position ?? lagos;
-  const pickupDistanceM = metresBetween(from, ride.pickup);
+  const pace = paceOf(store.market, p.userId);
+  const toPickup = legBetween(p.position ?? lagos, ride.pickup, pace);
+  const tripM = ride.estimatedDistanceM || legBetween(ride.pickup, ride.drop).distanceM;
   return {
     rideId: ride.id,
     code: ride.code,
     serviceType: ride.serviceType,
     pickup: { ...ride.pickup },
     drop: { ...ride.drop },
-    distanceM: ride.estimatedDistanceM,
-    durationS: Math.round(ride.estimatedDistanceM / 8),
+    distanceM: tripM,
+    durationS: travelS(tripM, pace),
     suggestedFare: ride.estimatedFare,
     proposedFare: ride.fare,
     rider: { firstName: rider?.firstName ?? 'Customer', ratingAvg: rider?.riderRating?.avg ?? 0 },
@@ -168,11 +218,26 @@ export function requestJsonFor(store: Store, ride: RideRecord, p: ProviderLive):
     bookingMode: typeof ride.request.bookingMode === 'string' ? ride.request.bookingMode : 'NEGOTIATE',
     autoAccept: ride.request.autoAccept === true,
     paymentMode: typeof ride.request.paymentMode === 'string' ? ride.request.paymentMode : 'CASH',
-    pickupDistanceM,
-    pickupEtaS: Math.round(pickupDistanceM / 8),
+    pickupDistanceM: toPickup.distanceM,
+    pickupEtaS: toPickup.durationS,
     countersUsed: mine.filter((b) => b.kind === 'COUNTER').length,
     tierCode: ride.vehicleType,
   };
+}
+
+/**
+ * The time the nearest driver of `category` needs to `pickup`: a free real provider online near
+ * it, or the first simulated driver who would answer (a short drive away, at the simulation's pace).
+ */
+export function pickupEtaS(store: Store, pickup: LatLng, category: string): number {
+  const market = store.market;
+  let best = legBetween(startNear(pickup, 0), pickup, market.pace).durationS;
+  for (const p of market.providers.values()) {
+    if (!p.online || !p.position || simProvider(p.userId) || market.driverBusy(p.userId)) continue;
+    if (store.userById(p.userId)?.driver?.vehicleCategory !== category || metresBetween(p.position, pickup) > requestRadiusM) continue;
+    best = Math.min(best, legBetween(p.position, pickup).durationS);
+  }
+  return best;
 }
 
 // ---- live events of the providers (called by whatever changes a request) ----

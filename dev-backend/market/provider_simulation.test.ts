@@ -2,9 +2,12 @@
  * @jest-environment node
  */
 import { Store } from '../store';
-import { simCustomerTimetable } from './provider_simulation';
-import { offerBid } from './ride_flow';
+import { distanceM, lagosPlaces } from './geo';
+import { simCustomerTimetable, simTripBounds } from './provider_simulation';
+import { fareOf, tierById } from './quotes';
+import { arriveAtPickup, offerBid } from './ride_flow';
 import { Simulation } from './simulation';
+import { legBetween } from './travel';
 
 const tunde = 'usr_provider_tunde';
 const t0 = 1_000_000;
@@ -12,14 +15,14 @@ const t0 = 1_000_000;
 beforeEach(() => jest.useFakeTimers({ now: t0 }));
 afterEach(() => jest.useRealTimers());
 
-function onlineProvider(simulation: boolean) {
+function onlineProvider(simulation: boolean, at = { lat: 6.6, lng: 3.35 }) {
   const store = new Store();
-  const events: [unknown, string, unknown][] = [];
-  store.market.setEmitter((target, event, payload) => events.push([target, event, payload]));
+  const events: [unknown, string, Record<string, unknown>][] = [];
+  store.market.setEmitter((target, event, payload) => events.push([target, event, payload as Record<string, unknown>]));
   store.market.simulation = simulation;
   const p = store.market.provider(tunde);
   p.online = true;
-  p.position = { lat: 6.6, lng: 3.35 };
+  p.position = at;
   const sim = new Simulation(store);
   let now = t0;
   const runFor = (seconds: number) => {
@@ -47,6 +50,42 @@ describe('simulated customers', () => {
     runFor(1);
     expect(ride).toMatchObject({ status: 'ACCEPTED', driverUserId: tunde });
     expect(events).toContainEqual([{ user: tunde }, 'bid:chosen', expect.objectContaining({ rideId: ride.id, agreedFare: ride.fare })]);
+
+    // At the pickup the customer writes its code in the chat, as it would show it.
+    arriveAtPickup(store, ride);
+    runFor(1);
+    const said = events.filter(([, e]) => e === 'chat:message').map(([, , p]) => p.body);
+    expect(said).toEqual([`I'm coming out now. My pickup code is ${ride.otp}.`]);
+  });
+
+  it.each([
+    ['Ikeja', { lat: 6.6018, lng: 3.3515 }, 'CAR', 'vt_car'],
+    ['Lekki', { lat: 6.4474, lng: 3.472 }, 'CAR', 'vt_car'],
+    ['Yaba', { lat: 6.5095, lng: 3.3711 }, 'MOTORCYCLE', 'vt_moto'],
+    ['Surulere', { lat: 6.5, lng: 3.35 }, 'VAN', 'vt_parcel_van'],
+  ])('near %s: named places at their own positions, near the provider, a trip apart, of its vehicle kind, at the tier fare', (_area, at, category, tierId) => {
+    const { store, runFor } = onlineProvider(true, at);
+    store.userById(tunde)!.driver!.vehicleCategory = category;
+    runFor(simCustomerTimetable.postEveryS * 3);
+    const rides = [...store.market.rides.values()];
+    expect(rides.length).toBeGreaterThan(0);
+    const tier = tierById(tierId)!;
+    for (const ride of rides) {
+      // The name is one of the places at that very point (some share one: a shop in a mall).
+      const [pickup, drop] = [ride.pickup, ride.drop].map((p) => lagosPlaces.filter((k) => distanceM(k, p) < 1).find((k) => p.address.startsWith(k.name)));
+      expect([pickup, drop]).toEqual([expect.anything(), expect.anything()]);
+      expect(drop!.name).not.toBe(pickup!.name);
+      const toPickup = legBetween(at, ride.pickup).distanceM;
+      expect(toPickup).toBeGreaterThanOrEqual(simTripBounds.pickupMinM);
+      expect(toPickup).toBeLessThanOrEqual(simTripBounds.pickupMaxM);
+      expect(ride.estimatedDistanceM).toBe(legBetween(ride.pickup, ride.drop).distanceM);
+      expect(ride.estimatedDistanceM).toBeGreaterThanOrEqual(simTripBounds.tripMinM);
+      expect(ride.estimatedDistanceM).toBeLessThanOrEqual(simTripBounds.tripMaxM);
+      expect([ride.vehicleType, ride.serviceType]).toEqual([tier.category, tier.service]);
+      const band = fareOf(tier, ride.estimatedDistanceM);
+      expect(ride.fare).toBeGreaterThanOrEqual(band.minOffer);
+      expect(ride.fare).toBeLessThanOrEqual(band.maxCounter);
+    }
   });
 
   it('do nothing while the simulation is off', () => {

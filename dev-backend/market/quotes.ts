@@ -1,6 +1,7 @@
 /** Tiers, fares and quotes of the stand-in marketplace. */
-import { encodePolyline, inServiceArea, routeBetween, routeLengthM } from './geo';
+import { inServiceArea } from './geo';
 import type { LatLng } from './market';
+import { legBetween, legPolyline, travelS } from './travel';
 
 type Json = Record<string, unknown>;
 
@@ -16,20 +17,18 @@ export interface Tier {
   baseFare: number;
   perKm: number;
   perMin: number;
-  /** Average speed in Lagos traffic, km/h. */
-  speedKmh: number;
   /** Parcel sizes the tier carries. */
   sizes?: readonly string[];
 }
 
 export const tiers: readonly Tier[] = [
-  { vehicleTypeId: 'vt_car', code: 'CAR', name: 'Ride', description: 'Affordable everyday rides', category: 'CAR', service: 'RIDE', capacity: 4, baseFare: 500, perKm: 120, perMin: 15, speedKmh: 24 },
-  { vehicleTypeId: 'vt_comfort', code: 'COMFORT', name: 'Comfort', description: 'Newer cars with extra legroom', category: 'COMFORT', service: 'RIDE', capacity: 4, baseFare: 800, perKm: 170, perMin: 20, speedKmh: 24 },
-  { vehicleTypeId: 'vt_moto', code: 'MOTORCYCLE', name: 'Bike', description: 'Beat the traffic', category: 'MOTORCYCLE', service: 'RIDE', capacity: 1, baseFare: 250, perKm: 70, perMin: 8, speedKmh: 30 },
-  { vehicleTypeId: 'vt_parcel_moto', code: 'PARCEL_MOTO', name: 'Dispatch', description: 'Motorcycle courier', category: 'MOTORCYCLE', service: 'PARCEL', capacity: 1, baseFare: 300, perKm: 80, perMin: 8, speedKmh: 30, sizes: ['SMALL', 'MEDIUM'] },
-  { vehicleTypeId: 'vt_parcel_bicycle', code: 'PARCEL_BICYCLE', name: 'Bicycle', description: 'Bicycle courier', category: 'BICYCLE', service: 'PARCEL', capacity: 1, baseFare: 200, perKm: 60, perMin: 5, speedKmh: 14, sizes: ['SMALL'] },
-  { vehicleTypeId: 'vt_parcel_car', code: 'PARCEL_CAR', name: 'Car', description: 'Boxes and bags', category: 'CAR', service: 'PARCEL', capacity: 1, baseFare: 600, perKm: 130, perMin: 15, speedKmh: 24, sizes: ['SMALL', 'MEDIUM'] },
-  { vehicleTypeId: 'vt_parcel_van', code: 'PARCEL_VAN', name: 'Van', description: 'Bulky items', category: 'VAN', service: 'PARCEL', capacity: 1, baseFare: 1500, perKm: 250, perMin: 25, speedKmh: 22, sizes: ['SMALL', 'MEDIUM', 'LARGE'] },
+  { vehicleTypeId: 'vt_car', code: 'CAR', name: 'Ride', description: 'Affordable everyday rides', category: 'CAR', service: 'RIDE', capacity: 4, baseFare: 500, perKm: 120, perMin: 15 },
+  { vehicleTypeId: 'vt_comfort', code: 'COMFORT', name: 'Comfort', description: 'Newer cars with extra legroom', category: 'COMFORT', service: 'RIDE', capacity: 4, baseFare: 800, perKm: 170, perMin: 20 },
+  { vehicleTypeId: 'vt_moto', code: 'MOTORCYCLE', name: 'Bike', description: 'Beat the traffic', category: 'MOTORCYCLE', service: 'RIDE', capacity: 1, baseFare: 250, perKm: 70, perMin: 8 },
+  { vehicleTypeId: 'vt_parcel_moto', code: 'PARCEL_MOTO', name: 'Dispatch', description: 'Motorcycle courier', category: 'MOTORCYCLE', service: 'PARCEL', capacity: 1, baseFare: 300, perKm: 80, perMin: 8, sizes: ['SMALL', 'MEDIUM'] },
+  { vehicleTypeId: 'vt_parcel_bicycle', code: 'PARCEL_BICYCLE', name: 'Bicycle', description: 'Bicycle courier', category: 'BICYCLE', service: 'PARCEL', capacity: 1, baseFare: 200, perKm: 60, perMin: 5, sizes: ['SMALL'] },
+  { vehicleTypeId: 'vt_parcel_car', code: 'PARCEL_CAR', name: 'Car', description: 'Boxes and bags', category: 'CAR', service: 'PARCEL', capacity: 1, baseFare: 600, perKm: 130, perMin: 15, sizes: ['SMALL', 'MEDIUM'] },
+  { vehicleTypeId: 'vt_parcel_van', code: 'PARCEL_VAN', name: 'Van', description: 'Bulky items', category: 'VAN', service: 'PARCEL', capacity: 1, baseFare: 1500, perKm: 250, perMin: 25, sizes: ['SMALL', 'MEDIUM', 'LARGE'] },
 ];
 
 export function tierById(id: string): Tier | undefined {
@@ -57,26 +56,31 @@ const roundTo50 = (x: number) => Math.max(50, Math.round(x / 50) * 50);
 export interface Trip {
   serviceable: boolean;
   distanceM: number;
+  /** As the trip will be driven: at the pace of the simulation while it runs. */
   durationS: number;
   polyline: string;
 }
 
-export function tripOf(pickup: LatLng, drop: LatLng, control: QuoteControl): Trip {
+export function tripOf(pickup: LatLng, drop: LatLng, control: QuoteControl, pace = 1): Trip {
   const serviceable = !control.unserviceable && inServiceArea(pickup) && inServiceArea(drop);
-  const line = routeBetween(pickup, drop);
-  const distanceM = Math.round(routeLengthM(line) * 1.25);
-  return { serviceable, distanceM, durationS: Math.round(distanceM / ((24 * 1000) / 3600)), polyline: serviceable ? encodePolyline(line) : '' };
+  const leg = legBetween(pickup, drop, pace);
+  return { serviceable, distanceM: leg.distanceM, durationS: leg.durationS, polyline: serviceable ? legPolyline(leg) : '' };
 }
 
-/** The fare band of a tier for a trip: suggested fare, minimum offer, maximum counter. */
-export function fareOf(t: Tier, distanceM: number): { suggested: number; minOffer: number; maxCounter: number; durationS: number } {
+/** The fare band of a tier for a trip (its real-time duration): suggested fare, minimum offer, maximum counter. */
+export function fareOf(t: Tier, distanceM: number): { suggested: number; minOffer: number; maxCounter: number } {
   const km = distanceM / 1000;
-  const durationS = Math.round(distanceM / ((t.speedKmh * 1000) / 3600));
-  const suggested = roundTo50(t.baseFare + t.perKm * km + (t.perMin * durationS) / 60);
-  return { suggested, minOffer: roundTo50(suggested * 0.7), maxCounter: roundTo50(suggested * 1.6), durationS };
+  const suggested = roundTo50(t.baseFare + t.perKm * km + (t.perMin * travelS(distanceM)) / 60);
+  return { suggested, minOffer: roundTo50(suggested * 0.7), maxCounter: roundTo50(suggested * 1.6) };
 }
 
-export function quoteItem(t: Tier, trip: Trip, control: QuoteControl): Json {
+/** The time the nearest driver of a tier's category needs to the pickup, from the marketplace. */
+export type PickupEta = (category: string) => number | null;
+
+/** The drivers of a tier that answer a request: the simulated ones (three per category) and any real ones near. */
+export const driversPerTier = 3;
+
+export function quoteItem(t: Tier, trip: Trip, control: QuoteControl, pickupEta: PickupEta): Json {
   const fare = fareOf(t, trip.distanceM);
   const available = control.isAvailable(t);
   return {
@@ -86,10 +90,10 @@ export function quoteItem(t: Tier, trip: Trip, control: QuoteControl): Json {
     description: t.description,
     capacity: t.capacity,
     available,
-    driversNearby: available ? 3 : 0,
-    etaToPickupS: available ? (t.category === 'MOTORCYCLE' ? 180 : 300) : null,
+    driversNearby: available ? driversPerTier : 0,
+    etaToPickupS: available ? pickupEta(t.category) : null,
     distanceM: trip.distanceM,
-    durationS: fare.durationS,
+    durationS: trip.durationS,
     estimatedFare: fare.suggested,
     suggestedFare: fare.suggested,
     minOffer: fare.minOffer,
@@ -98,21 +102,29 @@ export function quoteItem(t: Tier, trip: Trip, control: QuoteControl): Json {
 }
 
 /** The quotes of a trip for a service, the parcel tiers limited to those that carry the size. */
-export function quoteTrip(pickup: LatLng, drop: LatLng, service: 'RIDE' | 'PARCEL', packageSize: string, control: QuoteControl): Json {
-  const trip = tripOf(pickup, drop, control);
+export function quoteTrip(
+  pickup: LatLng,
+  drop: LatLng,
+  service: 'RIDE' | 'PARCEL',
+  packageSize: string,
+  control: QuoteControl,
+  pickupEta: PickupEta,
+  pace = 1,
+): Json {
+  const trip = tripOf(pickup, drop, control, pace);
   if (!trip.serviceable) return { serviceable: false, polyline: '', quotes: [] };
   const items = tiers
     .filter((t) => t.service === service && (service === 'RIDE' || (t.sizes ?? []).includes(packageSize)))
-    .map((t) => quoteItem(t, trip, control));
+    .map((t) => quoteItem(t, trip, control, pickupEta));
   return { serviceable: true, polyline: trip.polyline, distanceM: trip.distanceM, durationS: trip.durationS, quotes: items };
 }
 
 /** The tier comparison: Ride, Comfort, One Click and Courier. */
-export function compareTrip(pickup: LatLng, drop: LatLng, control: QuoteControl): Json {
-  const trip = tripOf(pickup, drop, control);
+export function compareTrip(pickup: LatLng, drop: LatLng, control: QuoteControl, pickupEta: PickupEta, pace = 1): Json {
+  const trip = tripOf(pickup, drop, control, pace);
   if (!trip.serviceable) return { serviceable: false, polyline: '', options: [] };
   const option = (key: string, t: Tier) => {
-    const q = quoteItem(t, trip, control);
+    const q = quoteItem(t, trip, control, pickupEta);
     return {
       key,
       vehicleTypeId: t.vehicleTypeId,

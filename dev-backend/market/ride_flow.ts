@@ -7,11 +7,14 @@
 import { randomInt } from 'node:crypto';
 
 import type { Store } from '../store';
-import type { BidRecord, LatLng, RideRecord } from './market';
-import { announceClosed, announceFare, announceRequest, metresBetween, requestExpiry } from './provider_market';
+import { activeStatuses, liveJobStatuses, type BidRecord, type LatLng, type RideRecord } from './market';
+import { announceClosed, announceFare, announceRequest, foldRating, metresBetween, requestExpiry, settleJob } from './provider_market';
 import { tierById, tiers } from './quotes';
-import { pickupCodeRequired } from './rides';
+import { agreedFare, pickupCodeRequired } from './rides';
 import { simProvider } from './sim_roster';
+import { legBetween, paceOf } from './travel';
+
+export { activeStatuses, agreedFare, liveJobStatuses };
 
 type Json = Record<string, unknown>;
 
@@ -26,9 +29,7 @@ export class FlowError extends Error {
   }
 }
 
-export const activeStatuses = new Set(['REQUESTED', 'ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 const defaultBidLifeS = 120;
-const citySpeedMps = 8;
 
 /** Extra fields an offer may carry beyond the shared record. */
 export interface BidExtras {
@@ -47,11 +48,6 @@ function vehicleOf(store: Store, userId: string): Json {
   const car = store.market.providers.get(userId)?.vehicles?.find((v) => v.isActive);
   if (!car) return { id: `veh_${userId}`, category };
   return { id: car.id, category, make: car.make, model: car.model, color: car.color, plateNumber: car.plateNumber };
-}
-
-export function agreedFare(ride: RideRecord): number | undefined {
-  const v = ride.extra.agreedFare;
-  return typeof v === 'number' ? v : undefined;
 }
 
 /** An offer as the customer's app reads it (also the provider's reply to its own offer). */
@@ -104,13 +100,16 @@ function closeRequest(store: Store, ride: RideRecord, except?: string): void {
   announceClosed(store, ride, except);
 }
 
-/** Moves a ride to `status` and says so in its room; completion stamps the time. */
+/** Moves a ride to `status` and says so in its room; completion stamps the time and settles the job. */
 export function setStatus(store: Store, ride: RideRecord, status: string, message?: string): void {
   const wasOpen = ride.status === 'REQUESTED';
   ride.status = status;
   const now = new Date().toISOString();
   if (status === 'IN_PROGRESS') ride.extra.startedAt = now;
-  if (status === 'COMPLETED') ride.extra.completedAt = now;
+  if (status === 'COMPLETED') {
+    ride.extra.completedAt = now;
+    settleJob(store, ride);
+  }
   if (status === 'NO_DRIVERS_FOUND') store.market.emit({ ride: ride.id }, 'ride:no_drivers', { rideId: ride.id });
   emitStatus(store, ride, message);
   if (status === 'COMPLETED') store.market.emit({ ride: ride.id }, 'ride:completed', { rideId: ride.id });
@@ -134,7 +133,8 @@ export function offerBid(store: Store, ride: RideRecord, input: NewBid): Bid {
   }
   const now = Date.now();
   const live = store.market.providers.get(input.driverUserId);
-  const eta = input.etaToPickupS ?? (live?.position ? Math.round(metresBetween(live.position, ride.pickup) / citySpeedMps) : undefined);
+  const pace = paceOf(store.market, input.driverUserId);
+  const eta = input.etaToPickupS ?? (live?.position ? legBetween(live.position, ride.pickup, pace).durationS : undefined);
   const amount = input.amount ?? ride.fare;
   for (const old of ride.bids) {
     if (old.driverUserId === input.driverUserId && old.status === 'PENDING') old.status = 'WITHDRAWN';
@@ -201,7 +201,7 @@ function driverBank(store: Store, userId: string): Json | null {
 
 /** The provider is on another live job. */
 export function driverBusy(store: Store, userId: string, exceptRideId: string): boolean {
-  return [...store.market.rides.values()].some((r) => r.id !== exceptRideId && r.driverUserId === userId && activeStatuses.has(r.status));
+  return store.market.driverBusy(userId, exceptRideId);
 }
 
 /** The customer takes an offer: the driver is assigned at the offered fare. */
@@ -243,9 +243,6 @@ export function raiseFare(store: Store, ride: RideRecord, amount: number): void 
   ride.extra.proposedFare = amount;
   announceFare(store, ride);
 }
-
-/** A provider's job from the choice until the trip ends. */
-export const liveJobStatuses = new Set(['ACCEPTED', 'ARRIVED', 'IN_PROGRESS']);
 
 /**
  * A provider's new position, from its app (REST or socket) or the simulation: kept for the
@@ -311,8 +308,11 @@ export function confirmPaid(store: Store, ride: RideRecord): void {
   emitPayment(store, ride, 'CONFIRMED');
 }
 
-/** Keeps the rating under `key`: the rider's of the trip, or the driver's of the rider. */
-export function rateRide(ride: RideRecord, body: Json, key: 'riderRating' | 'driverRating'): void {
+/**
+ * Keeps the rating under `key`: the rider's of the trip, or the driver's of the rider; the rated
+ * person's average counts it (a second rating of the same trip replaces the first).
+ */
+export function rateRide(store: Store, ride: RideRecord, body: Json, key: 'riderRating' | 'driverRating'): void {
   if (ride.status !== 'COMPLETED') throw new FlowError(409, 'RIDE_NOT_COMPLETED', 'You can rate a trip once it has ended.');
   const stars = body.stars;
   if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) {
@@ -320,7 +320,20 @@ export function rateRide(ride: RideRecord, body: Json, key: 'riderRating' | 'dri
   }
   const tags = Array.isArray(body.tags) ? body.tags.filter((t): t is string => typeof t === 'string') : [];
   const comment = typeof body.comment === 'string' ? body.comment.slice(0, 1000) : null;
+  const previous = (ride.extra[key] as { stars?: number } | undefined)?.stars;
   ride.extra[key] = { stars, comment, tags, at: new Date().toISOString() };
+  if (key === 'riderRating') {
+    const driver = ride.driverUserId ? store.userById(ride.driverUserId)?.driver : undefined;
+    if (!driver) return;
+    const r = foldRating(driver.ratingAvg, driver.ratingCount, stars, previous);
+    driver.ratingAvg = r.avg;
+    driver.ratingCount = r.count;
+  } else {
+    const rider = store.userById(ride.riderId);
+    if (!rider) return;
+    const r = foldRating(rider.riderRating?.avg ?? 0, rider.riderRating?.count ?? 0, stars, previous);
+    rider.riderRating = { avg: r.avg, count: r.count };
+  }
 }
 
 // ---- the driver's job, from the pickup to the drop ----

@@ -44,6 +44,24 @@ export function createRide(market: Market, init: NewRide): RideRecord {
   return ride;
 }
 
+export function agreedFare(ride: RideRecord): number | undefined {
+  const v = ride.extra.agreedFare;
+  return typeof v === 'number' ? v : undefined;
+}
+
+const endedUnpaid = /^(CANCELLED|EXPIRED|NO_DRIVERS_FOUND)/;
+
+/**
+ * What the ride costs its rider: once a driver is agreed, the agreed fare; a finished trip what
+ * it came to (less when it ended early); a cancelled or lapsed request only a cancellation fee,
+ * when one was charged, else nothing.
+ */
+export function fareDue(ride: RideRecord): number {
+  if (endedUnpaid.test(ride.status)) return typeof ride.extra.cancellationFee === 'number' ? ride.extra.cancellationFee : 0;
+  if (ride.status === 'COMPLETED' && typeof ride.extra.totalFare === 'number') return ride.extra.totalFare;
+  return agreedFare(ride) ?? (ride.status === 'COMPLETED' ? ride.fare : 0);
+}
+
 function personJson(u: UserRecord | undefined): Record<string, unknown> | null {
   if (!u) return null;
   return { id: u.id, firstName: u.firstName, lastName: u.lastName, phone: u.phone };
@@ -101,7 +119,6 @@ export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | u
     dropLng: ride.drop.lng,
     dropAddress: ride.drop.address,
     estimatedFare: ride.estimatedFare,
-    totalFare: ride.fare,
     proposedFare: ride.fare,
     estimatedDistanceM: ride.estimatedDistanceM,
     routePolyline: ride.routePolyline,
@@ -111,6 +128,7 @@ export function rideJson(ride: RideRecord, users: (id: string) => UserRecord | u
       ? { id: driverUser.driver.id, ratingAvg: driverUser.driver.ratingAvg, user: personJson(driverUser) }
       : null,
     ...extra,
+    totalFare: fareDue(ride),
     ...(viewer === 'rider' ? riderSecrets(ride) : {}),
   };
 }

@@ -102,7 +102,7 @@ export class AccountData extends UserLists {
         subject: 'Driver asked for more money',
         body: 'The driver asked for extra cash at the end of the trip.',
         status: 'IN_PROGRESS',
-        category: 'FARE',
+        category: 'PAYMENT',
         createdAt: minutesFromNow(-60 * 48),
         replies: [{ body: 'Sorry about that. We are looking into it.', isStaff: true, createdAt: minutesFromNow(-60 * 47) }],
       },

@@ -3,7 +3,7 @@ import { Router, type Request, type Response } from 'express';
 import { fail, ok } from '../envelope';
 import type { MarketPlace } from '../market/market';
 import { compareTrip, fareOf, quoteTrip, tierById, tripOf } from '../market/quotes';
-import { announceRequest } from '../market/provider_market';
+import { announceRequest, pickupEtaS } from '../market/provider_market';
 import { createRide, rideJson } from '../market/rides';
 import { defaultPrefs } from '../store';
 import { normalisePhone, signedInAs, type AuthDeps } from './auth';
@@ -60,7 +60,7 @@ export function bookingRoutes(deps: AuthDeps): Router {
       const service = req.body?.serviceType === 'PARCEL' ? 'PARCEL' : 'RIDE';
       const size = typeof req.body?.packageSize === 'string' ? req.body.packageSize : 'MEDIUM';
       if (service === 'PARCEL' && !packageSizes.has(size)) return fail(res, 400, 'VALIDATION', 'packageSize must be SMALL, MEDIUM or LARGE.');
-      return ok(res, quoteTrip(t.pickup, t.drop, service, size, data().quotes));
+      return ok(res, quoteTrip(t.pickup, t.drop, service, size, data().quotes, (c) => pickupEtaS(store, t.pickup, c), store.market.pace));
     }),
   );
 
@@ -69,7 +69,7 @@ export function bookingRoutes(deps: AuthDeps): Router {
     signedIn((_user, req, res) => {
       const t = trip(req, res);
       if (!t) return;
-      return ok(res, compareTrip(t.pickup, t.drop, data().quotes));
+      return ok(res, compareTrip(t.pickup, t.drop, data().quotes, (c) => pickupEtaS(store, t.pickup, c), store.market.pace));
     }),
   );
 

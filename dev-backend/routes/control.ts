@@ -21,11 +21,14 @@ export function controlRoutes(deps: ControlDeps): Router {
     ok(res, { ok: true });
   });
 
-  // {on}: simulated cars and providers act on the marketplace (npm start); tests keep it off.
+  // {on, speed?}: simulated cars and providers act on the marketplace (npm start), `speed` times
+  // faster than real time; tests keep it off.
   r.post('/simulation', (req, res) => {
-    const on = req.body?.on;
+    const { on, speed } = req.body ?? {};
     if (typeof on !== 'boolean') return fail(res, 400, 'BAD_CONTROL', 'on (boolean) is required');
+    if (speed !== undefined && !(typeof speed === 'number' && speed > 0 && Number.isFinite(speed))) return fail(res, 400, 'BAD_CONTROL', 'speed must be a number above 0');
     store.market.simulation = on;
+    if (speed !== undefined) store.market.simSpeed = speed;
     return ok(res, { ok: true });
   });
 

@@ -8,7 +8,7 @@ import type { Server, Socket } from 'socket.io';
 import { fail, ok } from '../envelope';
 import type { LatLng } from '../market/market';
 import { NearbyCars, nearbyJson, providerCars, type SimCar } from '../maps/nearby';
-import { encodePolyline } from '../../src/test/fixtures/polyline';
+import { approachOf, legPolyline } from '../market/travel';
 import { authUser, type AuthDeps } from './auth';
 
 /** Shared by the routes, the socket handlers and the control routes of one back-end. */
@@ -18,7 +18,7 @@ export class MapsState {
   socketSilenced = false;
 
   constructor(private readonly deps: AuthDeps) {
-    this.nearby = new NearbyCars(() => deps.store.market.simulation);
+    this.nearby = new NearbyCars(() => (deps.store.market.simulation ? deps.store.market.pace : 0));
   }
 
   /** The simulated cars of the neighbourhood and the real providers online near the point. */
@@ -52,28 +52,6 @@ function _refreshMs(config: Record<string, unknown>): number {
   return Math.min(30, Math.max(1, s)) * 1000;
 }
 
-const _mPerDeg = 111_320;
-
-function _distanceM(a: LatLng, b: LatLng): number {
-  const dy = (b.lat - a.lat) * _mPerDeg;
-  const dx = (b.lng - a.lng) * _mPerDeg * Math.cos((a.lat * Math.PI) / 180);
-  return Math.hypot(dx, dy);
-}
-
-/** An L-shaped way along a north-south street, then an east-west one. */
-function _approachPath(from: LatLng, to: LatLng): LatLng[] {
-  const corner = { lat: to.lat, lng: from.lng };
-  const out: LatLng[] = [];
-  for (const [a, b] of [
-    [from, corner],
-    [corner, to],
-  ] as const) {
-    for (let i = 0; i < 5; i++) out.push({ lat: a.lat + ((b.lat - a.lat) * i) / 5, lng: a.lng + ((b.lng - a.lng) * i) / 5 });
-  }
-  out.push(to);
-  return out;
-}
-
 export function mapRoutes(deps: AuthDeps, maps: MapsState): Router {
   const r = Router();
   const { store } = deps;
@@ -94,16 +72,12 @@ export function mapRoutes(deps: AuthDeps, maps: MapsState): Router {
     }
     if (!ride.driverUserId) return fail(res, 409, 'NO_DRIVER', 'No driver has been assigned yet');
     const live = store.market.providers.get(ride.driverUserId);
-    // A driver who has not reported a position yet is placed a short drive away.
-    const driver = live?.position ?? { lat: ride.pickup.lat + 0.009, lng: ride.pickup.lng + 0.007 };
-    const path = _approachPath(driver, ride.pickup);
-    let distanceM = 0;
-    for (let i = 1; i < path.length; i++) distanceM += _distanceM(path[i - 1], path[i]);
+    const { from, leg } = approachOf(store.market, ride)!;
     return ok(res, {
-      driver: { lat: driver.lat, lng: driver.lng, heading: live?.heading ?? 0 },
-      polyline: encodePolyline(path),
-      distanceM: Math.round(distanceM),
-      durationS: Math.max(60, Math.round(distanceM / 7)),
+      driver: { lat: from.lat, lng: from.lng, heading: live?.heading ?? 0 },
+      polyline: legPolyline(leg),
+      distanceM: leg.distanceM,
+      durationS: leg.durationS,
       updatedAt: new Date(live?.updatedAt || Date.now()).toISOString(),
     });
   });

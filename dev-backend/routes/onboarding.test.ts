@@ -1,40 +1,17 @@
 /**
  * @jest-environment node
  */
-import { createBackend, type Backend } from '../server';
 import { seedPhones } from '../store';
+import { freshBackendEachTest } from '../test_backend';
 
-let backend: Backend;
-let base: string;
-
-beforeEach(async () => {
-  backend = createBackend({ log: () => {} });
-  base = await backend.listen(0);
-});
-
-afterEach(() => backend.close());
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text.startsWith('{') ? JSON.parse(text) : { text }) as Record<string, any> };
-}
-
-async function signIn(phone: string) {
-  const req = await call('POST', '/api/v1/auth/otp/request', { phone });
-  const verify = await call('POST', '/api/v1/auth/otp/verify', { phone, code: req.json.data.devCode });
-  return verify.json.data.accessToken as string;
-}
+const t = freshBackendEachTest();
+const { call, signIn } = t;
 
 async function upload(token: string, type: string, bytes = 'JPEGDATA', contentType = 'image/jpeg') {
   const form = new FormData();
   form.append('type', type);
   form.append('file', new Blob([bytes], { type: contentType }), 'photo.jpg');
-  const res = await fetch(`${base}/api/v1/drivers/me/documents`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  const res = await fetch(`${t.base}/api/v1/drivers/me/documents`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
   return { status: res.status, json: (await res.json()) as Record<string, any> };
 }
 
@@ -52,7 +29,7 @@ describe('provider onboarding on the stand-in', () => {
     for (const t of ['DRIVING_LICENSE', 'VEHICLE_REGISTRATION', 'INSURANCE']) expect((await upload(token, t)).status).toBe(201);
     const docs = await call('GET', '/api/v1/drivers/me/documents', undefined, token);
     expect(docs.json.data.summary.missing).toEqual([]);
-    expect(backend.store.onboarding.uploads.map((u) => u.bytes)).toEqual([8, 8, 8]);
+    expect(t.backend.store.onboarding.uploads.map((u) => u.bytes)).toEqual([8, 8, 8]);
     expect((await call('GET', '/api/v1/drivers/me', undefined, token)).json.data.status).toBe('UNDER_REVIEW');
 
     await call('POST', '/__control/providers/usr_customer_ada/review', { status: 'APPROVED' });
@@ -71,7 +48,7 @@ describe('provider onboarding on the stand-in', () => {
     const token = await signIn(seedPhones.provider);
     expect((await call('POST', '/api/v1/wallet/topups', { amount: 100 }, token)).status).toBe(400);
     const start = (await call('POST', '/api/v1/wallet/topups', { amount: 2000 }, token)).json.data;
-    expect(start.authorizationUrl).toBe(`${base}/gateway/${start.reference}`);
+    expect(start.authorizationUrl).toBe(`${t.base}/gateway/${start.reference}`);
     expect((await call('GET', `/api/v1/wallet/topups/${start.reference}`, undefined, token)).json.data.status).toBe('INITIATED');
     const page = await fetch(start.authorizationUrl);
     expect(await page.text()).toContain('>Pay</button>');

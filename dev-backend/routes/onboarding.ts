@@ -5,7 +5,7 @@
 import express, { Router, type Request, type Response } from 'express';
 
 import { fail, ok } from '../envelope';
-import { providerState } from '../market/provider_market';
+import { providerState, walletEntry } from '../market/provider_market';
 import type { Store, UserRecord } from '../store';
 import { authUser, type AuthDeps } from './auth';
 import type { TopupRecord } from './onboarding_data';
@@ -96,17 +96,7 @@ export function settleTopup(store: Store, t: TopupRecord, status: TopupRecord['s
   if (status !== 'SUCCESS') return;
   const user = store.userById(t.userId);
   if (!user) return;
-  const w = providerState(store.market, user).wallet!;
-  w.balance += t.amount;
-  w.txns.unshift({
-    id: store.market.nextId('txn'),
-    type: 'TOPUP',
-    amount: t.amount,
-    balanceAfter: w.balance,
-    description: `Paystack ${t.reference}`,
-    createdAt: new Date().toISOString(),
-  });
-  store.market.emit({ user: user.id }, 'wallet:updated', { balance: w.balance });
+  walletEntry(store.market, user, 'TOPUP', t.amount, `Paystack ${t.reference}`);
 }
 
 export function onboardingRoutes(deps: AuthDeps): Router {

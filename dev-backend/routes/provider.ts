@@ -3,7 +3,8 @@ import { Router, type NextFunction, type Request, type Response } from 'express'
 import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
 import { rideJson } from '../market/rides';
-import { myBids, pendingPaymentOf, providerState, reaches, requestJsonFor, vehicleJson, walletJson } from '../market/provider_market';
+import { myBids, pendingPaymentOf, providerState, reaches, requestJsonFor, vehicleJson, walletJson, walletShortfall } from '../market/provider_market';
+import { tierById } from '../market/quotes';
 import { bidJson, liveJobStatuses, moveProvider, offerBid, withdrawBid } from '../market/ride_flow';
 import type { UserRecord } from '../store';
 import { authUser, type AuthDeps } from './auth';
@@ -13,8 +14,8 @@ type Json = Record<string, unknown>;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function walletTooLow(res: Response, minimum: number): void {
-  fail(res, 402, 'WALLET_TOO_LOW', 'Your wallet balance is too low. Top up to keep receiving requests.', { minimum });
+function walletTooLow(res: Response, short: { balance: number; minimum: number }): void {
+  fail(res, 402, 'WALLET_TOO_LOW', 'Your wallet balance is too low. Top up to keep receiving requests.', short);
 }
 
 /** A position body: finite lat and lng in range; heading when it is a number. */
@@ -75,7 +76,8 @@ export function providerRoutes(deps: AuthDeps): Router {
       const availability = req.body?.availability;
       if (availability !== 'ONLINE' && availability !== 'OFFLINE') return fail(res, 400, 'VALIDATION', 'availability must be ONLINE or OFFLINE.');
       const p = providerState(market, user);
-      if (availability === 'ONLINE' && p.wallet!.balance < p.wallet!.minimumToGoOnline) return walletTooLow(res, p.wallet!.minimumToGoOnline);
+      const short = walletShortfall(market, user);
+      if (availability === 'ONLINE' && short) return walletTooLow(res, short);
       user.driver!.availability = availability;
       p.online = availability === 'ONLINE';
       return ok(res, { availability });
@@ -110,8 +112,9 @@ export function providerRoutes(deps: AuthDeps): Router {
     approved((user, req, res) => {
       const ride = openRide(req, res);
       if (!ride) return;
-      const p = providerState(market, user);
-      if (p.wallet!.balance < p.wallet!.minimumToGoOnline) return walletTooLow(res, p.wallet!.minimumToGoOnline);
+      // The commission of the jobs done comes out of the wallet: below the minimum, no more work.
+      const short = walletShortfall(market, user);
+      if (short) return walletTooLow(res, short);
       const kind = req.body?.kind;
       if (kind !== 'ACCEPT' && kind !== 'COUNTER') return fail(res, 400, 'VALIDATION', 'kind must be ACCEPT or COUNTER.');
       let amount = ride.fare;
@@ -210,7 +213,7 @@ export function providerRoutes(deps: AuthDeps): Router {
       const v = {
         id: market.nextId('veh'),
         vehicleTypeId: text('vehicleTypeId'),
-        vehicleTypeName: text('vehicleTypeId'),
+        vehicleTypeName: tierById(text('vehicleTypeId'))?.name ?? text('vehicleTypeId'),
         make: text('make'),
         model: text('model'),
         year: year as number,

@@ -2,16 +2,14 @@ import { Router, type NextFunction, type Request, type Response } from 'express'
 
 import { fail, ok } from '../envelope';
 import type { RideRecord } from '../market/market';
-import { agreedFare, activeStatuses, droppedJob } from '../market/ride_flow';
-import { rideJson } from '../market/rides';
-import { providerState } from '../market/provider_market';
+import { activeStatuses, droppedJob } from '../market/ride_flow';
+import { fareDue, rideJson } from '../market/rides';
+import { commissionRate, providerState } from '../market/provider_market';
 import type { Store, UserRecord } from '../store';
 import { authUser, codeTtlS, type AuthDeps } from './auth';
 
 type Json = Record<string, unknown>;
 
-/** The platform's cut of each job, as the wallet sheet tells providers. */
-export const commissionRate = 0.1;
 const maxDeletionTries = 5;
 
 function round2(n: number): number {
@@ -29,10 +27,10 @@ function completedAt(ride: RideRecord): number | undefined {
   return Number.isFinite(t) ? t : undefined;
 }
 
-/** What a finished job paid: the agreed fare, the commission on it and what is left for the provider. */
+/** What a finished job paid: the fare, the commission its wallet gave and what is left for the provider. */
 export function jobMoney(ride: RideRecord): { total: number; commission: number; collected: number; net: number; mode: string } {
   const extra = ride.extra;
-  const total = typeof extra.totalFare === 'number' ? extra.totalFare : (agreedFare(ride) ?? ride.fare);
+  const total = fareDue(ride);
   const commission = typeof extra.commissionCharged === 'number' ? extra.commissionCharged : round2(total * commissionRate);
   const collected = typeof extra.commissionCollected === 'number' ? extra.commissionCollected : commission;
   const payment = (extra.payment ?? {}) as Json;

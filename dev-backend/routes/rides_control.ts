@@ -16,7 +16,7 @@ import {
 } from '../market/ride_flow';
 import { announceRequest } from '../market/provider_market';
 import { createRide, rideJson as riderJson } from '../market/rides';
-import { ensureSimUser, simProvider, simProviders } from '../market/sim_roster';
+import { ensureSimUser, simProvider, simProvidersFor } from '../market/sim_roster';
 import { lagos } from '../store';
 import type { AuthDeps } from './auth';
 import { seedIds } from './account_data';
@@ -88,14 +88,14 @@ export function rideControlRoutes(deps: AuthDeps): Router {
 
   r.get('/rides/:id', onRide((ride, _req, res) => ok(res, { ...ride, json: rideJson(ride, users) })));
 
-  // {provider?: simulated user id (default the first), driverUserId?, amount?, kind?, etaToPickupS?, expiresInS?}
+  // {provider?: simulated user id (default the first of the ride's vehicle kind), driverUserId?, amount?, kind?, etaToPickupS?, expiresInS?}
   r.post(
     '/rides/:id/bids',
     onRide((ride, req, res) => {
       const b = req.body ?? {};
       let driverUserId = typeof b.driverUserId === 'string' ? b.driverUserId : undefined;
       if (!driverUserId) {
-        const sim = simProvider(typeof b.provider === 'string' ? b.provider : simProviders[0].userId);
+        const sim = typeof b.provider === 'string' ? simProvider(b.provider) : simProvidersFor(ride.vehicleType)[0];
         if (!sim) return fail(res, 404, 'NOT_FOUND', 'no such simulated provider');
         driverUserId = ensureSimUser(store, sim).id;
       }
@@ -129,14 +129,18 @@ export function rideControlRoutes(deps: AuthDeps): Router {
   r.post('/rides/:id/expire', endAs('EXPIRED'));
   r.post('/rides/:id/no-drivers', endAs('NO_DRIVERS_FOUND'));
 
-  // {status, message?}: any wire status; a driver is assigned first when the ride has none.
+  // {status, message?, cancellationFee?}: any wire status; a driver is assigned first when the ride
+  // has none; a cancelled ride may carry a fee (none unless given).
   r.post(
     '/rides/:id/status',
     onRide((ride, req, res) => {
-      const { status, message } = req.body ?? {};
+      const { status, message, cancellationFee } = req.body ?? {};
       if (typeof status !== 'string') return fail(res, 400, 'BAD_CONTROL', 'status is required');
+      if (cancellationFee !== undefined && num(cancellationFee) === undefined) return fail(res, 400, 'BAD_CONTROL', 'cancellationFee must be a number');
+      if (num(cancellationFee) !== undefined) ride.extra.cancellationFee = cancellationFee;
       if (!ride.driverUserId && ['ACCEPTED', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED'].includes(status)) {
-        const sim = simProviders.find((p) => !driverBusy(store, p.userId, ride.id)) ?? simProviders[0];
+        const roster = simProvidersFor(ride.vehicleType);
+        const sim = roster.find((p) => !driverBusy(store, p.userId, ride.id)) ?? roster[0];
         const bid = offerBid(store, ride, { driverUserId: ensureSimUser(store, sim).id });
         chooseBid(store, ride, bid.id);
       }

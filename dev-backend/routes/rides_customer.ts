@@ -120,7 +120,7 @@ export function customerRideRoutes(deps: AuthDeps): Router {
   r.post(
     '/rides/:id/rate',
     onRide(false, (user, ride, req, res) => {
-      rateRide(ride, req.body ?? {}, user.id === ride.riderId ? 'riderRating' : 'driverRating');
+      rateRide(store, ride, req.body ?? {}, user.id === ride.riderId ? 'riderRating' : 'driverRating');
       ok(res, { ok: true });
     }),
   );

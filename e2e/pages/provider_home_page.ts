@@ -1,5 +1,5 @@
 /** The provider app's home shell: its tabs, the Drive tab's switch and the checks before going online. */
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { expectAt, preferenceKeys, storePreferences } from './app';
 import { homePage } from './home_page';
@@ -18,6 +18,9 @@ export const providerHomeIds = {
   walletSheet: 'wallet-too-low-sheet',
   walletTopUp: 'wallet-top-up',
   requestsList: 'requests-list',
+  lowBalanceBanner: 'low-balance-banner',
+  menuButton: 'driver-menu-button',
+  liveRideBanner: 'live-ride-banner',
 } as const;
 
 export const lagosTest = { latitude: 6.6018, longitude: 3.3515 } as const;
@@ -28,8 +31,8 @@ export const providerHomePage = {
   root: (page: Page) => page.getByTestId(`page-${providerHomePage.path}`),
 
   /** A browser context as a phone: geolocation granted at `at`, or no grant at all. */
-  async newContext(browser: Browser, at: { latitude: number; longitude: number } | null): Promise<BrowserContext> {
-    return at === null ? browser.newContext() : browser.newContext({ permissions: ['geolocation'], geolocation: at });
+  async newContext(browser: Browser, at: { latitude: number; longitude: number } | null, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    return at === null ? browser.newContext(options) : browser.newContext({ ...options, permissions: ['geolocation'], geolocation: at });
   },
 
   /** A cold load in provider mode (kept from an earlier run) and a sign-in, up to the shell. */
@@ -62,6 +65,18 @@ export const providerHomePage = {
   dialog: (page: Page, title: string) => page.locator('div').filter({ has: page.getByRole('heading', { name: title }) }).filter({ has: page.getByTestId(providerHomeIds.explainConfirm) }).last(),
 
   pressSwitch: (page: Page) => providerHomePage.root(page).getByTestId(providerHomeIds.onlineSwitch).click(),
+
+  /**
+   * The drawer's button on the Drive tab: where it sits below the top of the page (the safe area's
+   * top on the web) and whether it is a circle.
+   */
+  async menuButtonPlace(page: Page): Promise<{ top: number; round: boolean }> {
+    const button = providerHomePage.root(page).getByTestId(`${providerHomeIds.menuButton}-container`);
+    await expect(button).toBeVisible();
+    const box = await button.boundingBox();
+    const radius = await button.evaluate((e) => parseFloat(getComputedStyle(e).borderTopLeftRadius));
+    return { top: Math.round(box?.y ?? -1), round: box !== null && radius >= box.width / 2 - 0.5 };
+  },
 
   /** Answers the bank-details nudge (a provider without bank details gets it) with "Not now". */
   async skipBankNudge(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
  * the provider's trip screen (stage panels, proof of delivery, payment card, rating) and what the
  * customer reads off their own screen.
  */
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { expectAt, topPage } from './app';
 import { bookPage, geoContext } from './book_page';
@@ -63,6 +63,21 @@ const digitsOf = (text: string | null) => (text ?? '').replace(/\D/g, '');
 export const providerTripPage = {
   path: (rideId: string) => `/trip/${encodeURIComponent(rideId)}`,
 
+  /** `testId` of the stage panel is in view above the trip's tab bar, without any scrolling. */
+  async expectAboveTabBar(page: Page, testId: string): Promise<void> {
+    const screen = topPage(page);
+    await expect
+      .poll(
+        async () => {
+          const action = await screen.getByTestId(testId).boundingBox();
+          const bar = await screen.getByTestId('trip-tabs').boundingBox();
+          return action !== null && bar !== null && action.y >= 0 && action.y + action.height <= bar.y;
+        },
+        { message: `${testId} above the tab bar` },
+      )
+      .toBe(true);
+  },
+
   /** The trip screen of `rideId`, once it is the page shown. */
   async expectShown(page: Page, rideId: string, timeout = 15_000): Promise<void> {
     await expectAt(page, providerTripPage.path(rideId), timeout);
@@ -71,8 +86,8 @@ export const providerTripPage = {
   screen: (page: Page) => topPage(page),
 
   /** The provider, in a phone standing at `at`, signs in and goes online through the switch and the disclosure. */
-  async providerOnline(browser: Browser, request: APIRequestContext, opened: BrowserContext[], at: Point = lagosTest): Promise<Page> {
-    const context = await providerHomePage.newContext(browser, at);
+  async providerOnline(browser: Browser, request: APIRequestContext, opened: BrowserContext[], at: Point = lagosTest, phone: BrowserContextOptions = {}): Promise<Page> {
+    const context = await providerHomePage.newContext(browser, at, phone);
     opened.push(context);
     const page = await context.newPage();
     await providerHomePage.signIn(page, seeded.provider.phone);

@@ -13,8 +13,8 @@ async function control(request: APIRequestContext, path: string, body: object = 
 
 export const standIn = {
   reset: (request: APIRequestContext) => control(request, 'reset'),
-  /** The next `count` requests to `path` fail with `status` (0 drops the connection). */
-  fail: (request: APIRequestContext, path: string, status: number, count = 1) => control(request, 'fail', { path, status, count }),
+  /** The next `count` requests to `path` fail with `status` (0 drops the connection) and the error `code` when given. */
+  fail: (request: APIRequestContext, path: string, status: number, count = 1, code?: string) => control(request, 'fail', { path, status, count, code }),
   /** The next `count` requests to `path` are answered after `delayMs`. */
   slow: (request: APIRequestContext, path: string, delayMs: number, count = 1) => control(request, 'slow', { path, delayMs, count }),
   /** While on, no API request gets a reply and the live channel is refused. */

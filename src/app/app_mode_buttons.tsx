@@ -16,7 +16,8 @@ function ModeButton({ testID, label, onPress }: { testID: string; label: string;
       testID={testID}
       onPress={onPress}
       buttonColor={Palette.brandGreen}
-      textColor={Palette.white}
+      // Dark ink, as on every brand-green button: white on this green does not read (2.6:1).
+      textColor={Palette.ink}
       style={styles.button}
       contentStyle={styles.content}
     >

@@ -4,10 +4,10 @@
  */
 import React, { useEffect, useReducer, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
-import { KvSpinner, OutlinedButton } from '@/core/theme/components';
+import { KvSpinner } from '@/core/theme/components';
+import { PageError } from '@/core/ui/page_error';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
@@ -111,20 +111,17 @@ function PageLoading() {
 
 /** The page shown when a page's code could not be fetched. */
 export function PageLoadError({ retry }: { retry: () => void }) {
-  const { colors, kv } = useAppTheme();
   return (
-    <View testID="page-load-error" style={[styles.center, { backgroundColor: colors.background }]}>
-      <Text style={[kv.text.titleMedium, styles.text]}>This page could not be loaded</Text>
-      <Text style={[kv.text.bodySmall, styles.text]}>Check your connection and try again.</Text>
-      <OutlinedButton testID="page-load-retry" icon="refresh" compact onPress={retry} style={styles.button}>
-        Try again
-      </OutlinedButton>
-    </View>
+    <PageError
+      testID="page-load-error"
+      retryTestID="page-load-retry"
+      title="This page could not be loaded"
+      message="Check your connection and try again."
+      retry={retry}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  text: { textAlign: 'center' },
-  button: { marginTop: 8, paddingHorizontal: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

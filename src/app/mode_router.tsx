@@ -2,7 +2,7 @@
 import React, { useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { RouterView, type Router } from '@/core/router';
+import { RouterView, type Router, type RouterViewProps } from '@/core/router';
 import { useContainer, useWatch } from '@/core/state';
 
 import type { AppMode } from './app_mode';
@@ -12,10 +12,11 @@ export interface ModeRouterProps {
   mode: AppMode;
   pageStyle: StyleProp<ViewStyle>;
   textColor: string;
+  renderPageError?: RouterViewProps['renderPageError'];
 }
 
 /** Draws `router`'s pages and hands it the push target parked for its app. */
-export function ModeRouter({ router, mode, pageStyle, textColor }: ModeRouterProps & { router: Router }): React.JSX.Element {
+export function ModeRouter({ router, mode, pageStyle, textColor, renderPageError }: ModeRouterProps & { router: Router }): React.JSX.Element {
   const container = useContainer();
 
   // The customer router comes back at the place it had left; its redirect decides again whether
@@ -36,5 +37,5 @@ export function ModeRouter({ router, mode, pageStyle, textColor }: ModeRouterPro
     return () => cancelAnimationFrame(handle);
   }, [pending, mode, router, container]);
 
-  return <RouterView router={router} pageStyle={pageStyle} textColor={textColor} />;
+  return <RouterView router={router} pageStyle={pageStyle} textColor={textColor} renderPageError={renderPageError} />;
 }

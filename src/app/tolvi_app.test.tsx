@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -17,6 +17,7 @@ import { driverRouterProvider } from '@/apps/driver/router';
 import { ApiClient, TokenStore } from '@/core/api/api_client';
 import type { SocketService } from '@/core/api/socket_service';
 import { AppUser, DriverProfile, PlatformConfig } from '@/core/models/models';
+import { setLogSink } from '@/core/debug_log';
 import type { NetHealth } from '@/core/net_health';
 import {
   activeRideProvider,
@@ -27,6 +28,7 @@ import {
   netHealthProvider,
   platformConfigProvider,
   SignedIn,
+  signedOut,
   socketProvider,
   tokenStoreProvider,
 } from '@/core/providers';
@@ -177,6 +179,9 @@ class FakeAuth extends Notifier<AuthState> {
   build(): AuthState {
     return new SignedIn(AppUser.fromJson(userJson({ driverId: 'drv-1' })));
   }
+  set(next: AuthState): void {
+    this.state = next;
+  }
 }
 
 // The real controller would also store the mode; these tests only need it shown.
@@ -196,6 +201,12 @@ function TestPage({ s, mounts }: { s: RouteState; mounts: Map<string, number> })
   return <Text testID="test-page">{s.location}</Text>;
 }
 
+/** Throws while drawing as long as `broken.on` holds. */
+function BrokenPage({ s, mounts, broken }: { s: RouteState; mounts: Map<string, number>; broken: { on: boolean } }) {
+  if (broken.on) throw new Error('cannot draw this');
+  return <TestPage s={s} mounts={mounts} />;
+}
+
 interface Harness {
   container: ProviderContainer;
   customer: () => Router;
@@ -213,6 +224,8 @@ interface Harness {
   builds: string[];
   /** Extra answers of the customer redirect: location to where it sends. */
   customerRules: Map<string, string>;
+  /** While on, the customer page "/broken" throws as it draws. */
+  broken: { on: boolean };
 }
 
 function harness(): Harness {
@@ -221,6 +234,7 @@ function harness(): Harness {
   const providerRouters: Router[] = [];
   const builds: string[] = [];
   const customerRules = new Map<string, string>();
+  const broken = { on: false };
   const platform = pushPlatform();
   const profileRefresh = new RefreshSignal();
   let profile = false;
@@ -262,7 +276,10 @@ function harness(): Harness {
           name: 'customer',
           initialLocation: '/splash',
           redirect: (s) => (s.path === '/splash' ? '/home' : (customerRules.get(s.path) ?? null)),
-          routes: ['/splash', '/home', '/settings', '/ride/:id'].map((path) => ({ path, page })),
+          routes: [
+            ...['/splash', '/home', '/settings', '/ride/:id'].map((path) => ({ path, page })),
+            { path: '/broken', page: (s: RouteState) => <BrokenPage s={s} mounts={mounts} broken={broken} /> },
+          ],
         }),
       );
       ref.onDispose(() => router.dispose());
@@ -304,6 +321,7 @@ function harness(): Harness {
     platform,
     builds,
     customerRules,
+    broken,
   };
 }
 
@@ -404,6 +422,27 @@ describe('root view', () => {
     expect(shownLocation()).toBe('/home');
   });
 
+  it.each<[string, AppMode]>([
+    ['customer', 'customer'],
+    ['provider', 'provider'],
+  ])('a sign-out in the %s app closes whatever dialog or sheet was open, answered as dismissed', async (_app, mode) => {
+    const h = harness();
+    renderApp(h.container);
+    await nextFrames();
+    const auth = h.container.read(authProvider.notifier) as unknown as FakeAuth;
+    await switchTo(h, mode);
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = overlays.showSheet(() => <Text testID="open-sheet">Pick a place</Text>);
+      overlays.showSnackBar('Signed out');
+    });
+    act(() => auth.set(signedOut));
+    await nextFrames();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByTestId('open-sheet')).toBeNull();
+    expect(overlays.state.snacks.map((s) => s.text)).toEqual(['Signed out']);
+  });
+
   it('shows one offline strip, push banner and upgrade gate over a stack of pages', async () => {
     const h = harness();
     renderApp(h.container);
@@ -498,6 +537,75 @@ describe('root view', () => {
     await nextFrames(300);
     const text = screen.getByText('Page not found');
     expect(StyleSheet.flatten(text.props.style).color).toBe(AppTheme.dark.colors.onBackground);
+  });
+
+  describe('a render error', () => {
+    let logged: string[];
+    let restoreLog: ReturnType<typeof setLogSink>;
+    beforeEach(() => {
+      logged = [];
+      restoreLog = setLogSink((line) => {
+        if (line.startsWith('[ui] ')) logged.push(line);
+      });
+      // React reports every caught error on the console as well.
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => {
+      setLogSink(restoreLog);
+      jest.restoreAllMocks();
+    });
+
+    it('shows the error page in place of the page alone: back works, "Try again" draws it afresh, logged once', async () => {
+      const h = harness();
+      renderApp(h.container);
+      await nextFrames();
+      h.broken.on = true;
+      await act(async () => void h.customer().push('/broken'));
+      await nextFrames(300);
+      expect(screen.getByTestId('page-error')).toHaveTextContent(/Something went wrong/);
+      expect(screen.getByTestId('page-error-retry')).toHaveTextContent('Try again');
+      expect(logged).toEqual(['[ui] page /broken failed to draw: Error: cannot draw this']);
+      // The page below stayed: back goes to it as it was.
+      expect(h.mounts.get('/home')).toBe(1);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await nextFrames(300);
+      expect(shownLocation()).toBe('/home');
+      expect(h.mounts.get('/home')).toBe(1);
+
+      await act(async () => void h.customer().push('/broken'));
+      await nextFrames(300);
+      fireEvent.press(screen.getByTestId('page-error-retry'));
+      expect(screen.getByTestId('page-error')).toBeTruthy();
+      h.broken.on = false;
+      fireEvent.press(screen.getByTestId('page-error-retry'));
+      expect(screen.queryByTestId('page-error')).toBeNull();
+      expect(shownLocation()).toBe('/broken');
+      expect(logged).toHaveLength(3);
+    });
+
+    it('outside every page (a sheet) shows the error page for the app; "Try again" dismisses the sheet and comes back', async () => {
+      const h = harness();
+      renderApp(h.container);
+      await nextFrames();
+      await act(async () => void h.customer().push('/settings'));
+      await nextFrames(300);
+      const Failing = () => {
+        throw new Error('sheet cannot draw');
+      };
+      let sheet!: Promise<unknown>;
+      act(() => {
+        sheet = overlays.showSheet(() => <Failing />);
+      });
+      expect(screen.getByTestId('page-error')).toBeTruthy();
+      expect(screen.queryByTestId('app-root')).toBeNull();
+      expect(logged).toEqual(['[ui] app failed to draw: Error: sheet cannot draw']);
+
+      fireEvent.press(screen.getByTestId('page-error-retry'));
+      await nextFrames();
+      await expect(sheet).resolves.toBeUndefined();
+      expect(screen.queryByTestId('page-error')).toBeNull();
+      expect(shownLocation()).toBe('/settings');
+    });
   });
 
   it('redraws in the other theme without rebuilding the router or leaving the page', async () => {

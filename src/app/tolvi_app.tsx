@@ -7,10 +7,12 @@ import { authProvider } from '@/core/providers';
 import { PushBannerHost } from '@/core/push_banner';
 import { useListen, useSelect, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icon';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
+import { RenderErrorPage, RoutedRenderErrorPage } from '@/core/ui/page_error';
 import { UpgradeGate } from '@/core/ui/upgrade_gate';
 import { routerProvider } from '@/apps/customer/router';
 import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/theme_mode';
@@ -25,6 +27,17 @@ const pushBannerMs = 5000;
 // The toolkit's components draw the app's vector icons, not an icon font.
 const paperSettings = { icon: KvToolkitIcon };
 const themeChangeMs = 200;
+
+const pageError = (retry: () => void) => <RoutedRenderErrorPage retry={retry} />;
+// A dialog that failed to draw would fail again: "Try again" dismisses the dialogs and sheets first.
+const appError = (retry: () => void) => (
+  <AppErrorPage
+    retry={() => {
+      overlays.closeModals();
+      retry();
+    }}
+  />
+);
 
 function isDark(mode: ThemeMode, system: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && system === 'dark');
@@ -43,17 +56,40 @@ function PageFrame({ children }: { children: React.ReactNode }) {
   );
 }
 
-// Dialogs and sheets live in one store above both apps; like the pages, those of the app being
-// left must not stay over the other one.
-function closeModals(): void {
-  for (const m of [...overlays.state.modals].reverse()) m.close(undefined);
+/**
+ * The root view: the app of the current mode around its router. Each page has an error boundary
+ * of its own; this one holds what lies outside them (a dialog, the frame), so a render error
+ * never leaves a white page.
+ */
+export function KelvaroApp(): React.JSX.Element {
+  return (
+    <ErrorBoundary name="app" fallback={appError}>
+      <AppView />
+    </ErrorBoundary>
+  );
 }
 
-/** The root view: the app of the current mode around its router. */
-export function KelvaroApp(): React.JSX.Element {
+// The theme setting may be what failed: the system's colour scheme is what is left.
+function AppErrorPage({ retry }: { retry: () => void }) {
+  const theme = useColorScheme() === 'dark' ? AppTheme.dark : AppTheme.light;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <RenderErrorPage retry={retry} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppView(): React.JSX.Element {
   const mode = useWatch(appModeProvider);
   useListen(appModeProvider, (prev, next) => {
-    if (prev !== next) closeModals();
+    // Like the pages, the dialogs and sheets of the app being left must not stay over the other one.
+    if (prev !== next) overlays.closeModals();
+  });
+  // Whatever a signed-in user had open ends with the sign-in, forced or not, on any page.
+  useListen(authProvider, (prev, next) => {
+    if (next.kind === 'signedOut' && prev?.kind === 'signedIn') overlays.closeModals();
   });
   // The web build fetches the signed-in code only once someone has signed in; a phone has it.
   const signedIn = useSelect(authProvider, (s) => s.kind === 'signedIn');
@@ -77,9 +113,9 @@ export function KelvaroApp(): React.JSX.Element {
               <ThemeFade dark={dark}>
                 <PageFrame>
                   {mode === 'provider' ? (
-                    <ProviderApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} />
+                    <ProviderApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
                   ) : (
-                    <CustomerApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} />
+                    <CustomerApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
                   )}
                 </PageFrame>
               </ThemeFade>

@@ -79,4 +79,21 @@ describe('mapConfigProvider', () => {
     expect(lifecycle.listenerCount).toBe(0);
   });
 
+  it('of overlapping reloads the newest wins, whichever reply lands last', async () => {
+    const { container, platformConfig, changes } = setup([]);
+    const pending: ((v: unknown) => void)[] = [];
+    platformConfig.mockImplementation(() => new Promise((resolve) => pending.push(resolve as (v: unknown) => void)) as never);
+    container.read(mapConfigProvider);
+    await flush();
+    const older = pending.shift()!;
+    const notifier = container.read(mapConfigProvider.notifier);
+    const newer = notifier.refresh();
+    pending.shift()!({ maps: { provider: 'mapbox', mapboxPublicToken: 'pk.new' } });
+    await newer;
+    older({ maps: { provider: 'google' } });
+    await flush();
+    expect(container.read(mapConfigProvider)).toEqual(new MapConfig('mapbox', 'pk.new', true));
+    expect(changes).toHaveLength(1);
+    container.dispose();
+  });
 });

@@ -77,10 +77,14 @@ export class MapConfigNotifier extends Notifier<MapConfig> {
     return MapConfig.fallback;
   }
 
-  /** Reloads the settings; failures keep the current ones. */
+  private _requests = 0;
+
+  /** Reloads the settings; failures keep the current ones. Of overlapping reloads the newest wins. */
   async refresh(): Promise<void> {
+    const mine = ++this._requests;
     try {
       const next = MapConfig.fromConfigJson(await this.ref.read(repositoryProvider).platformConfig());
+      if (mine !== this._requests) return;
       if (this.ref.mounted && !next.equals(this.state)) this.state = next;
     } catch (e) {
       debugLog('[map] ', 'map settings unavailable: ', e);

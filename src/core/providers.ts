@@ -307,10 +307,29 @@ export const socketConnectedProvider = streamProvider<boolean>((ref) => ref.watc
   name: 'socketConnectedProvider',
 });
 
-/** The live channel's authentication failures. */
-export const socketAuthErrorProvider = streamProvider<string>((ref) => ref.watch(socketProvider).authFailures, {
-  name: 'socketAuthErrorProvider',
-});
+/**
+ * The live channel's authentication failure while it stands: null again once the channel is live
+ * after it (a passing failure must not keep telling the user to sign in again).
+ */
+export const socketAuthErrorProvider = streamProvider<string | null>(
+  (ref) => {
+    const socket = ref.watch(socketProvider);
+    return {
+      subscribe: (next) => {
+        const subs = [
+          socket.authFailures.subscribe(next),
+          socket.liveChanges.subscribe((live) => {
+            if (live) next(null);
+          }),
+        ];
+        return () => {
+          for (const cancel of subs) cancel();
+        };
+      },
+    };
+  },
+  { name: 'socketAuthErrorProvider' },
+);
 
 // ---- sign-in operations for the sign-in screens ----
 

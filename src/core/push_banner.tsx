@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 import { PushState, type Completer, type PushBanner, type ValueNotifier } from './push_state';
 
@@ -66,6 +67,7 @@ function BannerCard({ banner }: { banner: PushBanner }) {
     <View pointerEvents="box-none" style={[styles.bannerSlot, { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 }]}>
       <View style={styles.bannerCard}>
         <Pressable testID="push-banner" accessibilityRole="button" onPress={onPress} style={styles.bannerRow}>
+          {/* eslint-disable-next-line no-restricted-syntax -- the banner is near-black in both themes */}
           <Icon source="bell-ring" size={24} color={Palette.brandGreen} />
           <View style={styles.bannerTexts}>
             {banner.title !== '' ? (
@@ -90,7 +92,7 @@ function PermissionExplainer({ completer }: { completer: Completer<boolean> }) {
   return (
     <View testID="push-explainer" style={styles.explainerBarrier}>
       <Surface elevation={3} style={[styles.explainerCard, { backgroundColor: theme.colors.surface }]}>
-        <Icon source="bell-ring" size={32} color={Palette.brandGreen} />
+        <Icon source="bell-ring" size={32} color={theme.kv.tone.brandGreen} />
         <Text variant="titleLarge" style={styles.explainerTitle}>
           Stay in the loop
         </Text>
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
   bannerCard: { backgroundColor: bannerBackground, borderRadius: 12, elevation: 6 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   bannerTexts: { flex: 1 },
-  bannerTitle: { color: Palette.white, fontWeight: 'bold' },
+  bannerTitle: { color: Palette.white, ...KvWeight.bold },
   bannerBody: { color: 'rgba(255, 255, 255, 0.7)' },
   explainerBarrier: {
     position: 'absolute',
@@ -131,6 +133,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   explainerCard: { borderRadius: 16, padding: 24, gap: 12, alignSelf: 'stretch' },
-  explainerTitle: { fontWeight: 'bold' },
+  explainerTitle: KvWeight.bold,
   explainerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

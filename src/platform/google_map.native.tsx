@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import MapView, {
   Circle,
   type LatLng as MapsLatLng,
@@ -11,32 +11,55 @@ import MapView, {
 } from 'react-native-maps';
 
 import type { GoogleCameraUpdate, GoogleMapController, GoogleMapViewProps, GoogleMarker } from './google_map';
+import { centreWithin } from './map_geometry';
+import { HeldImageView, LiveMarkerList, useHeldImage } from './map_held_image';
 import type { MapPoint } from './map_types';
 
 const _ll = (p: MapPoint): MapsLatLng => ({ latitude: p.lat, longitude: p.lng });
 
+const _googleTilePx = 256;
+
 function _apply(map: MapView, u: GoogleCameraUpdate, animated: boolean): void {
   if (u.kind === 'bounds') {
     const { south, west, north, east } = u.bounds;
-    const p = u.padding;
+    const { top, right, bottom, left } = u.insets;
     map.fitToCoordinates(
       [
         { latitude: south, longitude: west },
         { latitude: north, longitude: east },
       ],
-      { edgePadding: { top: p, right: p, bottom: p, left: p }, animated },
+      { edgePadding: { top, right, bottom, left }, animated },
     );
     return;
   }
-  const camera = u.kind === 'latLngZoom' ? { center: _ll(u.target), zoom: u.zoom } : { center: _ll(u.target) };
-  if (animated) map.animateCamera(camera);
-  else map.setCamera(camera);
+  const go = (center: MapPoint, zoom?: number) => {
+    const camera = zoom === undefined ? { center: _ll(center) } : { center: _ll(center), zoom };
+    if (animated) map.animateCamera(camera);
+    else map.setCamera(camera);
+  };
+  const zoom = u.kind === 'latLngZoom' ? u.zoom : undefined;
+  const padding = u.padding;
+  if (!padding) {
+    go(u.target, zoom);
+    return;
+  }
+  // The SDK centres a camera in the whole view: the centre that puts the target in the middle of
+  // the padded part depends on the zoom, which a move that keeps it has to read first.
+  if (zoom !== undefined) {
+    go(centreWithin(u.target, zoom, padding, _googleTilePx), zoom);
+    return;
+  }
+  map.getCamera().then(
+    (camera) => go(centreWithin(u.target, camera.zoom ?? 15, padding, _googleTilePx)),
+    () => go(u.target),
+  );
 }
 
 // The SDK shows a bitmap at its pixel size: a view marker sized in logical pixels shows the
-// 3× bitmap at the size it was painted for. It stops tracking changes once the image is drawn.
+// 3× bitmap at the size it was painted for. The SDK takes the view's bitmap only while tracking:
+// on while a new icon loads (the old one still showing), off once it has.
 function BitmapMarker({ m }: { m: GoogleMarker }) {
-  const [loaded, setLoaded] = useState(false);
+  const held = useHeldImage(m.image);
   return (
     <Marker
       identifier={m.id}
@@ -47,18 +70,15 @@ function BitmapMarker({ m }: { m: GoogleMarker }) {
       zIndex={m.zIndex}
       tappable={m.consumeTaps}
       stopPropagation={m.consumeTaps}
-      tracksViewChanges={!loaded}
+      tracksViewChanges={held.loading !== null}
       onPress={m.consumeTaps ? () => {} : undefined}
     >
-      <Image
-        source={{ uri: m.image.uri }}
-        style={{ width: m.image.width, height: m.image.height }}
-        onLoad={() => setLoaded(true)}
-        fadeDuration={0}
-      />
+      <HeldImageView held={held} />
     </Marker>
   );
 }
+
+const _drawMarker = (m: GoogleMarker) => <BitmapMarker key={m.id} m={m} />;
 
 export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
   const ref = useRef<MapView>(null);
@@ -136,9 +156,8 @@ export function GoogleMapView(props: GoogleMapViewProps): React.JSX.Element {
             zIndex={c.zIndex}
           />
         ))}
-        {props.markers.map((m) => (
-          <BitmapMarker key={m.id} m={m} />
-        ))}
+        {props.markers.map(_drawMarker)}
+        <LiveMarkerList live={props.live} draw={_drawMarker} />
       </MapView>
     </View>
   );

@@ -1,13 +1,14 @@
 /** The Google map view (Android SDK; the web build draws the same props with tiles). */
 import type React from 'react';
 
-import type { MapBounds, MapCircle, MapImage, MapPoint, MapPolygon, MapPolyline, MapTiles, MapViewBaseProps } from './map_types';
+import type { MapBounds, MapCircle, MapImage, MapInsets, MapLiveMarkers, MapPoint, MapPolygon, MapPolyline, MapTiles, MapViewBaseProps } from './map_types';
 
+/** `padding` on a move: the target goes to the middle of the view inside it. */
 export type GoogleCameraUpdate =
-  | { kind: 'latLng'; target: MapPoint }
-  | { kind: 'latLngZoom'; target: MapPoint; zoom: number }
-  /** One inset in pixels for all sides. */
-  | { kind: 'bounds'; bounds: MapBounds; padding: number };
+  | { kind: 'latLng'; target: MapPoint; padding?: MapInsets }
+  | { kind: 'latLngZoom'; target: MapPoint; zoom: number; padding?: MapInsets }
+  /** The bounds fill the view inside the insets (pixels, each side its own). */
+  | { kind: 'bounds'; bounds: MapBounds; insets: MapInsets };
 
 export interface GoogleMapController {
   moveCamera(update: GoogleCameraUpdate): void;
@@ -30,11 +31,15 @@ export interface GoogleMarker {
 export interface GoogleMapViewProps extends MapViewBaseProps {
   initialCamera: { target: MapPoint; zoom: number };
   styleJson: string;
+  /** The theme's brightness, for a platform that draws the fallback tiles instead. */
+  dark: boolean;
   minZoom: number;
   maxZoom: number;
   /** Scroll and zoom gestures. */
   gestures: boolean;
   markers: readonly GoogleMarker[];
+  /** Markers that move on animation frames (live cars, a gliding vehicle), drawn as their list changes. */
+  live: MapLiveMarkers<GoogleMarker>;
   polylines: readonly MapPolyline[];
   polygons: readonly MapPolygon[];
   circles: readonly MapCircle[];

@@ -6,7 +6,7 @@ import L from 'leaflet';
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { MapAttribution, MapBounds, MapCircle, MapImage, MapInsets, MapPoint, MapPolygon, MapPolyline, MapTiles } from './map_types';
+import type { MapAttribution, MapBounds, MapCircle, MapImage, MapInsets, MapLiveMarkers, MapPoint, MapPolygon, MapPolyline, MapTiles } from './map_types';
 
 // The subset of Leaflet's stylesheet the map needs (its url() images are not bundled; the app
 // paints its own markers and attribution).
@@ -16,6 +16,7 @@ const _css = `
 .leaflet-tile,.leaflet-marker-icon{user-select:none;-webkit-user-drag:none}
 .leaflet-container img.leaflet-tile,.leaflet-container .leaflet-marker-pane img{max-width:none!important;max-height:none!important;width:auto;padding:0}
 .leaflet-container img.leaflet-tile{mix-blend-mode:plus-lighter}
+.kv-dark-tiles .leaflet-tile-pane{filter:invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9)}
 .leaflet-tile{filter:inherit;visibility:hidden}.leaflet-tile-loaded{visibility:inherit}
 .leaflet-container.leaflet-touch-zoom{touch-action:pan-x pan-y}.leaflet-container.leaflet-touch-drag{touch-action:none}
 .leaflet-pane{z-index:400}.leaflet-tile-pane{z-index:200}.leaflet-overlay-pane{z-index:400}.leaflet-shadow-pane{z-index:500}.leaflet-marker-pane{z-index:600}.leaflet-tooltip-pane{z-index:650}.leaflet-popup-pane{z-index:700}
@@ -39,6 +40,9 @@ function _ensureCss(): void {
   document.head.appendChild(el);
   _styled = true;
 }
+
+/** How long a wheel or double tap that starts no move keeps the mark. */
+const _gestureGraceMs = 400;
 
 export interface LeafletMarker {
   key: string;
@@ -65,10 +69,14 @@ export interface LeafletMapProps {
   maxZoom: number;
   backgroundColor: string;
   tiles: MapTiles;
+  /** Darkens the tiles: the dark theme over tiles that have no dark style. */
+  darkTiles?: boolean;
   polylines: readonly MapPolyline[];
   polygons: readonly MapPolygon[];
   circles: readonly MapCircle[];
   markers: readonly LeafletMarker[];
+  /** Markers moved on animation frames; the map follows their list without a render. */
+  live?: MapLiveMarkers<LeafletMarker>;
   attribution: readonly MapAttribution[];
   events: LeafletEvents;
   testID?: string;
@@ -84,6 +92,16 @@ export function fitLeaflet(map: L.Map, b: MapBounds, i: MapInsets, maxZoom: numb
     maxZoom,
     animate,
   });
+}
+
+/** At once or animated; with `padding`, the point goes to the middle of the view inside it. */
+export function moveLeaflet(map: L.Map, point: MapPoint, zoom: number, padding: MapInsets | undefined, animate: boolean): void {
+  let target = L.latLng(point.lat, point.lng);
+  if (padding) {
+    const shifted = map.project(target, zoom).add([(padding.right - padding.left) / 2, (padding.bottom - padding.top) / 2]);
+    target = map.unproject(shifted, zoom);
+  }
+  map.setView(target, zoom, { animate });
 }
 
 function _escape(s: string): string {
@@ -172,11 +190,12 @@ function _updateLine(layer: L.Path, a: MapPolyline, b: MapPolyline): void {
   if (a.color !== b.color || a.width !== b.width) layer.setStyle(_lineStyle(b));
 }
 
-/** Identifies a marker's icon: a new one is built only when this changes. */
-const _iconKey = (m: LeafletMarker) => `${m.image.uri}|${m.image.width}|${m.image.height}|${m.anchor.x}|${m.anchor.y}`;
+// Names the marker's element after its key ("kv-marker-pickup"), so a page can find it.
+const _className = (key: string) => `kv-marker kv-marker-${key.replace(/[^\w-]/g, '_')}`;
 
 function _icon(m: LeafletMarker): L.Icon {
   return L.icon({
+    className: _className(m.key),
     iconUrl: m.image.uri,
     iconSize: [m.image.width, m.image.height],
     iconAnchor: [m.image.width * m.anchor.x, m.image.height * m.anchor.y],
@@ -185,11 +204,72 @@ function _icon(m: LeafletMarker): L.Icon {
 
 interface Drawn {
   marker: L.Marker;
-  icon: string;
+  // What the icon was built from: a new one is built only when one of these changes.
+  image: number;
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
   lat: number;
   lng: number;
   opacity: number;
   zIndexOffset: number;
+}
+
+/** Brings the drawn markers in line with `list`: moved, restyled, added or removed where they differ. */
+function _syncMarkers(map: L.Map, known: Map<string, Drawn>, list: readonly LeafletMarker[]): void {
+  const seen = new Set<string>();
+  for (const m of list) {
+    seen.add(m.key);
+    const zIndexOffset = m.zIndex * 1000;
+    const have = known.get(m.key);
+    if (!have) {
+      const marker = L.marker(_ll(m.point), { icon: _icon(m), opacity: m.opacity, zIndexOffset, interactive: false, keyboard: false });
+      marker.addTo(map);
+      const { image, anchor } = m;
+      known.set(m.key, {
+        marker,
+        image: image.id,
+        width: image.width,
+        height: image.height,
+        anchorX: anchor.x,
+        anchorY: anchor.y,
+        lat: m.point.lat,
+        lng: m.point.lng,
+        opacity: m.opacity,
+        zIndexOffset,
+      });
+      continue;
+    }
+    if (have.lat !== m.point.lat || have.lng !== m.point.lng) {
+      have.marker.setLatLng(_ll(m.point));
+      have.lat = m.point.lat;
+      have.lng = m.point.lng;
+    }
+    const { image, anchor } = m;
+    if (have.image !== image.id || have.width !== image.width || have.height !== image.height || have.anchorX !== anchor.x || have.anchorY !== anchor.y) {
+      have.marker.setIcon(_icon(m));
+      have.image = image.id;
+      have.width = image.width;
+      have.height = image.height;
+      have.anchorX = anchor.x;
+      have.anchorY = anchor.y;
+    }
+    if (have.opacity !== m.opacity) {
+      have.marker.setOpacity(m.opacity);
+      have.opacity = m.opacity;
+    }
+    if (have.zIndexOffset !== zIndexOffset) {
+      have.marker.setZIndexOffset(zIndexOffset);
+      have.zIndexOffset = zIndexOffset;
+    }
+  }
+  if (seen.size === known.size) return;
+  for (const [key, have] of known) {
+    if (seen.has(key)) continue;
+    have.marker.remove();
+    known.delete(key);
+  }
 }
 
 interface Shapes {
@@ -210,7 +290,10 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
   const host = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
+  const tileLayer = useRef<{ layer: L.TileLayer; url: string } | null>(null);
+  const look = useRef({ background: '', dark: false });
   const markers = useRef(new Map<string, Drawn>());
+  const liveDrawn = useRef(new Map<string, Drawn>());
   const shapes = useRef(_newShapes());
   const latest = useRef(props);
   useEffect(() => {
@@ -237,13 +320,13 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
       keyboard: i,
       inertia: true,
     });
-    el.style.background = p.backgroundColor;
-    L.tileLayer(p.tiles.urlTemplate, {
+    const layer = L.tileLayer(p.tiles.urlTemplate, {
       tileSize: p.tiles.tileSize,
       zoomOffset: p.tiles.zoomOffset,
       maxNativeZoom: p.tiles.maxNativeZoom,
       maxZoom: p.maxZoom,
     }).addTo(map);
+    tileLayer.current = { layer, url: p.tiles.urlTemplate };
     const credit = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
     for (const a of p.attribution) {
       const text = `${a.copyright ? '© ' : ''}${_escape(a.label)}`;
@@ -251,11 +334,23 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
     }
     overlays.current = L.layerGroup().addTo(map);
 
-    // Leaflet does not say who moved the map: a pointer, wheel or key on its container did.
+    // Leaflet does not say who moved the map: a pointer, wheel or double tap on its container did.
+    // The mark lasts while the pointer is down and until the move it started has ended; a tap
+    // that moved nothing, or a wheel at the zoom limit, leaves it set for no move at all.
     let gesture = false;
     let pointerDown = false;
+    let moving = false;
+    let unmark: ReturnType<typeof setTimeout> | null = null;
+    const clearLater = () => {
+      if (unmark !== null) clearTimeout(unmark);
+      unmark = setTimeout(() => {
+        unmark = null;
+        if (!pointerDown && !moving) gesture = false;
+      }, _gestureGraceMs);
+    };
     const startGesture = () => {
       gesture = true;
+      if (!pointerDown) clearLater();
     };
     // Capture phase: the flag must be up before Leaflet's own handlers move the map.
     el.addEventListener(
@@ -267,21 +362,28 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
       true,
     );
     const onPointerUp = () => {
+      if (!pointerDown) return;
       pointerDown = false;
+      // A drag still gliding ends its mark at its own move end.
+      if (!moving) gesture = false;
     };
     window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
     el.addEventListener('wheel', startGesture, { passive: true, capture: true });
     el.addEventListener('dblclick', startGesture, true);
-    el.addEventListener('touchstart', startGesture, { passive: true, capture: true });
     if (p.initial.fit) fitLeaflet(map, p.initial.fit.bounds, p.initial.fit.insets, p.initial.fit.maxZoom, false);
     else map.setView([p.initial.center.lat, p.initial.center.lng], p.initial.zoom, { animate: false });
     // After the initial view: that one is the program's, never reported.
-    map.on('movestart', () => latest.current.events.onMoveStart(gesture));
+    map.on('movestart', () => {
+      moving = true;
+      latest.current.events.onMoveStart(gesture);
+    });
     map.on('move', () => {
       const c = map.getCenter();
       latest.current.events.onMove({ lat: c.lat, lng: c.lng }, map.getZoom(), gesture);
     });
     map.on('moveend', () => {
+      moving = false;
       const byGesture = gesture;
       if (!pointerDown) gesture = false;
       latest.current.events.onMoveEnd(byGesture);
@@ -295,7 +397,10 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
     });
     resize.observe(el);
     return () => {
+      if (unmark !== null) clearTimeout(unmark);
       window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
+      tileLayer.current = null;
       resize.disconnect();
       known.clear();
       shapes.current = _newShapes();
@@ -304,11 +409,44 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
     };
   }, []);
 
+  // Live markers follow their own list as it changes, between renders.
+  const live = props.live;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !live) return;
+    const drawn = liveDrawn.current;
+    const sync = () => _syncMarkers(map, drawn, live.markers);
+    sync();
+    const off = live.subscribe(sync);
+    return () => {
+      off();
+      // The map may be gone already (unmounting): then its markers went with it.
+      if (mapRef.current === map) _syncMarkers(map, drawn, []);
+      drawn.clear();
+    };
+  }, [live]);
+
   // Overlays and markers follow every description, changing only what differs from the last one.
   useEffect(() => {
     const map = mapRef.current;
     const group = overlays.current;
     if (!map || !group) return;
+    // The theme can change under a mounted map: tiles and background follow it.
+    const tiles = tileLayer.current;
+    if (tiles && tiles.url !== props.tiles.urlTemplate) {
+      tiles.layer.setUrl(props.tiles.urlTemplate);
+      tiles.url = props.tiles.urlTemplate;
+    }
+    const container = map.getContainer();
+    if (look.current.background !== props.backgroundColor) {
+      container.style.background = props.backgroundColor;
+      look.current.background = props.backgroundColor;
+    }
+    const dark = props.darkTiles === true;
+    if (look.current.dark !== dark) {
+      container.classList.toggle('kv-dark-tiles', dark);
+      look.current.dark = dark;
+    }
     const drawn = shapes.current;
     const order: string[] = [];
     _syncShapes(drawn.polygons, props.polygons, 'z:', group, _drawPolygon, _updatePolygon, order);
@@ -323,42 +461,7 @@ export function LeafletMap(props: LeafletMapProps): React.JSX.Element {
       drawn.order = order;
     }
 
-    const known = markers.current;
-    const seen = new Set<string>();
-    for (const m of props.markers) {
-      seen.add(m.key);
-      const icon = _iconKey(m);
-      const zIndexOffset = m.zIndex * 1000;
-      const have = known.get(m.key);
-      if (have) {
-        if (have.lat !== m.point.lat || have.lng !== m.point.lng) {
-          have.marker.setLatLng(_ll(m.point));
-          have.lat = m.point.lat;
-          have.lng = m.point.lng;
-        }
-        if (have.icon !== icon) {
-          have.marker.setIcon(_icon(m));
-          have.icon = icon;
-        }
-        if (have.opacity !== m.opacity) {
-          have.marker.setOpacity(m.opacity);
-          have.opacity = m.opacity;
-        }
-        if (have.zIndexOffset !== zIndexOffset) {
-          have.marker.setZIndexOffset(zIndexOffset);
-          have.zIndexOffset = zIndexOffset;
-        }
-      } else {
-        const marker = L.marker(_ll(m.point), { icon: _icon(m), opacity: m.opacity, zIndexOffset, interactive: false, keyboard: false });
-        marker.addTo(map);
-        known.set(m.key, { marker, icon, lat: m.point.lat, lng: m.point.lng, opacity: m.opacity, zIndexOffset });
-      }
-    }
-    for (const [key, have] of known) {
-      if (seen.has(key)) continue;
-      have.marker.remove();
-      known.delete(key);
-    }
+    _syncMarkers(map, markers.current, props.markers);
   });
 
   return (

@@ -19,9 +19,20 @@ export interface MapInsets {
 
 /** A marker bitmap (3× its shown size) with the size it is shown at. */
 export interface MapImage {
+  /** Names the painted image: views compare it instead of the (long) address. */
+  id: number;
   uri: string;
   width: number;
   height: number;
+}
+
+/**
+ * Markers that move on animation frames, handed to a map view outside its renders: the view
+ * listens and moves them itself, so a frame touches nothing else.
+ */
+export interface MapLiveMarkers<M> {
+  readonly markers: readonly M[];
+  subscribe(listener: () => void): () => void;
 }
 
 export interface MapPolyline {

@@ -16,6 +16,7 @@ import type { Painter } from './painter';
 import {
   argbParts,
   type FontKind,
+  FontUnavailable,
   type Paint,
   type PainterCanvas,
   shadowOf,
@@ -26,21 +27,29 @@ import {
 } from './vector_path';
 import { loadFontData } from './painter_fonts';
 
-const _faces = new Map<FontKind, Promise<SkTypeface | null>>();
+const _faces = new Map<FontKind, Promise<SkTypeface>>();
 
-function _face(kind: FontKind): Promise<SkTypeface | null> {
+// A painting made without its face would be kept for the session: a font that cannot load fails
+// the paint, and the next paint loads it again.
+function _face(kind: FontKind): Promise<SkTypeface> {
   let f = _faces.get(kind);
   if (!f) {
-    f = loadFontData(kind).then(
-      (data) => Skia.Typeface.MakeFreeTypeFaceFromData(data as SkData),
-      () => null,
-    );
+    f = loadFontData(kind)
+      .then((data) => Skia.Typeface.MakeFreeTypeFaceFromData(data as SkData))
+      .then((face) => {
+        if (!face) throw new FontUnavailable(kind);
+        return face;
+      })
+      .catch(() => {
+        _faces.delete(kind);
+        throw new FontUnavailable(kind);
+      });
     _faces.set(kind, f);
   }
   return f;
 }
 
-const _loaded = new Map<FontKind, SkTypeface | null>();
+const _loaded = new Map<FontKind, SkTypeface>();
 
 async function _ensure(kinds: readonly FontKind[]): Promise<void> {
   for (const k of kinds) if (!_loaded.has(k)) _loaded.set(k, await _face(k));

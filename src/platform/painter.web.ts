@@ -3,6 +3,7 @@ import { loadFontData, webFontFamily } from './painter_fonts.web';
 import {
   argbParts,
   type FontKind,
+  FontUnavailable,
   type Paint,
   type PainterCanvas,
   shadowOf,
@@ -14,13 +15,17 @@ import {
 
 const _loads = new Map<FontKind, Promise<void>>();
 
+// A painting made with a fallback face would show a missing-glyph box and be kept for the
+// session: a font that cannot load fails the paint, and the next paint loads it again.
 function _ensure(kinds: readonly FontKind[]): Promise<unknown> {
   return Promise.all(
     kinds.map((k) => {
       let p = _loads.get(k);
       if (!p) {
-        // A font that cannot load still lets the icon paint (with a fallback face).
-        p = loadFontData(k).catch(() => {});
+        p = loadFontData(k).catch(() => {
+          _loads.delete(k);
+          throw new FontUnavailable(k);
+        });
         _loads.set(k, p);
       }
       return p;

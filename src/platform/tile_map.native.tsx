@@ -9,7 +9,9 @@ import {
   TransformRequestManager,
 } from '@maplibre/maplibre-react-native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HeldImageView, LiveMarkerList, useHeldImage } from './map_held_image';
 
 import type { MapCircle, MapPoint, MapTiles } from './map_types';
 import type { TileMapController, TileMapViewProps, TileMarker } from './tile_map';
@@ -49,16 +51,19 @@ function _metresToPixels(c: MapCircle): unknown {
   return ['interpolate', ['exponential', 2], ['zoom'], 0, c.radius / mPerPxAtZ0, 22, (c.radius / mPerPxAtZ0) * 2 ** 22];
 }
 
-function _MarkerImage({ m }: { m: TileMarker }) {
+function ImageMarker({ m }: { m: TileMarker }) {
+  const held = useHeldImage(m.image);
   return (
-    <Image
-      source={{ uri: m.image.uri }}
-      style={{ width: m.image.width, height: m.image.height, opacity: m.opacity }}
-      fadeDuration={0}
-      resizeMode="contain"
-    />
+    <Marker id={m.key} lngLat={[m.point.lng, m.point.lat]} anchor={m.align === 'topCenter' ? 'bottom' : 'center'}>
+      <HeldImageView held={held} opacity={m.opacity} />
+    </Marker>
   );
 }
+
+const _drawMarker = (m: TileMarker) => <ImageMarker key={m.key} m={m} />;
+// Live cars under the markers, a moving vehicle over them: the later view is drawn on top.
+const _drawUnder = (m: TileMarker) => (m.over ? null : _drawMarker(m));
+const _drawOver = (m: TileMarker) => (m.over ? _drawMarker(m) : null);
 
 function Attribution({ entries }: { entries: TileMapViewProps['attribution'] }) {
   const [open, setOpen] = useState(true);
@@ -95,7 +100,9 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
           maxZoom,
           duration: 0,
         } as never),
-      moveTo: (center, zoom) => cameraRef.current?.jumpTo({ center: [center.lng, center.lat], zoom }),
+      // The padding is the camera's own: each jump sets it, so none lingers from an earlier fit.
+      moveTo: (center, zoom, padding) =>
+        cameraRef.current?.jumpTo({ center: [center.lng, center.lat], zoom, padding: padding ?? { top: 0, right: 0, bottom: 0, left: 0 } }),
       camera: () => view.current,
     }),
     [],
@@ -187,11 +194,9 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
             />
           </GeoJSONSource>
         ) : null}
-        {[...props.cars, ...props.markers].map((m) => (
-          <Marker key={m.key} id={m.key} lngLat={[m.point.lng, m.point.lat]} anchor={m.align === 'topCenter' ? 'bottom' : 'center'}>
-            <_MarkerImage m={m} />
-          </Marker>
-        ))}
+        <LiveMarkerList live={props.live} draw={_drawUnder} />
+        {props.markers.map(_drawMarker)}
+        <LiveMarkerList live={props.live} draw={_drawOver} />
       </MapLibreMap>
       <Attribution entries={props.attribution} />
     </View>

@@ -7,6 +7,7 @@ import type {
   MapCircle,
   MapImage,
   MapInsets,
+  MapLiveMarkers,
   MapPoint,
   MapPolygon,
   MapTiles,
@@ -16,7 +17,8 @@ import type {
 export interface TileMapController {
   /** At once, no animation; zoom not forced to whole levels. */
   fitBounds(bounds: MapBounds, insets: MapInsets, maxZoom: number): void;
-  moveTo(center: MapPoint, zoom: number): void;
+  /** At once; with `padding`, `center` goes to the middle of the view inside it. */
+  moveTo(center: MapPoint, zoom: number, padding?: MapInsets): void;
   camera(): { center: MapPoint; zoom: number };
 }
 
@@ -27,6 +29,8 @@ export interface TileMarker {
   opacity: number;
   /** topCenter puts the box above the point (a pin's tip on it). */
   align: 'center' | 'topCenter';
+  /** A live marker drawn over the markers (a moving vehicle); live cars are drawn under them. */
+  over?: boolean;
 }
 
 /** The map events the renderer reacts to; everything else is "other". */
@@ -44,7 +48,8 @@ export interface TileMapViewProps extends MapViewBaseProps {
   zones: readonly MapPolygon[];
   dots: readonly MapCircle[];
   route?: { points: readonly MapPoint[]; color: string; width: number; borderColor: string; borderWidth: number };
-  cars: readonly TileMarker[];
+  /** Markers that move on animation frames (live cars, a gliding vehicle), drawn as their list changes. */
+  live: MapLiveMarkers<TileMarker>;
   markers: readonly TileMarker[];
   attribution: readonly MapAttribution[];
   onPositionChanged(center: MapPoint, zoom: number, byGesture: boolean): void;

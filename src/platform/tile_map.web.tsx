@@ -2,10 +2,14 @@ import type L from 'leaflet';
 import React, { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { fitLeaflet, LeafletMap } from './leaflet_map.web';
+import { fitLeaflet, LeafletMap, type LeafletMarker, moveLeaflet } from './leaflet_map.web';
+import { mapLiveMarkers } from './map_live';
 import type { TileMapController, TileMapViewProps, TileMarker } from './tile_map';
 
 const _anchor = (m: TileMarker) => (m.align === 'topCenter' ? { x: 0.5, y: 1 } : { x: 0.5, y: 0.5 });
+
+// Live cars under the markers, a moving vehicle over them.
+const _live = (m: TileMarker): LeafletMarker => ({ key: m.key, point: m.point, image: m.image, opacity: m.opacity, anchor: _anchor(m), zIndex: m.over ? 3 : 1 });
 
 export function TileMapView(props: TileMapViewProps): React.JSX.Element {
   const mapRef = useRef<L.Map | null>(null);
@@ -13,7 +17,7 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
   const controller = useMemo<TileMapController>(
     () => ({
       fitBounds: (b, i, maxZoom) => mapRef.current && fitLeaflet(mapRef.current, b, i, maxZoom, false),
-      moveTo: (c, zoom) => mapRef.current?.setView([c.lat, c.lng], zoom, { animate: false }),
+      moveTo: (c, zoom, padding) => mapRef.current && moveLeaflet(mapRef.current, c, zoom, padding, false),
       camera: () => {
         const m = mapRef.current;
         const c = m?.getCenter();
@@ -36,6 +40,11 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
     }),
     [controller, onMapEvent, onMapReady, onPositionChanged],
   );
+  const live = useMemo(() => mapLiveMarkers(props.live, _live), [props.live]);
+  const markers = useMemo(
+    () => props.markers.map((m, i) => ({ key: m.key, point: m.point, image: m.image, opacity: m.opacity, anchor: _anchor(m), zIndex: 2 + i / 1000 })),
+    [props.markers],
+  );
   return (
     <View style={props.style}>
       <LeafletMap
@@ -57,10 +66,8 @@ export function TileMapView(props: TileMapViewProps): React.JSX.Element {
         }
         polygons={props.zones}
         circles={props.dots}
-        markers={[
-          ...props.cars.map((m) => ({ key: m.key, point: m.point, image: m.image, opacity: m.opacity, anchor: _anchor(m), zIndex: 1 })),
-          ...props.markers.map((m, i) => ({ key: m.key, point: m.point, image: m.image, opacity: m.opacity, anchor: _anchor(m), zIndex: 2 + i / 1000 })),
-        ]}
+        markers={markers}
+        live={live}
         attribution={props.attribution}
         events={events}
       />

@@ -8,6 +8,7 @@ import { act } from 'react';
 
 import { plainTileUrl } from '@/test/fixtures/tiles';
 
+import { LiveMarkers } from './map_live';
 import type { TileMapController, TileMapViewProps } from './tile_map';
 import { TileMapView } from './tile_map.web';
 
@@ -34,7 +35,7 @@ function props(over: Partial<TileMapViewProps> = {}): TileMapViewProps {
     tiles: { urlTemplate: plainTileUrl, tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: 'x' },
     zones: [],
     dots: [],
-    cars: [],
+    live: new LiveMarkers(),
     markers: [],
     attribution: [{ label: 'OpenStreetMap', copyright: true, url: 'https://www.openstreetmap.org/copyright' }],
     onPositionChanged: jest.fn(),
@@ -51,7 +52,7 @@ it('draws the stand-in tiles, the markers, the route and only the given credit',
   document.body.appendChild(host);
   const root = createRoot(host);
   const p = props({
-    markers: [{ key: 'marker-pickup', point: { lat: 6.5244, lng: 3.3792 }, image: { uri: png, width: 34, height: 44 }, opacity: 1, align: 'topCenter' }],
+    markers: [{ key: 'marker-pickup', point: { lat: 6.5244, lng: 3.3792 }, image: { id: 1, uri: png, width: 34, height: 44 }, opacity: 1, align: 'topCenter' }],
     route: { points: [{ lat: 6.52, lng: 3.37 }, { lat: 6.53, lng: 3.38 }], color: '#111827', width: 5, borderColor: '#ffffff', borderWidth: 2 },
   });
   await act(async () => root.render(<TileMapView {...p} />));

@@ -1,5 +1,13 @@
 /** The painter's platform-neutral parts: paths recorded as plain commands, paints, text styles. */
 
+/** A paint that names a font which could not be loaded; the next paint tries to load it again. */
+export class FontUnavailable extends Error {
+  constructor(readonly kind: string) {
+    super(`font unavailable: ${kind}`);
+    this.name = 'FontUnavailable';
+  }
+}
+
 /** 32-bit ARGB (0xFF111827). */
 export type Argb = number;
 

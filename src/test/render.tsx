@@ -1,4 +1,4 @@
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -46,3 +46,10 @@ export function resetOverlays(): void {
 }
 
 export const bothThemes: Brightness[] = ['light', 'dark'];
+
+/** Whether a long press on `testID` shows a tooltip reading `title`. */
+export function hasTooltip(testID: string, title: string): boolean {
+  act(() => fireEvent(screen.getByTestId(testID), 'longPress'));
+  const tip = screen.queryByTestId('tooltip-container');
+  return tip !== null && within(tip).queryByText(title) !== null;
+}

@@ -10,6 +10,7 @@ import { Notifier, ProviderContainer, ProviderScope } from '@/core/state';
 import { settle } from '@/test/driver_harness';
 import { userJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
+import { weightsWithoutTheirFamily } from '@/test/text_weights';
 
 import { requiredDocumentsProvider } from '../shell_providers';
 import { BecomeProviderScreen } from './become_provider_screen';
@@ -59,6 +60,7 @@ describe('BecomeProviderScreen', () => {
     const { auth, enter, register, invalidate } = await open();
     expect(screen.getByTestId('register-continue')).toBeDisabled();
     fireEvent.press(screen.getByTestId('category-MOTORCYCLE'));
+    expect(weightsWithoutTheirFamily()).toEqual([]);
     await act(async () => fireEvent.press(screen.getByTestId('register-continue')));
     await act(() => settle(20));
     expect(register).toHaveBeenCalledWith('motorcycle');

@@ -11,6 +11,7 @@ import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -88,15 +89,15 @@ export function BecomeProviderScreen() {
               onPress={() => setSelected(c)}
               style={[
                 styles.card,
-                on ? { borderColor: colors.primary, borderWidth: 2 } : { borderColor: kv.divider.color, borderWidth: 1 },
+                on ? { borderColor: kv.tone.brandGreen, borderWidth: 2 } : { borderColor: kv.divider.color, borderWidth: 1 },
               ]}
             >
-              <Icon source={CATEGORY_ICON[c]} size={32} color={on ? colors.primary : kv.colors.onSurface} />
+              <Icon source={CATEGORY_ICON[c]} size={32} color={on ? kv.tone.brandGreen : kv.colors.onSurface} />
               <View style={styles.grow}>
                 <Text style={[kv.text.titleMedium, styles.bold]}>{VehicleCategory.label(c)}</Text>
                 <Text style={kv.text.bodySmall}>{VehicleCategory.blurb(c)}</Text>
               </View>
-              {on && <Icon source="check" size={22} color={colors.primary} />}
+              {on && <Icon source="check" size={22} color={kv.tone.brandGreen} />}
             </Pressable>
           );
         })}
@@ -123,5 +124,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 14, paddingBottom: 32 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 16, padding: 16 },
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
 });

@@ -4,11 +4,12 @@
  */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import type { SupportTicket } from '@/core/models/support';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 
 import { ticketDraft, ticketDraftRefusedText } from './support_tickets';
@@ -72,16 +73,9 @@ function NewTicketSheet({ options, close }: { options: NewTicketOptions; close: 
       <Text style={kv.text.titleLarge}>New ticket</Text>
       <View style={styles.chips}>
         {categories.map((c) => (
-          <Chip
-            key={c.code}
-            testID={`ticket-category-${c.code}`}
-            selected={category === c.code}
-            showSelectedCheck={false}
-            accessibilityState={{ selected: category === c.code }}
-            onPress={() => setCategory(c.code)}
-          >
+          <KvChoiceChip key={c.code} testID={`ticket-category-${c.code}`} selected={category === c.code} onPress={() => setCategory(c.code)}>
             {c.label}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       <KvTextField testID="ticket-subject" label="Subject" autoCapitalize="sentences" value={subject} onChangeText={setSubject} />

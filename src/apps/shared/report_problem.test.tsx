@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overlays } from '@/core/ui/overlay_store';
+import { expectChosenLook } from '@/test/chips';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { showReportProblemSheet, type JobProblemReporter, type ProblemCategory } from './report_problem';
@@ -51,6 +52,7 @@ describe('showReportProblemSheet', () => {
     expect(screen.getByText('Report a problem')).toBeTruthy();
     expect(selected('PAYMENT')).toBe(true);
     fireEvent.press(screen.getByText('Lost item'));
+    expectChosenLook('report-category-LOST_ITEM', 'report-category-PAYMENT');
     fireEvent.changeText(screen.getByTestId('report-message'), '  Left my bag in the boot  ');
     await send();
     await expect(answer()).resolves.toBe(true);

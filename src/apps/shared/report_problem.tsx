@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextField } from '@/core/theme/components';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 
@@ -76,20 +77,9 @@ function ReportProblemSheet(props: ReportProblemSheetProps) {
       <Text style={kv.text.titleLarge}>Report a problem</Text>
       <View style={styles.chips}>
         {props.categories.map(([label, code]) => (
-          <Chip
-            key={code}
-            testID={`report-category-${code}`}
-            mode="outlined"
-            selected={code === category}
-            // Given by name, the check is drawn through the icon setting rather than the toolkit's font.
-            icon={code === category ? 'check' : undefined}
-            disabled={busy}
-            onPress={() => setCategory(code)}
-            style={{ borderRadius: kv.chip.radius }}
-            textStyle={kv.text.chipLabel}
-          >
+          <KvChoiceChip key={code} testID={`report-category-${code}`} selected={code === category} disabled={busy} onPress={() => setCategory(code)}>
             {label}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       <View>

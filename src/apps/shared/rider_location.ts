@@ -1,7 +1,7 @@
 /** The rider's shared position as the assigned driver's trip screen receives it. */
 import { debugLog } from '@/core/debug_log';
 import { Emitter } from '@/core/events';
-import type { LatLng } from '@/core/geo';
+import { type LatLng, readablePoint } from '@/core/geo';
 import { numOrNull } from '@/core/models/json';
 import { socketProvider } from '@/core/providers';
 import { streamProvider } from '@/core/state';
@@ -21,10 +21,9 @@ export const riderLocationProvider = streamProvider.family<string, LatLng | null
     });
     listenSocket(ref.read(socketProvider), 'ride:rider_location', (p) => {
       if (p.rideId !== rideId) return;
-      const lat = numOrNull(p.lat);
-      const lng = numOrNull(p.lng);
-      if (lat === undefined || lng === undefined) return;
-      points.emit({ lat, lng });
+      // Numeric text reads too; a point off the earth is no position.
+      const point = readablePoint(numOrNull(p.lat), numOrNull(p.lng));
+      if (point) points.emit(point);
     }).then(
       (s) => {
         // Subscribed only after the trip screen went away.

@@ -67,6 +67,7 @@ describe('resolving a suggestion', () => {
 
   it.each<[string, unknown]>([
     ['text coordinates', { lat: '6.6', lng: 3.2 }],
+    ['coordinates off the earth', { lat: 1e308, lng: 3.2 }],
     ['a list', []],
   ])('fails on a place reply with %s', async (_what, given) => {
     reply = given;
@@ -99,6 +100,7 @@ describe('nearby suggestions', () => {
     ['untrimmed texts stay', { name: ' Mall ', lat: 1, lng: 2 }, { name: ' Mall ' }],
     ['blank name and address', { name: ' ', address: '', lat: 1, lng: 2 }, undefined],
     ['text coordinates', { name: 'Mall', lat: '1', lng: 2 }, undefined],
+    ['coordinates off the earth', { name: 'Mall', lat: 91, lng: 2 }, undefined],
     ['not a map', 'Mall', undefined],
   ])('tryParse: %s', (_what, item, expected) => {
     const s = NearbySuggestion.tryParse(item);

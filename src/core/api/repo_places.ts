@@ -1,4 +1,5 @@
 /** Place autocomplete, resolving a suggestion to a point, and nearby suggested places. */
+import { isLatitude, isLongitude } from '@/core/geo';
 import { isMap, valueText } from '@/core/models/json';
 import { Place, PlaceSuggestion } from '@/core/models/places';
 import { secureRandom, type SecureRandom } from '@/platform/random';
@@ -34,7 +35,7 @@ export class ApiPlacesRepo implements PlacesRepo {
     if (suggestion.placeId === undefined) throw new Error('Suggestion has neither coordinates nor a place id');
     const map = replyMap(await this.client.get(idPath('/geo/place/', suggestion.placeId), { sessionToken }), 'resolve');
     const { lat, lng } = map;
-    if (typeof lat !== 'number' || typeof lng !== 'number') throw new TypeError('resolve: the place has no numeric coordinates');
+    if (!isLatitude(lat) || !isLongitude(lng)) throw new TypeError('resolve: the place has no coordinates on the earth');
     return suggestion.withCoordinates(lat, lng);
   }
 }
@@ -72,13 +73,13 @@ export class NearbySuggestion {
   static tryParse(item: unknown): NearbySuggestion | undefined {
     if (!isMap(item)) return undefined;
     const { lat, lng } = item;
-    if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+    if (!isLatitude(lat) || !isLongitude(lng)) return undefined;
     const text = (v: unknown) => (v === undefined || v === null ? '' : valueText(v));
     const name = text(item.name);
     const address = text(item.address);
     if (name.trim() === '' && address.trim() === '') return undefined;
     const kind = item.kind === undefined || item.kind === null ? 'OTHER' : valueText(item.kind).toUpperCase();
-    return new NearbySuggestion(name, address, lat, lng, kind, typeof item.distanceM === 'number' ? item.distanceM : undefined);
+    return new NearbySuggestion(name, address, lat, lng, kind, typeof item.distanceM === 'number' && Number.isFinite(item.distanceM) ? item.distanceM : undefined);
   }
 
   /** The address line repeats the name only when the address does not already start with it. */

@@ -162,6 +162,17 @@ describe('authentication failures', () => {
     expect(failures.every((m) => m === 'unauthorized')).toBe(true);
   });
 
+  it('ends an auth error the server sent while the channel stayed up at the next answered ping', async () => {
+    await service.connect();
+    await waitUntil(() => service.isLive, 'live');
+    server.emitToAll('error', { message: 'Token expired' });
+    await waitUntil(() => failures.length === 1, 'the auth failure');
+    expect(service.lastAuthError).toBe('Token expired');
+    await waitUntil(() => service.lastAuthError === null, 'the failure cleared by a ping');
+    // Told to listeners as the channel being live again.
+    expect(live).toEqual([true, true]);
+  });
+
   it('treats a refusal that does not mention authentication as a connection problem only', async () => {
     server.check = () => 'server unavailable';
     await service.connect();

@@ -504,6 +504,13 @@ export class SocketService {
 
   private _heartbeatAcknowledged(): void {
     this.missedHeartbeats = 0;
+    if (this.live && this._lastAuthError !== null) {
+      // An auth error the server sent while the channel stayed up: the answered ping shows it is
+      // still signed in, so the failure is over; listeners hear the channel is live (again).
+      this._lastAuthError = null;
+      this.liveEmitter.emit(true);
+      return;
+    }
     this._setLive(true);
   }
 

@@ -35,6 +35,9 @@ describe('ApproachLeg', () => {
   it('a driver without a readable point gives a leg with no start, which never counts as moved far', () => {
     const l = leg({ driver: { lat: 'x' }, durationS: 60 });
     expect(l.driver).toBeNull();
+    for (const d of ['{"lat":1e999,"lng":3.3}', '{"lat":6.5,"lng":"1e308"}', '{"lat":-90.5,"lng":3.3}']) {
+      expect(leg({ driver: JSON.parse(d) as unknown }).driver).toBeNull();
+    }
     expect(movedFar(l.driver, { lat: 6.5, lng: 3.3 })).toBe(false);
   });
 

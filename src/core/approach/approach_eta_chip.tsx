@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MapIcons } from '@/core/map/map_icons';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIcon } from '@/core/ui/kv_icon';
 
 import type { ApproachLeg } from './approach_leg';
@@ -35,5 +36,5 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  text: { color: _ink, fontWeight: '700' },
+  text: { color: _ink, ...KvWeight.bold },
 });

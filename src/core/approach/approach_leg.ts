@@ -2,7 +2,7 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { debugLog } from '@/core/debug_log';
 import { haversineM } from '@/core/format/route_geometry';
-import type { LatLng } from '@/core/geo';
+import { type LatLng, readablePoint } from '@/core/geo';
 
 function _num(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
@@ -28,11 +28,11 @@ export class ApproachLeg {
     if (d === null || typeof d !== 'object' || Array.isArray(d)) throw new TypeError('approach: "driver" must be an object');
     const p = m.polyline;
     if (p !== undefined && p !== null && typeof p !== 'string') throw new TypeError('approach: "polyline" must be text');
-    const lat = _num((d as Record<string, unknown>).lat);
-    const lng = _num((d as Record<string, unknown>).lng);
+    const point = readablePoint(_num((d as Record<string, unknown>).lat), _num((d as Record<string, unknown>).lng));
     const duration = typeof m.durationS === 'number' && Number.isFinite(m.durationS) ? m.durationS : undefined;
-    // A point the reply did not give is no point: (0, 0) would make every live position "far".
-    return new ApproachLeg(p ?? '', duration, lat !== undefined && lng !== undefined ? { lat, lng } : null);
+    // A point the reply did not give, or one off the earth, is no point: (0, 0) would make every
+    // live position "far".
+    return new ApproachLeg(p ?? '', duration, point ?? null);
   }
 
   get minutes(): number {

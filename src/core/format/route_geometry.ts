@@ -2,10 +2,19 @@
 import { roundHalfAway } from '@/core/format/rounding';
 import type { LatLng } from '@/core/geo';
 
+/** Chunks are 32-bit values: a longer one is damage, not a farther point. */
+const maxChunk = 0xffffffff;
+/** The weight of a chunk's seventh character, its last possible one. */
+const lastFactor = 32 ** 6;
+/** The earth's bounds in the running sums' unit, 1e-5 degree. */
+const maxLatE5 = 90 * 1e5;
+const maxLngE5 = 180 * 1e5;
+
 /**
  * Decodes an encoded polyline (precision 5) in one pass over the character codes. A text that
  * ends inside a chunk, or after a latitude without its longitude, gives the points complete so
- * far: damage never raises.
+ * far. A chunk past 32 bits, or a point off the earth, makes the whole text no route: its points
+ * would be NaN or nonsense on the map. Damage never raises.
  */
 export function decodePolyline(encoded?: string | null): LatLng[] {
   const points: LatLng[] = [];
@@ -15,30 +24,36 @@ export function decodePolyline(encoded?: string | null): LatLng[] {
   let lat = 0;
   let lng = 0;
   while (i < len) {
-    // Latitude chunk. Multiplication instead of `<<` keeps long (damaged) chunks from wrapping at 32 bits.
+    // Latitude chunk. Multiplication instead of `<<`: a damaged chunk must not wrap at 32 bits into
+    // a plausible value.
     let result = 0;
     let factor = 1;
     let b: number;
     do {
+      if (factor > lastFactor) return [];
       if (i >= len) return points;
       b = encoded.charCodeAt(i++) - 63;
       result += (b & 0x1f) * factor;
       factor *= 32;
     } while (b >= 0x20);
+    if (result > maxChunk) return [];
     const dLat = result % 2 === 1 ? -(result - 1) / 2 - 1 : result / 2;
 
     result = 0;
     factor = 1;
     do {
+      if (factor > lastFactor) return [];
       if (i >= len) return points;
       b = encoded.charCodeAt(i++) - 63;
       result += (b & 0x1f) * factor;
       factor *= 32;
     } while (b >= 0x20);
+    if (result > maxChunk) return [];
     const dLng = result % 2 === 1 ? -(result - 1) / 2 - 1 : result / 2;
 
     lat += dLat;
     lng += dLng;
+    if (lat < -maxLatE5 || lat > maxLatE5 || lng < -maxLngE5 || lng > maxLngE5) return [];
     points.push({ lat: lat / 100000, lng: lng / 100000 });
   }
   return points;

@@ -47,6 +47,18 @@ describe('LiveCarsAnimator', () => {
     expect(a.frames(800).map((f) => f.token)).toEqual(['b']);
   });
 
+  it('never draws a car off the earth: a tracked one fades out where it was, a heading that is not finite is none', () => {
+    const a = new LiveCarsAnimator();
+    a.update([car('a', 6.5, 3.3, 90), car('b', 6.5, 3.3, NaN)], 0, 1000);
+    a.update([car('a', 1e308, 3.3, 90), car('b', 6.5, 3.3, Infinity), car('c', NaN, 3.3)], 400, 1000);
+    const frames = a.frames(600);
+    expect(frames.map((f) => [f.token, f.lat, f.heading])).toEqual([
+      ['a', 6.5, 90],
+      ['b', 6.5, 0],
+    ]);
+    expect(frames[0].opacity).toBeCloseTo(0.5, 9);
+  });
+
   it('a returning car fades back in from its current opacity and glides on from where it is drawn', () => {
     const a = new LiveCarsAnimator();
     a.update([car('a', 6.5, 3.3)], 0, 1000);

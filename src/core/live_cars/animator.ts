@@ -1,4 +1,6 @@
 /** Glides, turns and fades of the live cars, computed per frame from the last reported lists. */
+import { readablePoint } from '@/core/geo';
+
 import type { LiveCar } from './live_car';
 
 export const fadeMs = 400;
@@ -68,11 +70,12 @@ export class LiveCarsAnimator {
   update(cars: readonly LiveCar[], now: number, moveMs: number): void {
     const seen = new Set<string>();
     for (const car of cars) {
-      if (seen.has(car.t)) continue;
+      // A car off the earth is left out like a missing one: a glide towards it would draw NaN.
+      if (seen.has(car.t) || !readablePoint(car.lat, car.lng)) continue;
       seen.add(car.t);
       const tr = this.tracks.get(car.t);
       if (!tr) {
-        const h = normaliseHeading(car.heading ?? 0);
+        const h = normaliseHeading(LiveCarsAnimator._heading(car) ?? 0);
         this.tracks.set(car.t, {
           fromLat: car.lat,
           fromLng: car.lng,
@@ -115,8 +118,13 @@ export class LiveCarsAnimator {
     }
   }
 
+  private static _heading(car: LiveCar): number | undefined {
+    return car.heading !== undefined && Number.isFinite(car.heading) ? car.heading : undefined;
+  }
+
   private static _target(car: LiveCar, lat: number, lng: number, drawn: number): number {
-    if (car.heading !== undefined) return normaliseHeading(car.heading);
+    const reported = LiveCarsAnimator._heading(car);
+    if (reported !== undefined) return normaliseHeading(reported);
     const ew = (car.lng - lng) * _mPerDeg * Math.cos(lat * _rad);
     const ns = (car.lat - lat) * _mPerDeg;
     return Math.sqrt(ew * ew + ns * ns) >= 2 ? _bearing(lat, lng, car.lat, car.lng) : drawn;

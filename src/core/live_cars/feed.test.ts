@@ -1,7 +1,7 @@
 import { Emitter } from '@/core/events';
 
 import { LiveCarsFeed } from './feed';
-import { type LiveCar, LiveCarsQuery } from './live_car';
+import { LiveCar, LiveCarsQuery } from './live_car';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
@@ -145,5 +145,26 @@ describe('LiveCarsFeed', () => {
     feed.dispose();
     expect(sent.at(-1)?.event).toBe('nearby:unsubscribe');
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('LiveCar.fromJson', () => {
+  // 1e999 is how an overflowing number arrives: JSON.parse reads it as Infinity.
+  it.each([
+    ['an infinite latitude', '{"t":"a","lat":1e999,"lng":3.3}'],
+    ['a latitude of 1e308', '{"t":"a","lat":1e308,"lng":3.3}'],
+    ['a latitude past 90', '{"t":"a","lat":-90.0001,"lng":3.3}'],
+    ['a longitude past 180', '{"t":"a","lat":6.5,"lng":180.0001}'],
+    ['an infinite heading', '{"t":"a","lat":6.5,"lng":3.3,"heading":-1e999}'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => LiveCar.fromJson(JSON.parse(text) as Record<string, unknown>)).toThrow(TypeError);
+  });
+
+  it('reads the edges of the earth; the feed keeps the good cars of a list with a bad one', () => {
+    expect(LiveCar.fromJson({ t: 'a', lat: -90, lng: 180 })).toMatchObject({ lat: -90, lng: 180 });
+    const { feed, socket, lists } = setup();
+    feed.setQuery(new LiveCarsQuery(6.5, 3.3));
+    socket.emit(JSON.parse('{"cars":[{"t":"a","lat":1e999,"lng":3.3},{"t":"b","lat":6.5,"lng":3.3},{"t":"c","lat":6.5,"lng":1e308}]}'));
+    expect(lists.at(-1)?.map((c) => c.t)).toEqual(['b']);
   });
 });

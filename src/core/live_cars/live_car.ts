@@ -1,4 +1,5 @@
 /** One reported nearby car, and what the feed is asked to follow. */
+import { isLatitude, isLongitude } from '@/core/geo';
 
 export class LiveCar {
   constructor(
@@ -11,13 +12,13 @@ export class LiveCar {
     readonly category: string,
   ) {}
 
-  /** Throws when the item is not a car. */
+  /** Throws when the item is not a car: also for a point off the earth or a heading that is not finite. */
   static fromJson(m: Record<string, unknown>): LiveCar {
     const { t, lat, lng, heading, category } = m;
     if (typeof t !== 'string') throw new TypeError('live car: "t" must be text');
-    if (typeof lat !== 'number' || typeof lng !== 'number') throw new TypeError('live car: "lat"/"lng" must be numbers');
-    if (heading !== undefined && heading !== null && typeof heading !== 'number') {
-      throw new TypeError('live car: "heading" must be a number');
+    if (!isLatitude(lat) || !isLongitude(lng)) throw new TypeError('live car: "lat"/"lng" must be degrees on the earth');
+    if (heading !== undefined && heading !== null && !(typeof heading === 'number' && Number.isFinite(heading))) {
+      throw new TypeError('live car: "heading" must be a finite number');
     }
     if (category !== undefined && category !== null && typeof category !== 'string') {
       throw new TypeError('live car: "category" must be text');

@@ -1,4 +1,5 @@
-import { fitBounds, googleFit, tileFit } from './camera_fit';
+import { fitBounds, fitInsets, moveInsets } from './camera_fit';
+import type { EdgeInsets } from './kv_map_types';
 
 const close = (b: Record<string, number>) => Object.fromEntries(Object.entries(b).map(([k, v]) => [k, Number(v.toFixed(6))]));
 
@@ -18,26 +19,36 @@ describe('fit bounds', () => {
     expect(close({ ...fitBounds(points) })).toEqual(expected);
   });
 
-  it('google: stretches north and south by the top and bottom insets over the usable height', () => {
-    const points = [
-      { lat: 6.5, lng: 3.3 },
-      { lat: 6.6, lng: 3.4 },
-    ];
-    // usable = 844 − 120 − 320 = 404; span 0.1.
-    const { bounds, padding } = googleFit(points, undefined, 844);
-    expect(padding).toBe(56);
-    expect(bounds.north).toBeCloseTo(6.6 + (0.1 * 120) / 404, 9);
-    expect(bounds.south).toBeCloseTo(6.5 - (0.1 * 320) / 404, 9);
-    // Usable height of 80 or less (or an unknown height) keeps the widened box.
-    expect(googleFit(points, undefined, 520).bounds).toEqual(fitBounds(points));
-    expect(googleFit(points, undefined, 0).bounds).toEqual(fitBounds(points));
-    expect(googleFit(points, { left: 10, top: 0, right: 30, bottom: 0 }, 844).padding).toBe(30);
-  });
+});
 
-  it('tile: insets that leave 40 px or less fall back to 24 on every side', () => {
-    const points = [{ lat: 6.5, lng: 3.3 }];
-    expect(tileFit(points, undefined, 400).insets).toEqual({ left: 24, top: 24, right: 24, bottom: 24 });
-    expect(tileFit(points, undefined, 481).insets).toEqual({ left: 56, top: 120, right: 56, bottom: 320 });
-    expect(tileFit(points, undefined, 0).insets.top).toBe(120);
+const all = (n: number): EdgeInsets => ({ left: n, top: n, right: n, bottom: n });
+const phone = { width: 412, height: 915 };
+// A sheet covering the lower 500 px and a header the upper 150, with the usual margins around the points.
+const cover: EdgeInsets = { left: 0, top: 150, right: 0, bottom: 500 };
+const padded: EdgeInsets = { left: 56, top: 214, right: 56, bottom: 540 };
+
+describe('fit insets', () => {
+  it.each([
+    ['the default insets in a tall view', undefined, undefined, phone, { left: 56, top: 120, right: 56, bottom: 320 }],
+    ['the default insets in a view 400 high: 24 on every side', undefined, undefined, { width: 412, height: 400 }, all(24)],
+    ['the default insets at 481 high still fit', undefined, undefined, { width: 412, height: 481 }, { left: 56, top: 120, right: 56, bottom: 320 }],
+    ['an unknown height takes the insets as given', padded, cover, { width: 0, height: 0 }, padded],
+    ['covers and margins that leave room', padded, cover, phone, padded],
+    // 915 − 150 − 650 = 115 px uncovered: the margins leave 11 px; 24 inside the uncovered part leaves 67.
+    ['margins too large for the uncovered part: 24 inside it', { ...padded, bottom: 690 }, { ...cover, bottom: 650 }, phone, { left: 24, top: 174, right: 24, bottom: 674 }],
+    ['an uncovered part too small even for that: 24 on every side of the view', { ...padded, bottom: 740 }, { ...cover, bottom: 700 }, phone, all(24)],
+    ['a view too narrow for the side insets', { left: 200, top: 0, right: 200, bottom: 0 }, undefined, phone, all(24)],
+  ] satisfies [string, EdgeInsets | undefined, EdgeInsets | undefined, { width: number; height: number }, EdgeInsets][])(
+    '%s',
+    (_name, insets, covered, size, expected) => {
+      expect(fitInsets(insets, covered, size)).toEqual(expected);
+    },
+  );
+
+  it('a move centres within the covered insets unless they leave no room', () => {
+    expect(moveInsets(cover, phone)).toEqual(cover);
+    expect(moveInsets(all(0), phone)).toBeUndefined();
+    expect(moveInsets({ ...cover, bottom: 740 }, phone)).toBeUndefined();
+    expect(moveInsets(cover, { width: 0, height: 0 })).toEqual(cover);
   });
 });

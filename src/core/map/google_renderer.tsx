@@ -3,21 +3,36 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { LatLng } from '@/core/geo';
+import type { LiveCarFrame } from '@/core/live_cars/animator';
 import { KvMapStyles } from '@/core/theme/kv_map_styles';
 import { type GoogleMapController, type GoogleMarker, GoogleMapView } from '@/platform/google_map';
-import type { MapPolyline } from '@/platform/map_types';
+import type { MapImage, MapPolyline } from '@/platform/map_types';
 
-import { googleFit } from './camera_fit';
-import { cssColor, type EdgeInsets } from './kv_map_types';
-import { liveCarKey, markerKey } from './marker_icons';
-import { cachedImage, dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
+import { fitBounds, fitInsets, moveInsets } from './camera_fit';
+import { cssColor, type EdgeInsets, type KvMarker } from './kv_map_types';
+import { markerKey } from './marker_icons';
+import { dotCircles, RendererBase, type RendererProps, TimerSlot, zonePolygons } from './renderer_common';
 import { osmTileUrl, tileUserAgent } from './tile_hosts';
 
 const _programmaticMs = 900;
 const _renderedMs = 1500;
 const _fallbackTiles = { urlTemplate: osmTileUrl(), tileSize: 256, zoomOffset: 0, maxNativeZoom: 19, userAgent: tileUserAgent };
 
-export class GoogleKvMap extends RendererBase<RendererProps> {
+function _marker(m: KvMarker, image: MapImage): GoogleMarker {
+  const pin = m.kind === 'pickup' || m.kind === 'drop';
+  return {
+    id: m.id,
+    point: m.point,
+    image,
+    alpha: 1,
+    anchor: { x: 0.5, y: pin ? 1 : 0.5 },
+    flat: false,
+    zIndex: m.kind === 'vehicle' ? 3 : 2,
+    consumeTaps: true,
+  };
+}
+
+export class GoogleKvMap extends RendererBase<RendererProps, GoogleMarker> {
   private controller: GoogleMapController | null = null;
   private lastTarget: LatLng | null = null;
   /** A camera move made by this renderer is under way. */
@@ -27,26 +42,49 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
   private readonly programmaticTimer = new TimerSlot();
   private readonly renderedTimer = new TimerSlot();
 
-  fit(points: readonly LatLng[], insets?: EdgeInsets, jump = false): void {
-    const c = this.controller;
-    if (!c || points.length === 0) return;
-    const { bounds, padding } = googleFit(points, insets, this.viewSize.height);
-    this.markProgrammatic();
-    if (jump) c.moveCamera({ kind: 'bounds', bounds, padding });
-    else c.animateCamera({ kind: 'bounds', bounds, padding });
+  fit(points: readonly LatLng[], insets?: EdgeInsets, cover?: EdgeInsets): void {
+    this.fitCamera(points, insets, cover, false);
   }
 
-  move(point: LatLng, zoom?: number): void {
+  // The view takes an inset per side, so the points fill exactly the part the insets leave.
+  private fitCamera(points: readonly LatLng[], insets: EdgeInsets | undefined, cover: EdgeInsets | undefined, jump: boolean): void {
+    const c = this.controller;
+    if (!c || points.length === 0) return;
+    const update = { kind: 'bounds' as const, bounds: fitBounds(points), insets: fitInsets(insets, cover, this.viewSize) };
+    this.markProgrammatic();
+    if (jump) c.moveCamera(update);
+    else c.animateCamera(update);
+  }
+
+  move(point: LatLng, zoom?: number, padding?: EdgeInsets): void {
     const c = this.controller;
     if (!c) return;
+    const p = moveInsets(padding, this.viewSize);
     this.markProgrammatic();
-    c.animateCamera(zoom === undefined ? { kind: 'latLng', target: point } : { kind: 'latLngZoom', target: point, zoom });
+    c.animateCamera(zoom === undefined ? { kind: 'latLng', target: point, padding: p } : { kind: 'latLngZoom', target: point, zoom, padding: p });
   }
 
   protected end(): void {
     this.programmaticTimer.cancel();
     this.renderedTimer.cancel();
     this.controller = null;
+  }
+
+  protected liveCar(f: LiveCarFrame, image: MapImage): GoogleMarker {
+    return {
+      id: `car-${f.token}`,
+      point: { lat: f.lat, lng: f.lng },
+      image,
+      alpha: f.opacity,
+      anchor: { x: 0.5, y: 0.5 },
+      flat: true,
+      zIndex: 1,
+      consumeTaps: false,
+    };
+  }
+
+  protected movingMarker(m: KvMarker, image: MapImage): GoogleMarker {
+    return _marker(m, image);
   }
 
   private markProgrammatic(): void {
@@ -67,7 +105,7 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
     const { fitPoints, fitPadding } = this.map;
     if (fitPoints && fitPoints.length > 0) {
       requestAnimationFrame(() => {
-        if (this.mounted) this.fit(fitPoints, fitPadding, true);
+        if (this.mounted) this.fitCamera(fitPoints, fitPadding, undefined, true);
       });
     }
     this.map.onMapReady?.();
@@ -95,35 +133,12 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
   render(): React.ReactNode {
     const map = this.map;
     const markers: GoogleMarker[] = [];
-    for (const f of this.frames()) {
-      const image = cachedImage(liveCarKey(f));
-      if (!image) continue;
-      markers.push({
-        id: `car-${f.token}`,
-        point: { lat: f.lat, lng: f.lng },
-        image,
-        alpha: f.opacity,
-        anchor: { x: 0.5, y: 0.5 },
-        flat: true,
-        zIndex: 1,
-        consumeTaps: false,
-      });
-    }
+    const held = this.held;
     for (const m of map.markers ?? []) {
-      const image = cachedImage(markerKey(m));
-      if (!image) continue;
-      const pin = m.kind === 'pickup' || m.kind === 'drop';
-      markers.push({
-        id: m.id,
-        point: m.point,
-        image,
-        alpha: 1,
-        anchor: { x: 0.5, y: pin ? 1 : 0.5 },
-        flat: false,
-        zIndex: m.kind === 'vehicle' ? 3 : 2,
-        consumeTaps: true,
-      });
+      const image = held.take(m.id, markerKey(m));
+      if (image) markers.push(_marker(m, image));
     }
+    held.end();
     const route = map.route ?? [];
     const polylines: MapPolyline[] =
       route.length >= 2
@@ -139,10 +154,12 @@ export class GoogleKvMap extends RendererBase<RendererProps> {
         onLayout={this.onLayout}
         initialCamera={{ target: map.center, zoom: map.zoom }}
         styleJson={KvMapStyles.google(this.props.dark)}
+        dark={this.props.dark}
         minZoom={map.minZoom ?? 3}
         maxZoom={map.maxZoom ?? 19}
         gestures={map.interactive ?? true}
         markers={markers}
+        live={this.live}
         polylines={polylines}
         polygons={zonePolygons(map.zones)}
         circles={dotCircles(map.dots)}

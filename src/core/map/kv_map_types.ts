@@ -58,8 +58,20 @@ export interface EdgeInsets {
 
 /** What a renderer does for `KvMapController`. */
 export interface KvMapCamera {
-  fit(points: readonly LatLng[], insets?: EdgeInsets): void;
-  move(point: LatLng, zoom?: number): void;
+  /** `insets` count from the view's edges; `cover` is the part of them covered by the screen. */
+  fit(points: readonly LatLng[], insets?: EdgeInsets, cover?: EdgeInsets): void;
+  /** With `padding`, the point goes to the middle of the view inside it. */
+  move(point: LatLng, zoom?: number, padding?: EdgeInsets): void;
+}
+
+export interface KvFitOptions {
+  /** Insets from the view's edges; the default insets of the fit rule when absent. */
+  padding?: EdgeInsets;
+  /**
+   * The part of the padding that sheets, bars and buttons cover: when the padding leaves too little
+   * map, the fit keeps 24 px inside the uncovered part rather than 24 px from the view's edges.
+   */
+  cover?: EdgeInsets;
 }
 
 /** Lets a screen fit or move the camera once the map is on screen; does nothing without a renderer. */
@@ -67,14 +79,24 @@ export class KvMapController {
   /** The renderer that draws the map now, or null. */
   camera: KvMapCamera | null = null;
 
-  fit(points: readonly LatLng[], options: { padding?: EdgeInsets } = {}): void {
+  fit(points: readonly LatLng[], options: KvFitOptions = {}): void {
     if (points.length === 0) return;
-    this.camera?.fit(points, options.padding);
+    this.camera?.fit(points, options.padding, options.cover);
   }
 
-  move(point: LatLng, zoom?: number): void {
-    this.camera?.move(point, zoom);
+  /** `padding`: the point goes to the middle of the part of the view inside these insets. */
+  move(point: LatLng, zoom?: number, options: { padding?: EdgeInsets } = {}): void {
+    this.camera?.move(point, zoom, options.padding);
   }
+}
+
+/**
+ * Markers that move on animation frames (the assigned driver's gliding car). The map reads them
+ * whenever the source says they changed and moves them alone: a frame describes nothing else.
+ */
+export interface KvMovingMarkers {
+  readonly markers: readonly KvMarker[];
+  subscribe(listener: () => void): () => void;
 }
 
 export interface KvMapProps {
@@ -86,6 +108,8 @@ export interface KvMapProps {
   route?: readonly LatLng[];
   routeColor?: ArgbColor;
   markers?: readonly KvMarker[];
+  /** Drawn like `markers`, over them; ids unique across both. */
+  moving?: KvMovingMarkers;
   zones?: readonly KvZone[];
   dots?: readonly KvDot[];
   /** Animated; a new list object is a new report. */

@@ -3,10 +3,11 @@
  */
 import { Skia } from '@shopify/react-native-skia';
 
+import { painter } from '@/platform/painter';
 import { fontBytes } from '@/test/fakes/painter_fonts';
 
 import type { KvMarker } from './kv_map_types';
-import { bakeMarker, liveCarKey, markerKey, markerLogicalSize, MarkerIcons, vehicleGlyphs } from './marker_icons';
+import { bakeMarker, ensureMarkerIcon, ensureMarkerIcons, liveCarKey, markerKey, markerLogicalSize, MarkerIcons, vehicleGlyphs } from './marker_icons';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/painter_fonts', () => require('@/test/fakes/painter_fonts'));
@@ -95,6 +96,11 @@ describe('painted icons', () => {
     expect(pickup.at(51, 75)).toEqual([0x00, 0xb9, 0x23, 255]);
     // The circle's corner region (inside a 36 square, outside the 18.9 circle) is pin colour.
     expect(pickup.at(51 - 16, 51 - 16)).toEqual([0x00, 0xb9, 0x23, 255]);
+    // Where the head's round bottom crosses the tip the pin is one shape: no white seam.
+    expect(pickup.at(51, 96)).toEqual([0x00, 0xb9, 0x23, 255]);
+    expect(pickup.at(51, 93)).toEqual([0x00, 0xb9, 0x23, 255]);
+    // The white edge still runs round the outside, at the head's top and along the tip.
+    expect(pickup.at(51, 6)).toEqual([255, 255, 255, 255]);
     const drop = pixels((await bakeMarker({ id: 'drop', kind: 'drop', point: p })).png);
     expect(drop.at(51 - 16, 51 - 16)).toEqual([255, 255, 255, 255]);
     expect(drop.at(51, 75)).toEqual([0x11, 0x18, 0x27, 255]);
@@ -146,6 +152,38 @@ describe('painted icons', () => {
     const car = pixels((await MarkerIcons.topDown('car', 0)).png);
     // Roof at the middle of the box: the body colour at alpha 0.78 over the body.
     expect(car.at(86, 86).slice(0, 3)).toEqual([0x11, 0x18, 0x27]);
+  });
+});
+
+describe('painting once', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a request for a key being painted joins that painting; each asker is told once', async () => {
+    const paint = jest.spyOn(painter, 'paint');
+    // 200 and 201 degrees share bucket 13.
+    const [a, b] = await Promise.all([MarkerIcons.topDown('van', 200), MarkerIcons.topDown('van', 201)]);
+    expect(a).toBe(b);
+    expect(paint).toHaveBeenCalledTimes(1);
+
+    const van: KvMarker = { id: 'car', kind: 'vehicle', point: p, vehicle: 'van', heading: 200 };
+    const first = jest.fn();
+    const second = jest.fn();
+    ensureMarkerIcons([van, { ...van, heading: 201 }], first);
+    ensureMarkerIcon(van, second);
+    ensureMarkerIcon(van, first);
+    await new Promise((r) => setTimeout(r, 0));
+    await MarkerIcons.vehicle('van', 200);
+    expect(paint).toHaveBeenCalledTimes(2);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    // Painted: asking again paints nothing and tells nobody.
+    ensureMarkerIcon(van, first);
+    expect(paint).toHaveBeenCalledTimes(2);
+    expect(first).toHaveBeenCalledTimes(1);
+    // Each painted image has an id of its own.
+    const disc = MarkerIcons.cached(markerKey(van))!;
+    expect(disc.id).not.toBe(a.id);
+    expect(MarkerIcons.cached(markerKey(van))).toBe(disc);
   });
 });
 

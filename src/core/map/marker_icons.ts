@@ -1,13 +1,14 @@
 /**
  * Every marker bitmap both renderers draw, painted in code at three times its shown size and
  * kept in one process-wide cache under a text key. Renderers look icons up during a build and ask
- * for the missing ones, never waiting.
+ * for the missing ones, never waiting. A key is painted once: a request for a key being painted
+ * joins that painting.
  */
 import { roundHalfAway } from '@/core/format/rounding';
 import type { LiveCarFrame } from '@/core/live_cars/animator';
 import { KvVehicleArt, type KvVehicleKind, kvVehicleAspect } from '@/core/theme/kv_vehicles';
 import { painter, type PainterCanvas } from '@/platform/painter';
-import { VectorPath } from '@/platform/vector_path';
+import { FontUnavailable, VectorPath } from '@/platform/vector_path';
 
 import { type ArgbColor, type KvMarker, type MapVehicle, MapVehicleGlyph } from './kv_map_types';
 
@@ -17,9 +18,22 @@ export interface MarkerIcon {
   readonly pixelRatio: 3;
   /** The PNG as a data: URI, for views that take an image address. */
   readonly uri: string;
+  /** A small number of its own: views compare it instead of the URI. */
+  readonly id: number;
 }
 
 const _cache = new Map<string, MarkerIcon>();
+/** Keys being painted, and the painting each request for them joins. */
+const _painting = new Map<string, Promise<MarkerIcon>>();
+/** Keys asked for by the renderers and not painted yet, with who to tell when they are. */
+const _waiting = new Map<string, Set<() => void>>();
+let _nextIconId = 1;
+// Discs painted while their glyph's font could not be had: shown, but painted again with the glyph
+// at the next request instead of being kept.
+const _provisional = new Map<string, MarkerIcon>();
+/** When a provisional disc may ask for its font again (the renderers ask on every new description). */
+const _retryAt = new Map<string, number>();
+const _fontRetryMs = 10_000;
 
 const _green = 0xff00b923;
 const _navy = 0xff111827;
@@ -57,20 +71,71 @@ function _base64(bytes: Uint8Array): string {
 }
 
 function _icon(png: Uint8Array): MarkerIcon {
-  return { png, pixelRatio: 3, uri: `data:image/png;base64,${_base64(png)}` };
+  return { png, pixelRatio: 3, uri: `data:image/png;base64,${_base64(png)}`, id: _nextIconId++ };
 }
 
-async function _memo(key: string, paint: () => Promise<Uint8Array>): Promise<MarkerIcon> {
+function _memo(key: string, paint: () => Promise<Uint8Array>): Promise<MarkerIcon> {
   const hit = _cache.get(key);
-  if (hit) return hit;
-  // Not joined: two requests for a key being painted both paint; the last one stays.
-  const icon = _icon(await paint());
-  _cache.set(key, icon);
-  return icon;
+  if (hit) return Promise.resolve(hit);
+  // Joined: the same picture would be painted again (each frame of a turn asks for its bucket).
+  let painting = _painting.get(key);
+  if (!painting) {
+    painting = paint()
+      .then((png) => {
+        const icon = _icon(png);
+        _cache.set(key, icon);
+        _provisional.delete(key);
+        return icon;
+      })
+      .finally(() => _painting.delete(key));
+    _painting.set(key, painting);
+  }
+  return painting;
+}
+
+/** Paints `key` with `bake` unless it is already asked for; `onDone` once, after it is painted. */
+function _ask(key: string, bake: () => Promise<unknown>, onDone: () => void): void {
+  const waiting = _waiting.get(key);
+  if (waiting) {
+    waiting.add(onDone);
+    return;
+  }
+  const told = new Set([onDone]);
+  _waiting.set(key, told);
+  const settle = (painted: boolean) => {
+    _waiting.delete(key);
+    if (painted) for (const done of told) done();
+  };
+  bake().then(
+    () => settle(true),
+    () => settle(false),
+  );
 }
 
 function _circle(cx: number, cy: number, r: number): VectorPath {
   return new VectorPath().addCircle(cx, cy, r);
+}
+
+/** Appends a circular arc from angle `a0` to `a1` (radians, y down) as cubic curves of at most 90 degrees. */
+function _arc(path: VectorPath, cx: number, cy: number, r: number, a0: number, a1: number): VectorPath {
+  const n = Math.ceil(Math.abs(a1 - a0) / (Math.PI / 2));
+  const step = (a1 - a0) / n;
+  const k = (4 / 3) * Math.tan(step / 4);
+  for (let i = 0; i < n; i++) {
+    const t0 = a0 + i * step;
+    const t1 = t0 + step;
+    const [x0, y0] = [cx + r * Math.cos(t0), cy + r * Math.sin(t0)];
+    const [x1, y1] = [cx + r * Math.cos(t1), cy + r * Math.sin(t1)];
+    path.cubicTo(x0 - k * r * Math.sin(t0), y0 + k * r * Math.cos(t0), x1 + k * r * Math.sin(t1), y1 - k * r * Math.cos(t1), x1, y1);
+  }
+  return path;
+}
+
+/** The pin's head (radius 45 round 51, 51) and tip (to 51, 129, meeting the head at y 86.1) as one shape. */
+function _teardropOutline(): VectorPath {
+  const from = Math.atan2(86.1 - 51, 23.1 - 51);
+  const to = Math.atan2(86.1 - 51, 78.9 - 51) + 2 * Math.PI;
+  return _arc(new VectorPath().moveTo(51, 129).lineTo(23.1, 86.1), 51, 51, 45, from, to).close();
 }
 
 function _topDownKind(v: MapVehicle): KvVehicleKind {
@@ -100,20 +165,21 @@ export const MarkerIcons = {
     return roundHalfAway(h / 15) % 24;
   },
 
-  /** The cached icon of `key`, or undefined. */
+  /** The icon of `key` is painted for good (not missing, not a disc waiting for its glyph's font). */
+  painted(key: string): boolean {
+    return _cache.has(key);
+  },
+
+  /** The cached icon of `key` (a disc still waiting for its glyph's font included), or undefined. */
   cached(key: string): MarkerIcon | undefined {
-    return _cache.get(key);
+    return _cache.get(key) ?? _provisional.get(key);
   },
 
   teardrop(color: ArgbColor, key: string, { square = false } = {}): Promise<MarkerIcon> {
     return _memo(key, () =>
       painter.paint(102, 132, (c) => {
-        const outline = new VectorPath()
-          .addCircle(51, 51, 45)
-          .moveTo(23.1, 86.1)
-          .lineTo(51, 129)
-          .lineTo(78.9, 86.1)
-          .close();
+        // One outline round head and tip, so the white stroke draws no seam where they meet.
+        const outline = _teardropOutline();
         c.drawShadow(outline, 9, true);
         c.drawPath(outline, { color });
         c.drawPath(outline, { color: _white, stroke: { width: 6 } });
@@ -133,30 +199,36 @@ export const MarkerIcons = {
     );
   },
 
-  vehicle(vehicle: MapVehicle, heading: number): Promise<MarkerIcon> {
+  async vehicle(vehicle: MapVehicle, heading: number): Promise<MarkerIcon> {
     const bucket = MarkerIcons.bucketOf(heading);
-    return _memo(`vehicle-${vehicle}-${bucket}`, () =>
-      painter.paint(
-        156,
-        156,
-        (c) => {
-          const disc = _circle(78, 78, 46.8);
-          c.drawPath(disc, { color: 0xff000000, alpha: 0.3, blurSigma: 6 });
-          c.drawPath(disc, { color: _navy });
-          c.drawPath(disc, { color: _white, stroke: { width: 9 } });
-          c.save();
-          c.translate(78, 78);
-          c.rotate(bucket * 15);
-          c.drawPath(new VectorPath().moveTo(0, -82.8).lineTo(21, -55.8).lineTo(-21, -55.8).close(), { color: _white });
-          c.drawPath(new VectorPath().moveTo(0, -73.8).lineTo(13.5, -57.3).lineTo(-13.5, -57.3).close(), {
-            color: _green,
-          });
-          c.restore();
-          _paintGlyph(c, vehicleGlyphs[vehicle].char, 78, 78, 53.82, _white);
-        },
-        ['icons'],
-      ),
-    );
+    const key = `vehicle-${vehicle}-${bucket}`;
+    const draw = (glyph: boolean) => (c: PainterCanvas) => {
+      const disc = _circle(78, 78, 46.8);
+      c.drawPath(disc, { color: 0xff000000, alpha: 0.3, blurSigma: 6 });
+      c.drawPath(disc, { color: _navy });
+      c.drawPath(disc, { color: _white, stroke: { width: 9 } });
+      c.save();
+      c.translate(78, 78);
+      c.rotate(bucket * 15);
+      c.drawPath(new VectorPath().moveTo(0, -82.8).lineTo(21, -55.8).lineTo(-21, -55.8).close(), { color: _white });
+      c.drawPath(new VectorPath().moveTo(0, -73.8).lineTo(13.5, -57.3).lineTo(-13.5, -57.3).close(), {
+        color: _green,
+      });
+      c.restore();
+      if (glyph) _paintGlyph(c, vehicleGlyphs[vehicle].char, 78, 78, 53.82, _white);
+    };
+    try {
+      return await _memo(key, () => painter.paint(156, 156, draw(true), ['icons']));
+    } catch (e) {
+      if (!(e instanceof FontUnavailable)) throw e;
+      // The disc and its heading arrow without the glyph, until the font can be had.
+      const icon = _icon(await painter.paint(156, 156, draw(false)));
+      if (!_cache.has(key)) {
+        _provisional.set(key, icon);
+        _retryAt.set(key, Date.now() + _fontRetryMs);
+      }
+      return icon;
+    }
   },
 
   async pill(color: ArgbColor, key: string, label: string): Promise<MarkerIcon> {
@@ -238,23 +310,27 @@ export function liveCarKey(frame: Pick<LiveCarFrame, 'category' | 'heading'>): s
   return `top-${_topDownKind(liveCarKind(frame))}-${liveCarColorKey}-${MarkerIcons.bucketOf(frame.heading)}`;
 }
 
-/** Paints the missing live-car icons of `frames`; `onDone` after each paint. */
-export function ensureLiveCarIcons(frames: readonly LiveCarFrame[], onDone: () => void): void {
-  const asked = new Set<string>();
-  for (const f of frames) {
-    const key = liveCarKey(f);
-    if (_cache.has(key) || asked.has(key)) continue;
-    asked.add(key);
-    MarkerIcons.topDown(liveCarKind(f), f.heading).then(onDone, () => {});
-  }
+/** Paints the live-car icon of `frame` when it is missing; `onDone` after the paint. */
+export function ensureLiveCarIcon(frame: LiveCarFrame, onDone: () => void): void {
+  const key = liveCarKey(frame);
+  if (_cache.has(key)) return;
+  _ask(key, () => MarkerIcons.topDown(liveCarKind(frame), frame.heading), onDone);
+}
+
+/**
+ * Paints a marker's icon when it is missing (or is a disc whose glyph's font may be had now);
+ * `onDone` after the paint.
+ */
+export function ensureMarkerIcon(m: KvMarker, onDone: () => void): void {
+  const key = markerKey(m);
+  if (_cache.has(key)) return;
+  if (_provisional.has(key) && Date.now() < (_retryAt.get(key) ?? 0)) return;
+  _ask(key, () => bakeMarker(m), onDone);
 }
 
 /** Paints the missing marker icons; `onDone` after each paint. */
 export function ensureMarkerIcons(markers: readonly KvMarker[], onDone: () => void): void {
-  for (const m of markers) {
-    if (_cache.has(markerKey(m))) continue;
-    bakeMarker(m).then(onDone, () => {});
-  }
+  for (const m of markers) ensureMarkerIcon(m, onDone);
 }
 
 /** The size at which an icon is shown: its PNG size divided by 3; 32 by 32 for data too short to say. */

@@ -15,6 +15,11 @@ import {
   parseIsoTime,
   rootMap,
   strInt,
+  strLat,
+  strLatOpt,
+  strLng,
+  strNum,
+  strNumOpt,
   strText,
   strTextOpt,
   text,
@@ -166,6 +171,26 @@ describe('strict readers', () => {
     }
     expect(caught).toBeInstanceOf(ModelReadError);
     expect((caught as ModelReadError).key).toBe(key);
+  });
+
+  // JSON.parse reads 1e999 as Infinity: what a server's overflowing number becomes on the wire.
+  const wire = (text: string) => JSON.parse(text) as Record<string, unknown>;
+  it.each([
+    ['1e999 as a number', () => strNum(wire('{"v":1e999}'), 'v')],
+    ['-1e999 as an optional number', () => strNumOpt(wire('{"v":-1e999}'), 'v')],
+    ['NaN as a number', () => strNum({ v: NaN }, 'v')],
+    ['1e308 as a latitude', () => strLat(wire('{"v":1e308}'), 'v')],
+    ['90.00001 as a latitude', () => strLat({ v: 90.00001 }, 'v')],
+    ['-180.00001 as a longitude', () => strLng({ v: -180.00001 }, 'v')],
+    ['1e999 as an optional latitude', () => strLatOpt(wire('{"v":1e999}'), 'v')],
+  ])('fail on %s', (_name, read) => {
+    expect(read).toThrow(ModelReadError);
+  });
+
+  it('read the edges of the earth and leave an absent optional coordinate absent', () => {
+    expect([strLat({ v: -90 }, 'v'), strLat({ v: 90 }, 'v'), strLng({ v: -180 }, 'v'), strLng({ v: 180 }, 'v')]).toEqual([-90, 90, -180, 180]);
+    expect(strLatOpt({ v: null }, 'v')).toBeUndefined();
+    expect(strNum({ v: 1e308 }, 'v')).toBe(1e308);
   });
 
   it('defaults absent and null values and never puts the value in the message', () => {

@@ -93,10 +93,10 @@ export function strIntOpt(m: JsonMap, key: string): number | undefined {
   return v;
 }
 
-/** Any JSON number, required. */
+/** Any finite JSON number, required. A number too large for a double (1e999) reads as Infinity and fails. */
 export function strNum(m: JsonMap, key: string): number {
-  const v = m[key];
-  if (typeof v !== 'number') throw ModelReadError.wrongType(key, 'a number', v);
+  const v = strNumOpt(m, key);
+  if (v === undefined) throw ModelReadError.wrongType(key, 'a number', m[key]);
   return v;
 }
 
@@ -104,6 +104,32 @@ export function strNumOpt(m: JsonMap, key: string): number | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number') throw ModelReadError.wrongType(key, 'a number', v);
+  if (!Number.isFinite(v)) throw new ModelReadError(key, 'expected a finite number');
+  return v;
+}
+
+/** A latitude, required: a finite number within ±90. */
+export function strLat(m: JsonMap, key: string): number {
+  return inRange(key, strNum(m, key), 90);
+}
+
+/** A longitude, required: a finite number within ±180. */
+export function strLng(m: JsonMap, key: string): number {
+  return inRange(key, strNum(m, key), 180);
+}
+
+export function strLatOpt(m: JsonMap, key: string): number | undefined {
+  const v = strNumOpt(m, key);
+  return v === undefined ? undefined : inRange(key, v, 90);
+}
+
+export function strLngOpt(m: JsonMap, key: string): number | undefined {
+  const v = strNumOpt(m, key);
+  return v === undefined ? undefined : inRange(key, v, 180);
+}
+
+function inRange(key: string, v: number, limit: number): number {
+  if (v < -limit || v > limit) throw new ModelReadError(key, `expected degrees within ±${limit}`);
   return v;
 }
 

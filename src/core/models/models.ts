@@ -5,6 +5,7 @@
  */
 import { debugLog } from '@/core/debug_log';
 import { roundHalfAway } from '@/core/format/rounding';
+import { readablePoint } from '@/core/geo';
 
 import {
   flagNotFalse,
@@ -22,7 +23,8 @@ import {
   strBoolOpt,
   strInt,
   strIntOpt,
-  strNum,
+  strLat,
+  strLng,
   strText,
   strTextOpt,
   strTextOr,
@@ -386,16 +388,18 @@ export class RideDriverLocation {
     Object.assign(this, init);
   }
 
-  /** Nothing unless a map with numeric "lat" and "lng" and a readable "updatedAt". */
+  /**
+   * Nothing unless a map with numeric "lat" and "lng" on the earth and a readable "updatedAt". A
+   * point off the earth or a non-finite heading is no reading rather than a failed ride.
+   */
   static tryParse(value: unknown): RideDriverLocation | undefined {
     if (!isMap(value)) return undefined;
     return nested('driverLocation', () => {
-      const lat = optNumber(value, 'lat');
-      const lng = optNumber(value, 'lng');
+      const point = readablePoint(optNumber(value, 'lat'), optNumber(value, 'lng'));
       const heading = optNumber(value, 'heading');
       const updatedAt = time(value.updatedAt);
-      if (lat === undefined || lng === undefined || updatedAt === undefined) return undefined;
-      return new RideDriverLocation({ lat, lng, heading, updatedAt });
+      if (point === undefined || updatedAt === undefined) return undefined;
+      return new RideDriverLocation({ ...point, heading: Number.isFinite(heading) ? heading : undefined, updatedAt });
     });
   }
 }
@@ -495,8 +499,8 @@ export class Ride {
       id: strText(m, 'id'),
       code: strTextOr(m, 'code', ''),
       status: RideStatus.parse(strTextOpt(m, 'status')),
-      pickup: new Place({ lat: strNum(m, 'pickupLat'), lng: strNum(m, 'pickupLng'), address: strTextOr(m, 'pickupAddress', '') }),
-      drop: new Place({ lat: strNum(m, 'dropLat'), lng: strNum(m, 'dropLng'), address: strTextOr(m, 'dropAddress', '') }),
+      pickup: new Place({ lat: strLat(m, 'pickupLat'), lng: strLng(m, 'pickupLng'), address: strTextOr(m, 'pickupAddress', '') }),
+      drop: new Place({ lat: strLat(m, 'dropLat'), lng: strLng(m, 'dropLng'), address: strTextOr(m, 'dropAddress', '') }),
       vehicleTypeName: vehicleType ? nested('vehicleType', () => strTextOr(vehicleType, 'name', '')) : '',
       paymentMode: PaymentMode.parse(strTextOpt(m, 'paymentMode')),
       serviceType: ServiceType.parse(strTextOpt(m, 'serviceType')),
@@ -631,8 +635,8 @@ export class AppUser {
       driver: driverMap ? nested('driver', () => DriverProfile.fromJson(driverMap)) : undefined,
       driverId: strTextOpt(m, 'driverId') ?? (driverMap ? nested('driver', () => strTextOpt(driverMap, 'id')) : undefined),
       providerStatus: strTextOpt(m, 'providerStatus'),
-      riderRatingAvg: rating && typeof rating.avg === 'number' ? rating.avg : undefined,
-      riderRatingCount: rating && typeof rating.count === 'number' ? Math.trunc(rating.count) : 0,
+      riderRatingAvg: rating && Number.isFinite(rating.avg) ? (rating.avg as number) : undefined,
+      riderRatingCount: rating && Number.isFinite(rating.count) ? Math.trunc(rating.count as number) : 0,
     });
   }
 
@@ -816,7 +820,7 @@ function boolOr(sec: JsonMap | undefined, key: string, def: boolean): boolean {
 
 function intOr(sec: JsonMap | undefined, key: string, def: number): number {
   const v = sec?.[key];
-  return typeof v === 'number' ? Math.trunc(v) : def;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
 }
 
 function presets(sec: JsonMap | undefined, key: string, def: readonly number[]): readonly number[] {
@@ -877,7 +881,7 @@ export class PlatformConfig {
     if (kgMap) {
       for (const k of Object.keys(DEFAULT_COURIER_KG)) {
         const v = kgMap[k];
-        if (typeof v === 'number' && v > 0) kg[k] = roundHalfAway(v);
+        if (typeof v === 'number' && v > 0 && Number.isFinite(v)) kg[k] = roundHalfAway(v);
       }
     }
 

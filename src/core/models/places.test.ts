@@ -21,6 +21,8 @@ describe('Place', () => {
   it.each([
     ['lat', { lng: 3.3 }],
     ['lng', { lat: 6.5, lng: '3.3' }],
+    ['lat', { lat: Infinity, lng: 3.3 }],
+    ['lng', { lat: 6.5, lng: 180.5 }],
     ['address', { lat: 6.5, lng: 3.3, address: 5 }],
     ['display_name', { lat: 6.5, lng: 3.3, display_name: [] }],
     ['name', { lat: 6.5, lng: 3.3, name: 1 }],
@@ -39,6 +41,10 @@ describe('SavedPlace', () => {
 
   it.each(Object.keys(json))('fails without %s', (key) => {
     expect(() => SavedPlace.fromJson({ ...json, [key]: undefined })).toThrow(expect.objectContaining({ key }));
+  });
+
+  it('fails on a point off the earth', () => {
+    expect(() => SavedPlace.fromJson({ ...json, lat: 1e308 })).toThrow(expect.objectContaining({ key: 'lat' }));
   });
 });
 
@@ -63,6 +69,8 @@ describe('PlaceSuggestion', () => {
     ['placeId', { placeId: 9 }],
     ['lat', { lat: '6.6' }],
     ['lng', { lng: true }],
+    ['lat', { lat: 1e308 }],
+    ['lng', { lng: -Infinity }],
   ])('fails on a bad %s', (key, json) => {
     expect(() => PlaceSuggestion.fromJson(json)).toThrow(expect.objectContaining({ key }));
   });

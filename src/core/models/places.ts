@@ -4,8 +4,10 @@ import {
   firstPresent,
   type ModelInit,
   rootMap,
-  strNum,
-  strNumOpt,
+  strLat,
+  strLatOpt,
+  strLng,
+  strLngOpt,
   strText,
   strTextOpt,
   strTextOr,
@@ -27,7 +29,7 @@ export class Place {
   static fromJson(json: unknown): Place {
     const m = rootMap(json, 'Place');
     const address = m.address !== undefined && m.address !== null ? strText(m, 'address') : strTextOr(m, 'display_name', '');
-    return new Place({ lat: strNum(m, 'lat'), lng: strNum(m, 'lng'), address, name: strTextOpt(m, 'name') });
+    return new Place({ lat: strLat(m, 'lat'), lng: strLng(m, 'lng'), address, name: strTextOpt(m, 'name') });
   }
 
   /** What requests send: three keys, never the name. */
@@ -58,8 +60,8 @@ export class SavedPlace {
       id: strText(m, 'id'),
       label: strText(m, 'label'),
       address: strText(m, 'address'),
-      lat: strNum(m, 'lat'),
-      lng: strNum(m, 'lng'),
+      lat: strLat(m, 'lat'),
+      lng: strLng(m, 'lng'),
     });
   }
 
@@ -90,8 +92,8 @@ export class PlaceSuggestion {
       placeId: strTextOpt(m, 'placeId'),
       name,
       address,
-      lat: strNumOpt(m, 'lat'),
-      lng: strNumOpt(m, 'lng'),
+      lat: strLatOpt(m, 'lat'),
+      lng: strLngOpt(m, 'lng'),
     });
   }
 

@@ -43,6 +43,7 @@ describe('ProviderRequest.fromJson', () => {
     ['a rider that is a text', { rider: 'Ada' }, (r: ProviderRequest) => `${r.riderFirstName}|${r.riderRating}`, '|0'],
     ['no pickup', { pickup: undefined }, (r: ProviderRequest) => JSON.stringify(r.pickup.toJson()), '{"lat":0,"lng":0,"address":""}'],
     ['text coordinates', { drop: { lat: '6.4', lng: 'x' } }, (r: ProviderRequest) => `${r.drop.lat},${r.drop.lng}`, '6.4,0'],
+    ['coordinates off the earth', { drop: { lat: 1e308, lng: '-181' } }, (r: ProviderRequest) => `${r.drop.lat},${r.drop.lng}`, '0,0'],
     ['a bank transfer', { paymentMode: 'BANK_TRANSFER' }, (r: ProviderRequest) => r.paymentLabel, 'Bank transfer'],
     ['a parcel size', { serviceType: 'PARCEL', packageSize: 'SMALL' }, (r: ProviderRequest) => `${r.serviceType}/${r.packageSize}`, 'parcel/small'],
     ['a text autoAccept', { autoAccept: 'true' }, (r: ProviderRequest) => r.autoAccept, false],

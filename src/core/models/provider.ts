@@ -1,5 +1,6 @@
 /** What the provider app works with besides the ride: requests, its own bids, job extras, earnings. */
 import { roundHalfAway } from '@/core/format/rounding';
+import { isLatitude, isLongitude } from '@/core/geo';
 
 import {
   firstPresent,
@@ -11,6 +12,7 @@ import {
   ModelReadError,
   money,
   nested,
+  numOrNull,
   rootMap,
   roundIntOr,
   strTextOpt,
@@ -66,7 +68,10 @@ function requestPlace(m: JsonMap, key: string): Place {
   const v = m[key];
   if (v !== undefined && v !== null && !isMap(v)) throw ModelReadError.wrongType(key, 'a map', v);
   const p = isMap(v) ? v : EMPTY_MAP;
-  return new Place({ lat: money(p.lat), lng: money(p.lng), address: valueTextOr(p.address, '') });
+  // Off the earth counts as unreadable, which these tolerant readers answer with 0.
+  const lat = numOrNull(p.lat);
+  const lng = numOrNull(p.lng);
+  return new Place({ lat: isLatitude(lat) ? lat : 0, lng: isLongitude(lng) ? lng : 0, address: valueTextOr(p.address, '') });
 }
 
 function tierOf(m: JsonMap): string | undefined {
@@ -285,7 +290,7 @@ export class EarningsTotal {
   static fromJson(value: unknown): EarningsTotal {
     if (!isMap(value)) return EarningsTotal.zero;
     return new EarningsTotal({
-      jobs: typeof value.jobs === 'number' ? roundHalfAway(value.jobs) : 0,
+      jobs: typeof value.jobs === 'number' && Number.isFinite(value.jobs) ? roundHalfAway(value.jobs) : 0,
       gross: money(value.gross),
       commission: money(value.commission),
       net: money(value.net),

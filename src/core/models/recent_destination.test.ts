@@ -10,6 +10,7 @@ describe('RecentDestination', () => {
   it.each([
     ['address', { address: undefined }],
     ['lat', { lat: '6.44' }],
+    ['lat', { lat: -91 }],
     ['lng', { lng: undefined }],
     ['lastUsedAt', { lastUsedAt: undefined }],
     ['lastUsedAt', { lastUsedAt: 'yesterday' }],

@@ -1,4 +1,4 @@
-import { type ModelInit, ModelReadError, parseIsoTime, rootMap, strNum, strNumOpt, strText } from './json';
+import { type ModelInit, ModelReadError, parseIsoTime, rootMap, strLat, strLng, strNumOpt, strText } from './json';
 
 /** One of the rider's recent destinations. */
 export class RecentDestination {
@@ -16,6 +16,6 @@ export class RecentDestination {
     if (typeof last !== 'string') throw ModelReadError.wrongType('lastUsedAt', 'a date-time text', last);
     if (parseIsoTime(last) === undefined) throw new ModelReadError('lastUsedAt', 'not a date-time');
     strNumOpt(m, 'rides');
-    return new RecentDestination({ address: strText(m, 'address'), lat: strNum(m, 'lat'), lng: strNum(m, 'lng') });
+    return new RecentDestination({ address: strText(m, 'address'), lat: strLat(m, 'lat'), lng: strLng(m, 'lng') });
   }
 }

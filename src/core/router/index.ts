@@ -45,5 +45,5 @@ export type {
   RouterOptions,
   RouteState,
 } from './router';
-export { RouterView, useBackHandler, useLocation, useRouteParams, useRouteState, useRouter } from './router_view';
+export { RouterView, useBackHandler, useCurrentPage, useLocation, useRouteParams, useRouteState, useRouter } from './router_view';
 export type { RouterViewProps } from './router_view';

@@ -122,6 +122,20 @@ describe('go, push, pop', () => {
     expect(r.stack[0]?.key).not.toBe(tripKey);
   });
 
+  it('a go to a page already there reaches it again: same key, a new state; a pop leaves the page below as it was', () => {
+    const r = make();
+    r.go('/courier');
+    const before = r.stack[0]!;
+    r.go('/courier');
+    expect(r.stack[0]!.key).toBe(before.key);
+    expect(r.stack[0]!.state).not.toBe(before.state);
+    expect(r.stack[0]!.state).toEqual(before.state);
+    const shown = r.stack[0]!;
+    void r.push('/pick');
+    r.pop();
+    expect(r.stack[0]).toBe(shown);
+  });
+
   it('tells subscribers about every change of location', () => {
     const r = make();
     const seen: string[] = [];

@@ -169,10 +169,17 @@ export class Router {
     };
   }
 
-  /** Replaces the stack with the pages of `location` (after redirects). */
+  /**
+   * Replaces the stack with the pages of `location` (after redirects). A `go` to a page that is
+   * already there still reaches it: the page gets a new state object (same key, same values), so a
+   * page that acts on being asked ("open this tab") can tell an asking from a re-render.
+   */
   go(location: string, options: NavigateOptions = {}): void {
     if (!this.usable('go', location)) return;
     const next = this.chainEntries(this.resolve(location, options.extra), this.entries);
+    const i = next.length - 1;
+    const top = next[i];
+    if (top !== undefined && this.entries.includes(top)) next[i] = { ...top, state: { ...top.state } };
     this.setStack(next, []);
   }
 

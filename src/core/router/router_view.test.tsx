@@ -142,6 +142,47 @@ describe('RouterView', () => {
     render(<RouterView router={new Router({ routes, initialLocation: '/y' })} />);
     expect(screen.getByTestId('router-error-page')).toHaveTextContent('Page not found/y');
   });
+
+  it('holds a page that throws, builder or component, inside its own layer; the back key still pops', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = { on: true };
+    function Fragile() {
+      if (broken.on) throw new Error('cannot draw');
+      return <Text testID="fragile">drawn</Text>;
+    }
+    const router = new Router({
+      routes: [
+        ...routes,
+        { path: '/fragile', page: () => <Fragile /> },
+        {
+          path: '/builder',
+          page: () => {
+            throw new Error('cannot build');
+          },
+        },
+      ],
+      initialLocation: '/home',
+    });
+    render(<RouterView router={router} animationMs={0} renderPageError={(retry, e) => <Pressable testID={`failed-${e.state.path}`} onPress={retry} />} />);
+    act(() => void router.push('/builder'));
+    expect(screen.getByTestId('failed-/builder')).toBeTruthy();
+    act(() => void backPress?.());
+    expect(screen.getByTestId('home-taps')).toBeTruthy();
+
+    act(() => void router.push('/fragile'));
+    broken.on = false;
+    fireEvent.press(screen.getByTestId('failed-/fragile'));
+    expect(screen.getByTestId('fragile')).toHaveTextContent('drawn');
+  });
+
+  it('draws a plain page with "Try again" when the app gives no error page', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const Boom = () => {
+      throw new Error('cannot draw');
+    };
+    render(<RouterView router={new Router({ routes: [{ path: '/boom', page: () => <Boom /> }], initialLocation: '/boom' })} />);
+    expect(screen.getByTestId('router-page-error')).toHaveTextContent('Something went wrongTry again');
+  });
 });
 
 describe('subscriptions', () => {
@@ -158,7 +199,7 @@ describe('subscriptions', () => {
     }
     const view = render(<Outer n={0} />);
     const first = subscribe.mock.calls.length;
-    expect(first).toBe(2); // the view and the page's useLocation
+    expect(first).toBe(3); // the view, the page's useLocation and the overlay layer
     for (let i = 1; i < 4; i++) view.rerender(<Outer n={i} />);
     fireEvent.press(screen.getByTestId('guard')); // renders the page that reads useLocation
     expect(subscribe.mock.calls.length).toBe(first);

@@ -1,6 +1,9 @@
 import React, { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import { ErrorBoundary } from '@/core/ui/error_boundary';
+import { overlays } from '@/core/ui/overlay_store';
 
 import type { BackHandler as PageBackHandler, PageEntry, RouteState, Router } from './router';
 
@@ -19,6 +22,11 @@ export interface RouterViewProps {
   pageStyle?: StyleProp<ViewStyle>;
   /** Text colour of the default error page, to match `pageStyle`'s background. */
   textColor?: string;
+  /**
+   * Drawn in place of a page that failed to draw (each page has its own error boundary, so the
+   * other pages and the back key keep working); `retry` draws the page afresh.
+   */
+  renderPageError?: (retry: () => void, entry: PageEntry) => React.ReactNode;
   /** Length of the push and pop animation; 0 turns it off. */
   animationMs?: number;
 }
@@ -37,6 +45,18 @@ function DefaultErrorPage({ state, textColor }: { state: RouteState; textColor?:
     <View style={styles.center} testID="router-error-page">
       <Text style={color}>Page not found</Text>
       <Text style={color}>{state.location}</Text>
+    </View>
+  );
+}
+
+function DefaultPageError({ retry, textColor }: { retry: () => void; textColor?: string }): React.JSX.Element {
+  const color = textColor === undefined ? undefined : { color: textColor };
+  return (
+    <View style={styles.center} testID="router-page-error">
+      <Text style={color}>Something went wrong</Text>
+      <Pressable accessibilityRole="button" onPress={retry} testID="router-page-retry">
+        <Text style={color}>Try again</Text>
+      </Pressable>
     </View>
   );
 }
@@ -87,9 +107,14 @@ interface PageHostProps {
   animationMs: number;
   width: number;
   wrapPage: RouterViewProps['wrapPage'];
+  renderPageError: RouterViewProps['renderPageError'];
   pageStyle: RouterViewProps['pageStyle'];
   textColor: string | undefined;
   onExited: (key: string) => void;
+}
+
+function PageBuild({ build, state, textColor }: { build: ((s: RouteState) => unknown) | undefined; state: RouteState; textColor?: string }) {
+  return build ? (build(state) as React.ReactNode) : <DefaultErrorPage state={state} textColor={textColor} />;
 }
 
 const PageHost = memo(function PageHost({
@@ -99,6 +124,7 @@ const PageHost = memo(function PageHost({
   animationMs,
   width,
   wrapPage,
+  renderPageError,
   pageStyle,
   textColor,
   onExited,
@@ -136,13 +162,16 @@ const PageHost = memo(function PageHost({
 
   const page = useMemo(() => {
     const build = entry.route?.page ?? router.errorPage;
-    const content = build ? (
-      (build(entry.state) as React.ReactNode)
-    ) : (
-      <DefaultErrorPage state={entry.state} textColor={textColor} />
+    const fallback = (retry: () => void) =>
+      renderPageError ? renderPageError(retry, entry) : <DefaultPageError retry={retry} textColor={textColor} />;
+    // The page is built inside the boundary, so a throwing builder is caught too.
+    const content = (
+      <ErrorBoundary name={`page ${entry.state.pattern ?? entry.state.path}`} fallback={fallback}>
+        <PageBuild build={build} state={entry.state} textColor={textColor} />
+      </ErrorBoundary>
     );
     return wrapPage ? wrapPage(content, entry) : content;
-  }, [entry, router, wrapPage, textColor]);
+  }, [entry, router, wrapPage, renderPageError, textColor]);
 
   const slide = motion === 'enter' || exiting;
   const animated = {
@@ -170,6 +199,7 @@ export function RouterView({
   wrapPage,
   pageStyle,
   textColor,
+  renderPageError,
   animationMs = defaultAnimationMs,
 }: RouterViewProps): React.JSX.Element {
   // Stable functions: a new subscribe on every render would re-subscribe to the router each time.
@@ -184,6 +214,10 @@ export function RouterView({
     return () => sub.remove();
   }, [router]);
 
+  // Dialogs and sheets belong to the page on top when they open and close when it leaves. A layout
+  // effect, so it is bound before the pages' effects: a dialog a page opens as it mounts is bound too.
+  useLayoutEffect(() => overlays.followPages(router), [router]);
+
   const topKey = stack[stack.length - 1]?.key;
   return (
     <RouterContext.Provider value={router}>
@@ -197,6 +231,7 @@ export function RouterView({
             animationMs={animationMs}
             width={width}
             wrapPage={wrapPage}
+            renderPageError={renderPageError}
             pageStyle={pageStyle}
             textColor={textColor}
             onExited={onExited}
@@ -218,6 +253,13 @@ export function useRouteState(): RouteState {
   const e = useContext(PageContext);
   if (!e) throw new Error('useRouteState: not inside a page of a RouterView');
   return e.state;
+}
+
+/** The router and the page this component is on; null outside a page of a `RouterView`. */
+export function useCurrentPage(): { readonly router: Router; readonly entry: PageEntry } | null {
+  const router = useContext(RouterContext);
+  const entry = useContext(PageContext);
+  return useMemo(() => (router && entry ? { router, entry } : null), [router, entry]);
 }
 
 export function useRouteParams(): Readonly<Record<string, string>> {

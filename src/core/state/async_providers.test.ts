@@ -142,6 +142,28 @@ describe('futureProvider', () => {
     await expect(container.read(ride.future)).resolves.toBe('ride b');
   });
 
+  it('tells a reload (a watched provider changed) from a refresh (an invalidation)', async () => {
+    const id = stateProvider(() => 'a');
+    const ride = futureProvider(async (ref) => `ride ${ref.watch(id)}`);
+    const feed = streamProvider((ref) => {
+      ref.watch(id);
+      return new Source<string>();
+    });
+    container = new ProviderContainer();
+    container.listen(ride, () => {});
+    container.listen(feed, () => {});
+    await container.read(ride.future);
+    container.invalidate(ride);
+    expect(container.read(ride)).toMatchObject({ isRefreshing: true, isReloading: false });
+    await container.read(ride.future);
+    container.read(id.notifier).state = 'b';
+    expect(container.read(ride)).toMatchObject({ value: 'ride a', isRefreshing: true, isReloading: true });
+    expect(container.read(feed)).toMatchObject({ kind: 'loading', isReloading: true });
+    await expect(container.read(ride.future)).resolves.toBe('ride b');
+    container.invalidate(ride);
+    expect(container.read(ride)).toMatchObject({ isReloading: false });
+  });
+
   it('lets a future provider await another one through ref.watch(p.future)', async () => {
     const user = futureProvider(async () => 'ada');
     const greeting = futureProvider(async (ref) => `hi ${await ref.watch(user.future)}`);

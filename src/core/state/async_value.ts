@@ -60,11 +60,17 @@ export class AsyncLoading<T> extends AsyncBase<T> {
   readonly kind = 'loading' as const;
   readonly hasValue: boolean;
   readonly value: T | undefined;
+  /**
+   * Rebuilt because something it watches changed (another user, another place), not refreshed:
+   * the previous value, if kept, was made for other inputs.
+   */
+  readonly isReloading: boolean;
 
-  constructor(previous?: { value: T }) {
+  constructor(previous?: { value: T }, reloading = false) {
     super();
     this.hasValue = previous !== undefined;
     this.value = previous?.value;
+    this.isReloading = reloading;
   }
 
   toString(): string {
@@ -122,9 +128,9 @@ export const AsyncValue = {
   error<T>(error: unknown): AsyncValue<T> {
     return new AsyncError<T>(error);
   },
-  /** Loading again, keeping the previous value when there was one. */
-  loadingFrom<T>(prev: AsyncValue<T> | undefined): AsyncValue<T> {
-    return new AsyncLoading<T>(previousOf(prev));
+  /** Loading again, keeping the previous value when there was one; `reloading` when a dependency changed. */
+  loadingFrom<T>(prev: AsyncValue<T> | undefined, reloading = false): AsyncValue<T> {
+    return new AsyncLoading<T>(previousOf(prev), reloading);
   },
   /** An error that keeps the previous value when there was one. */
   errorFrom<T>(error: unknown, prev: AsyncValue<T> | undefined): AsyncValue<T> {

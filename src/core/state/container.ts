@@ -383,6 +383,9 @@ export class ProviderContainer {
     el.building = true;
     el.circular = undefined;
     el.staleAfterBuild = false;
+    // Taken now: a dependency that changes during this build makes the next one a reload.
+    el.reloadBuild = el.dependencyChanged;
+    el.dependencyChanged = false;
     this.stack.push(el);
     const ref = new RefImpl(this, el, gen);
     let failure: unknown;
@@ -491,7 +494,7 @@ export class ProviderContainer {
   private startAsync(el: Element, gen: number, run: () => unknown): void {
     const prev = this.previousAsync(el);
     const token = ++el.asyncToken;
-    el.result = { ok: true, v: AsyncValue.loadingFrom(prev) };
+    el.result = { ok: true, v: AsyncValue.loadingFrom(prev, el.reloadBuild) };
     const out = this.attempt(run);
     if (out.ok && isThenable(out.v)) {
       if (!el.pending) el.pending = completer();
@@ -521,7 +524,7 @@ export class ProviderContainer {
 
   private startStream(el: Element, gen: number, ref: RefImpl): void {
     const prev = this.previousAsync(el);
-    el.result = { ok: true, v: AsyncValue.loadingFrom(prev) };
+    el.result = { ok: true, v: AsyncValue.loadingFrom(prev, el.reloadBuild) };
     el.settled = undefined;
     const src = this.attempt(() => el.build(ref));
     if (!src.ok) {
@@ -596,6 +599,7 @@ export class ProviderContainer {
     for (const [dependent, seen] of [...el.dependents]) {
       for (const [l, last] of seen) {
         if (!same(last, el.observe(l))) {
+          dependent.dependencyChanged = true;
           this.logErrors(this.markStale(dependent, true));
           break;
         }

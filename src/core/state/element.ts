@@ -66,6 +66,10 @@ export class Element implements ElementView {
   staleAfterBuild = false;
   /** Set by an invalidation without keepPrevious: the next build starts without the old async value. */
   dropPrevious = false;
+  /** Set when a dependency changed: the next async build is a reload, not a refresh. */
+  dependencyChanged = false;
+  /** The build running (or last run) was caused by a changed dependency. */
+  reloadBuild = false;
   disposeScheduled = false;
   disposers: (() => void)[] = [];
   readonly ownSubs = new Set<ElementListener>();

@@ -48,7 +48,9 @@
  * Rules: values are built on first read. A change rebuilds watching providers lazily, and at once
  * those that are listened to. Invalidation runs the value's `onDispose` callbacks (last first) and
  * drops a result still in flight: a future that settles for a discarded value never publishes it.
- * An async value keeps its previous value while it reloads (`isRefreshing`). An auto-dispose
+ * An async value keeps its previous value while it reloads (`isRefreshing`); a loading value
+ * made because a watched provider changed says so (`isReloading`), an invalidation's does not.
+ * An auto-dispose
  * provider is disposed at the end of the task (a zero-delay timer) in which it was last left
  * without listeners, watchers, keep-alive links or an awaited `.future`. A state holder is a new
  * instance after every rebuild; writes through the old one are dropped. Watching in a cycle while

@@ -36,9 +36,10 @@ describe('AppTheme light and dark', () => {
       expect(t.colors.primary).toBe(Palette.brandGreen);
       expect(t.colors.secondary).toBe(Palette.brandGreen);
       expect(t.colors.onPrimary).toBe(Palette.ink);
-      expect(t.colors.error).toBe(Palette.errorRed);
       expect(t.colors.onError).toBe('#FFFFFF');
     }
+    // The red reads as text on the light surfaces only; the dark theme writes errors in its shade.
+    expect([light.colors.error, dark.colors.error]).toEqual([Palette.errorRed, dark.kv.tone.errorRed]);
     expect(light.dark).toBe(false);
     expect(dark.dark).toBe(true);
   });

@@ -3,7 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 
 import { interFamily, type InterWeight } from '@/platform/fonts_inter';
 
-import { Palette, darkRoles, lightRoles, type RoleColors } from './palette';
+import { Palette, darkRoles, darkTextTones, darkTones, lightRoles, lightTextTones, lightTones, type RoleColors, type ToneName } from './palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -47,6 +47,20 @@ export interface KvTheme {
   sheet: { background: string; topRadius: number; handleColor: string };
   divider: { color: string; thickness: number; space: number };
   chip: { radius: number; background: string; borderColor: string };
+  /**
+   * A chosen chip or a ticked box: the chip takes the soft fill, a border in `mark` and a tick in
+   * `mark`; the box is filled with `mark` and ticked in `onMark`; an idle box is drawn in `idle`.
+   */
+  selection: { fill: string; mark: string; onMark: string; label: string; idle: string };
+  /** The palette's hues as text and icons on this theme (see `ToneName`). */
+  tone: Readonly<Record<ToneName, string>>;
+  /**
+   * The shade of a palette hue given as a value (a status colour, a pill's colour) that reads as
+   * small text on this theme's surfaces; other colours unchanged.
+   */
+  toneOf: (color: string) => string;
+  /** The near-black button with white text; in the dark theme a shade that stands off the card. */
+  inkButton: { background: string; label: string };
   listTile: { paddingHorizontal: number; iconColor: string };
   snackBar: { background: string; radius: number };
   progress: string;
@@ -105,9 +119,20 @@ function buildText(fonts: Md3Fonts, roles: RoleColors): KvTheme['text'] {
   return text;
 }
 
+function _toneLookup(tones: Readonly<Record<ToneName, string>>): (color: string) => string {
+  const byHue = new Map<string, string>();
+  for (const name of Object.keys(tones) as ToneName[]) byHue.set(Palette[name].toUpperCase(), tones[name]);
+  return (color) => byHue.get(color.toUpperCase()) ?? color;
+}
+
+// One lookup per theme, so two builds of a theme stay equal.
+const toneOfLight = _toneLookup(lightTextTones);
+const toneOfDark = _toneLookup(darkTextTones);
+
 function _build(brightness: Brightness): AppThemeData {
   const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
   const roles = brightness === 'light' ? lightRoles : darkRoles;
+  const tones = brightness === 'light' ? lightTones : darkTones;
   const fonts = buildFonts(base.fonts);
   // Sheets and cards keep the plain surface: no primary tint at any elevation.
   const elevation = {
@@ -128,7 +153,9 @@ function _build(brightness: Brightness): AppThemeData {
     onPrimaryContainer: roles.onPrimaryContainer,
     secondaryContainer: roles.primaryContainer,
     onSecondaryContainer: roles.onPrimaryContainer,
-    error: Palette.errorRed,
+    // The toolkit writes error texts (helper lines, a field's label) in this colour, on plain
+    // surfaces: the red reads there in the light theme; the dark one takes its readable shade.
+    error: brightness === 'light' ? Palette.errorRed : darkTones.errorRed,
     onError: Palette.white,
     surface: roles.surface,
     onSurface: roles.onSurface,
@@ -175,6 +202,16 @@ function _build(brightness: Brightness): AppThemeData {
     sheet: { background: roles.surface, topRadius: 24, handleColor: roles.outline },
     divider: { color: roles.outline, thickness: 1, space: 1 },
     chip: { radius: 8, background: roles.highestContainer, borderColor: roles.outline },
+    selection: {
+      fill: roles.primaryContainer,
+      mark: roles.textButton,
+      onMark: brightness === 'light' ? Palette.white : Palette.ink,
+      label: roles.onPrimaryContainer,
+      idle: roles.muted,
+    },
+    tone: tones,
+    toneOf: brightness === 'light' ? toneOfLight : toneOfDark,
+    inkButton: { background: brightness === 'light' ? Palette.ink : '#4866A5', label: Palette.white },
     listTile: { paddingHorizontal: 16, iconColor: roles.muted },
     snackBar: { background: roles.snackBackground, radius: 12 },
     progress: Palette.brandGreen,

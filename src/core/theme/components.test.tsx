@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '@/test/render';
 
-import { KvTextField } from './components';
+import { KvTextField, OutlinedButton } from './components';
 
 const outlineWidth = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).borderWidth as number;
 
@@ -17,5 +17,29 @@ describe('KvTextField', () => {
     expect(focus).toHaveBeenCalledTimes(1);
     fireEvent(screen.getByTestId('field'), 'blur');
     expect(outlineWidth()).toBe(1);
+  });
+});
+
+describe('OutlinedButton with a wrapping label', () => {
+  it('lets the label take two lines, keeps its icon, and presses only while enabled', () => {
+    const press = jest.fn();
+    const label = 'End trip here — customer pays for distance driven';
+    const { rerender } = renderThemed(
+      <OutlinedButton testID="end" icon="flag-outline" wrapLabel onPress={press}>
+        {label}
+      </OutlinedButton>,
+    );
+    expect(screen.getByText(label).props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('icon-flag-outline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('end'));
+    expect(press).toHaveBeenCalledTimes(1);
+    rerender(
+      <OutlinedButton testID="end" icon="flag-outline" wrapLabel disabled onPress={press}>
+        {label}
+      </OutlinedButton>,
+    );
+    expect(screen.getByTestId('end')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('end'));
+    expect(press).toHaveBeenCalledTimes(1);
   });
 });

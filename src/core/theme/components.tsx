@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, TextInput, type ButtonProps, type TextInputProps } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, TextInput, TouchableRipple, type ButtonProps, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from './app_theme';
 
@@ -27,9 +27,10 @@ export function FilledButton({ style, labelStyle, contentStyle, compact, buttonC
 }
 
 /** The outlined button: text-on-surface label, outline border, 56 high, radius 14. */
-export function OutlinedButton({ style, labelStyle, contentStyle, compact, ...rest }: KvButtonProps) {
+export function OutlinedButton({ style, labelStyle, contentStyle, compact, wrapLabel, ...rest }: KvButtonProps & { wrapLabel?: boolean }) {
   const { kv } = useAppTheme();
   const b = kv.outlinedButton;
+  if (wrapLabel) return <WrappingOutlinedButton {...rest} style={style} labelStyle={labelStyle} contentStyle={contentStyle} />;
   return (
     <Button
       mode="outlined"
@@ -39,6 +40,39 @@ export function OutlinedButton({ style, labelStyle, contentStyle, compact, ...re
       labelStyle={[kv.text.buttonLabel, labelStyle]}
       {...rest}
     />
+  );
+}
+
+/**
+ * The outlined button with a label that may take two lines (the toolkit's button keeps one and cuts
+ * a long label): the height given in `contentStyle` is its least height.
+ */
+function WrappingOutlinedButton({ style, labelStyle, contentStyle, icon, textColor, disabled, onPress, testID, accessibilityLabel, children }: Omit<ButtonProps, 'mode'>) {
+  const theme = useAppTheme();
+  const { kv } = theme;
+  const b = kv.outlinedButton;
+  const { height, ...content } = StyleSheet.flatten(contentStyle) ?? {};
+  // As the toolkit dims a disabled button: the label at 38 %, the border at 12 % of the text colour.
+  const color = disabled ? theme.colors.onSurfaceDisabled : (textColor ?? b.label);
+  return (
+    <View style={[styles.full, { borderRadius: b.radius, borderWidth: 1, borderColor: disabled ? theme.colors.surfaceDisabled : b.borderColor, overflow: 'hidden' }, style as StyleProp<ViewStyle>]}>
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !!disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.wrapContent, { minHeight: typeof height === 'number' ? height : b.height }, content]}
+      >
+        <>
+          {typeof icon === 'string' ? <Icon source={icon} size={18} color={color} /> : null}
+          <Text numberOfLines={2} style={[kv.text.buttonLabel, styles.wrapLabel, labelStyle, { color }]}>
+            {children}
+          </Text>
+        </>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -111,4 +145,8 @@ export function KvSpinner({ size = 20, color }: { size?: number; color?: string 
   return <ActivityIndicator size={size} color={color ?? kv.progress} />;
 }
 
-const styles = StyleSheet.create({ full: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  full: { alignSelf: 'stretch' },
+  wrapContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  wrapLabel: { flexShrink: 1, textAlign: 'center' },
+});

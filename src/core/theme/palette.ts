@@ -12,6 +12,39 @@ export const Palette = {
   gold: '#F5A623',
 } as const;
 
+/** The palette's hues that screens draw as text and icons; the theme holds a readable shade of each. */
+export type ToneName = 'brandGreen' | 'errorRed' | 'darkGreen' | 'deepGreen' | 'amber' | 'grey' | 'gold';
+
+/**
+ * Each hue as text and icons on this theme's surfaces (surface, page, highest container, and its own
+ * 12 % tint over the surface, as the pills draw it): the palette value where it reads there, else the
+ * nearest shade that does. Text hues reach 4.5:1; here the brand green and the gold are the shades for
+ * icons, borders and large figures (3:1), and `…TextTones` hold them as small text.
+ */
+export const lightTones: Readonly<Record<ToneName, string>> = {
+  brandGreen: '#00A01E',
+  errorRed: '#CD1E1E',
+  darkGreen: '#007C19',
+  deepGreen: '#0B7A33',
+  amber: '#A35608',
+  grey: '#6B6B74',
+  gold: '#C07B09',
+};
+
+export const darkTones: Readonly<Record<ToneName, string>> = {
+  brandGreen: '#00B923',
+  errorRed: '#E96868',
+  darkGreen: '#00A822',
+  deepGreen: '#0FA846',
+  amber: '#DE750B',
+  grey: '#909098',
+  gold: '#F5A623',
+};
+
+/** Every hue as small text (4.5:1): the brand green and the gold need a darker shade for it in the light theme. */
+export const lightTextTones: Readonly<Record<ToneName, string>> = { ...lightTones, brandGreen: '#007C17', gold: '#945F07' };
+export const darkTextTones: Readonly<Record<ToneName, string>> = darkTones;
+
 /** The colour roles that differ between the light and the dark theme. */
 export interface RoleColors {
   surface: string;

@@ -5,7 +5,7 @@ import { debugLog } from '@/core/debug_log';
 import { futureProvider, provider, type AsyncValue, type Provider, type ProviderListenable } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
-import { interFamily } from '@/platform/fonts_inter';
+import { KvWeight } from '@/core/theme/weights';
 import { preferences, type Preferences } from '@/platform/preferences';
 
 export const defaultTagline = 'Fair price for everyone';
@@ -97,8 +97,7 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = fa
           {
             fontSize,
             lineHeight: fontSize * 1.15,
-            fontWeight: '800',
-            fontFamily: interFamily[800],
+            ...KvWeight.extraBold,
             letterSpacing: fonts.headlineMedium.letterSpacing,
             color: dark ? colors.onSurface : Palette.ink,
             textAlign: start ? 'left' : 'center',

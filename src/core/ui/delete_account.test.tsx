@@ -95,9 +95,7 @@ describe('runDeleteAccountFlow', () => {
     const repo = new FakeDeletionRepo();
     const flow = start(repo);
     act(() => {
-      // The toolkit's dialog barrier is the first pressable, the one labelled as the dismiss area.
-      const barrier = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && Boolean(n.props.onPress))[0];
-      fireEvent.press(barrier!);
+      fireEvent.press(screen.getByTestId('dialog-barrier'));
     });
     await expect(flow.answer()).resolves.toBe(false);
     expect(repo.codeRequests).toBe(0);
@@ -164,9 +162,7 @@ describe('runDeleteAccountFlow', () => {
     const repo = new FakeDeletionRepo();
     const flow = start(repo);
     await confirmAndOpenCode();
-    for (const barrier of screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && Boolean(n.props.onPress))) {
-      fireEvent.press(barrier);
-    }
+    for (const barrier of screen.getAllByTestId('dialog-barrier')) fireEvent.press(barrier);
     expect(screen.getByText('Enter your code')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await expect(flow.answer()).resolves.toBe(false);

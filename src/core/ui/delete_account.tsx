@@ -59,7 +59,7 @@ function ConfirmDialog({ intro, close }: { intro: string; close: CloseFn<boolean
         <KvTextButton testID="delete-keep" onPress={() => close(false)}>
           Keep my account
         </KvTextButton>
-        <KvTextButton testID="delete-yes" textColor={Palette.errorRed} onPress={() => close(true)}>
+        <KvTextButton testID="delete-yes" textColor={kv.tone.errorRed} onPress={() => close(true)}>
           Delete
         </KvTextButton>
       </Dialog.Actions>
@@ -197,7 +197,7 @@ function CodeDialog({
           </Text>
         ) : null}
         {error !== null ? (
-          <Text testID="delete-error" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+          <Text testID="delete-error" style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>
             {error}
           </Text>
         ) : null}

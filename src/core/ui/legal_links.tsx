@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
 import { urlLauncher } from '@/platform/url_launcher';
 import { isWebUrl } from '@/platform/url_launcher_schemes';
 
@@ -28,7 +27,7 @@ export const LegalLinks = {
 /** "By continuing you agree to our Terms and Privacy Policy." with both links. */
 export function LegalFooter() {
   const { kv } = useAppTheme();
-  const link = [styles.link, { color: Palette.darkGreen }];
+  const link = [styles.link, { color: kv.tone.darkGreen }];
   return (
     <Text testID="legal-footer" style={[kv.text.bodySmall, styles.center]}>
       {'By continuing you agree to our '}

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { netHealthProvider } from '@/core/providers';
 import { useWatch } from '@/core/state';
-import { interFamily } from '@/platform/fonts_inter';
+import { KvWeight } from '@/core/theme/weights';
 
 /** What the strip follows: a flag with change notification (the app's network health). */
 export interface BannerSource {
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     paddingHorizontal: 16,
   },
-  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', fontFamily: interFamily[600] },
+  text: { color: '#FFFFFF', fontSize: 13, ...KvWeight.semiBold },
 });

@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   BackHandler,
@@ -8,22 +8,27 @@ import {
   Pressable,
   StyleSheet,
   View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
-import { Dialog, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 
-import { overlays, type ModalEntry, type SnackEntry } from './overlay_store';
+import { isModalShown, overlays, snackClearancePx, type ModalEntry, type SnackEntry } from './overlay_store';
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const dismissDragPx = 80;
+const dialogElevation = 24;
+// A one-line snack bar with its margins.
+const snackRoomPx = 72;
 
 function useOverlayState() {
   return useSyncExternalStore(overlays.subscribe, () => overlays.state);
 }
 
-function SnackView({ entry }: { entry: SnackEntry }) {
+function SnackView({ entry, bottom }: { entry: SnackEntry; bottom: number }) {
   const { kv } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   // The host owns the timer so a queued snack bar gets its full time once it is on screen.
@@ -33,12 +38,13 @@ function SnackView({ entry }: { entry: SnackEntry }) {
   }, [entry.id, entry.durationMs]);
   return (
     <Snackbar
-      testID="snack-bar"
+      testID={entry.key ?? 'snack-bar'}
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => overlays.snackDone(entry.id)}
       action={entry.action ? { label: entry.action.label, onPress: entry.action.onPress, testID: 'snack-action' } : undefined}
-      wrapperStyle={{ paddingBottom: insets.bottom }}
+      // What the page keeps clear already sits above the system's bottom inset.
+      wrapperStyle={bottom > 0 ? { bottom } : { paddingBottom: insets.bottom }}
       style={{ backgroundColor: kv.snackBar.background, borderRadius: kv.snackBar.radius }}
     >
       {entry.text}
@@ -46,36 +52,56 @@ function SnackView({ entry }: { entry: SnackEntry }) {
   );
 }
 
-function DialogView({ entry, front }: { entry: ModalEntry; front: boolean }) {
-  const { kv } = useAppTheme();
+/** Keeps a modal mounted while its page is covered, so what was typed or started in it survives. */
+function ModalSlot({ shown, children }: { shown: boolean; children: React.ReactNode }) {
   return (
-    <Dialog
-      visible
-      dismissable={entry.dismissible}
-      dismissableBackButton={entry.dismissible && front}
-      onDismiss={() => entry.close(undefined)}
-      style={{ backgroundColor: kv.colors.surface }}
-    >
-      {entry.render(entry.close)}
-    </Dialog>
+    <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]} pointerEvents={shown ? 'box-none' : 'none'} aria-hidden={!shown}>
+      {children}
+    </View>
   );
 }
 
-function SheetView({ entry, front }: { entry: ModalEntry; front: boolean }) {
+const DialogView = memo(function DialogView({ entry }: { entry: ModalEntry }) {
+  const theme = useAppTheme();
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Dismiss"
+        importantForAccessibility="no"
+        disabled={!entry.dismissible}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={entry.dismissible ? () => entry.close(undefined) : undefined}
+      />
+      <View style={[styles.dialogSlot, { marginTop: insets.top, marginBottom: insets.bottom }]} pointerEvents="box-none">
+        <View
+          testID="dialog"
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          style={[
+            styles.dialog,
+            {
+              backgroundColor: theme.kv.colors.surface,
+              borderRadius: 7 * theme.roundness,
+              marginHorizontal: Math.max(insets.left, insets.right, 26),
+            },
+          ]}
+        >
+          {entry.render(entry.close)}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const SheetView = memo(function SheetView({ entry }: { entry: ModalEntry }) {
   const theme = useAppTheme();
   const { kv } = theme;
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
   const [drag] = useState(() => new Animated.Value(0));
   const dismiss = useMemo(() => (entry.dismissible ? () => entry.close(undefined) : null), [entry]);
-
-  useEffect(() => {
-    if (!front || !dismiss) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, [front, dismiss]);
 
   const pan = useMemo(
     () =>
@@ -105,6 +131,9 @@ function SheetView({ entry, front }: { entry: ModalEntry; front: boolean }) {
       >
         <Animated.View
           testID="sheet"
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
           {...pan.panHandlers}
           style={[
             styles.sheet,
@@ -123,22 +152,54 @@ function SheetView({ entry, front }: { entry: ModalEntry; front: boolean }) {
       </KeyboardAvoidingView>
     </View>
   );
+});
+
+/** The back key belongs to the front modal on screen: it closes it when allowed, and never reaches the page below. */
+function useModalBackKey(front: ModalEntry | undefined): void {
+  useEffect(() => {
+    if (!front) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (front.backDismisses) front.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [front]);
 }
 
 /** Draws the snack bar, dialogs and sheets that `overlays` holds. Mount it once, above the pages. */
 export function OverlayLayer() {
-  const { snacks, modals } = useOverlayState();
+  const state = useOverlayState();
+  const { snacks, modals } = state;
   const head = snacks[0];
+  const shown = modals.filter((m) => isModalShown(m, state));
+  useModalBackKey(shown[shown.length - 1]);
+
+  // The snack bar keeps above what the top page keeps clear, measured in the window like the
+  // layer; a page taller than the screen still leaves it on screen.
+  const { height } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const [frame, setFrame] = useState<{ top: number; height: number } | null>(null);
+  const [layer, setLayer] = useState<View | null>(null);
+  const measure = useCallback(
+    (_e?: LayoutChangeEvent) => {
+      layer?.measureInWindow((_x, y, _w, h) => {
+        if (Number.isFinite(y) && h > 0) setFrame({ top: y, height: h });
+      });
+    },
+    [layer],
+  );
+  const box = frame ?? { top: 0, height };
+  const highest = Math.max(0, box.height - insets.top - snackRoomPx);
+  const bottom = Math.min(snackClearancePx(box.top + box.height, state), highest);
+
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {modals.map((m, i) =>
-        m.kind === 'dialog' ? (
-          <DialogView key={m.id} entry={m} front={i === modals.length - 1} />
-        ) : (
-          <SheetView key={m.id} entry={m} front={i === modals.length - 1} />
-        ),
-      )}
-      {head ? <SnackView key={head.id} entry={head} /> : null}
+    <View ref={setLayer} testID="overlay-layer" onLayout={measure} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {modals.map((m) => (
+        <ModalSlot key={m.id} shown={isModalShown(m, state)}>
+          {m.kind === 'dialog' ? <DialogView entry={m} /> : <SheetView entry={m} />}
+        </ModalSlot>
+      ))}
+      {head ? <SnackView key={head.id} entry={head} bottom={bottom} /> : null}
     </View>
   );
 }
@@ -155,6 +216,17 @@ export function OverlayHost({ children }: { children?: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
+  dialogSlot: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  dialog: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: dialogElevation,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 8 },
+    justifyContent: 'flex-start',
+  },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },
   sheet: { maxHeight: '100%', overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },

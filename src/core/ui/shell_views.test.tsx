@@ -154,10 +154,7 @@ describe('confirmExitApp', () => {
     act(() => {
       result = confirmExitApp();
     });
-    const barrier = screen.UNSAFE_root.findAll(
-      (n: { props: Record<string, unknown> }) => n.props.accessibilityLabel === 'Close modal' && !!n.props.onPress,
-    )[0]!;
-    fireEvent.press(barrier);
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
     await expect(result).resolves.toBe(false);
   });
 

@@ -6,7 +6,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { debugLog } from '@/core/debug_log';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { urlLauncher } from '@/platform/url_launcher';
 import { isWebUrl } from '@/platform/url_launcher_schemes';
 
@@ -93,7 +92,7 @@ function Header(props: SideMenuProps) {
         </Text>
         {showRating ? (
           <View testID="side-menu-rating" style={styles.rating}>
-            <Icon source="star" size={16} color={Palette.gold} />
+            <Icon source="star" size={16} color={kv.tone.gold} />
             <Text style={kv.text.bodySmall}>
               {`${props.ratingAverage!.toFixed(2)} (${props.ratingCount})`}
             </Text>

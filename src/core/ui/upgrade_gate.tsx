@@ -34,7 +34,7 @@ export function UpgradeGateView({ blocked, children }: { blocked: boolean; child
       {blocked ? (
         <View testID="upgrade-gate" style={styles.barrier} accessibilityViewIsModal>
           <View style={[styles.dialog, { backgroundColor: kv.colors.surface }]}>
-            <Icon source="update" size={40} color={kv.colors.brand} />
+            <Icon source="update" size={40} color={kv.tone.brandGreen} />
             <Text style={[kv.text.titleLarge, styles.center]}>Update required</Text>
             <Text style={[kv.text.bodyMedium, styles.center]}>
               This version of the app is no longer supported. Please update to continue.

@@ -15,14 +15,19 @@ export const mapViews = {
   tile: null as TileMapViewProps | null,
   googleMounts: 0,
   tileMounts: 0,
+  /** Renders of the views: a frame that moves only live markers renders neither. */
+  googleRenders: 0,
+  tileRenders: 0,
   googleCommands: [] as { animated: boolean; update: GoogleCameraUpdate }[],
-  tileCommands: [] as ({ op: 'fit'; bounds: MapBounds; insets: MapInsets; maxZoom: number } | { op: 'move'; center: MapPoint; zoom: number })[],
+  tileCommands: [] as ({ op: 'fit'; bounds: MapBounds; insets: MapInsets; maxZoom: number } | { op: 'move'; center: MapPoint; zoom: number; padding?: MapInsets })[],
   tileCamera: { center: { lat: 0, lng: 0 }, zoom: 15 },
   reset(): void {
     this.google = null;
     this.tile = null;
     this.googleMounts = 0;
     this.tileMounts = 0;
+    this.googleRenders = 0;
+    this.tileRenders = 0;
     this.googleCommands = [];
     this.tileCommands = [];
     this.tileCamera = { center: { lat: 0, lng: 0 }, zoom: 15 };
@@ -37,7 +42,8 @@ export const mapViews = {
   tileController() {
     return {
       fitBounds: (bounds: MapBounds, insets: MapInsets, maxZoom: number) => mapViews.tileCommands.push({ op: 'fit', bounds, insets, maxZoom }),
-      moveTo: (center: MapPoint, zoom: number) => mapViews.tileCommands.push({ op: 'move', center, zoom }),
+      moveTo: (center: MapPoint, zoom: number, padding?: MapInsets) =>
+        mapViews.tileCommands.push(padding ? { op: 'move', center, zoom, padding } : { op: 'move', center, zoom }),
       camera: () => mapViews.tileCamera,
     };
   },
@@ -50,6 +56,7 @@ class FakeGoogleMapView extends React.Component<GoogleMapViewProps> {
   }
   render() {
     mapViews.google = this.props;
+    mapViews.googleRenders++;
     return <View testID={this.props.testID} onLayout={(e) => this.props.onLayout?.(e.nativeEvent.layout)} />;
   }
 }
@@ -60,6 +67,7 @@ class FakeTileMapView extends React.Component<TileMapViewProps> {
   }
   render() {
     mapViews.tile = this.props;
+    mapViews.tileRenders++;
     return <View testID={this.props.testID} onLayout={(e) => this.props.onLayout?.(e.nativeEvent.layout)} />;
   }
 }

@@ -13,12 +13,20 @@ function host(name: string) {
   return C;
 }
 
-export const mapCalls = { setCamera: jest.fn(), animateCamera: jest.fn(), fitToCoordinates: jest.fn(), fitBounds: jest.fn(), jumpTo: jest.fn() };
+export const mapCalls = {
+  setCamera: jest.fn(),
+  animateCamera: jest.fn(),
+  fitToCoordinates: jest.fn(),
+  getCamera: jest.fn(async () => ({ center: { latitude: 0, longitude: 0 }, zoom: 15, heading: 0, pitch: 0 })),
+  fitBounds: jest.fn(),
+  jumpTo: jest.fn(),
+};
 
 class MapView extends React.Component<Props> {
   setCamera = mapCalls.setCamera;
   animateCamera = mapCalls.animateCamera;
   fitToCoordinates = mapCalls.fitToCoordinates;
+  getCamera = mapCalls.getCamera;
   render() {
     return <View testID="rn-maps-view" {...({ kvProps: this.props } as object)}>{this.props.children}</View>;
   }

@@ -478,6 +478,30 @@ describe('pickup resolution', () => {
     ]);
   });
 
+  it.each([
+    ['reply', (d: { resolve: (p: Place) => void }) => d.resolve(street({ lat: 6.5, lng: 3.3 }))],
+    ['failure', (d: { reject: (e: unknown) => void }) => d.reject(new Error('offline'))],
+  ] as const)('a pin move retires the earlier spot’s lookup at once: its late %s changes nothing', async (_name, settle) => {
+    const { c, geocode, state } = setUp();
+    const lookups: { resolve: (p: Place) => void; reject: (e: unknown) => void }[] = [];
+    geocode.mockImplementation(() => new Promise((resolve, reject) => lookups.push({ resolve, reject })));
+    c().pickupMovedTo({ lat: 6.5, lng: 3.3 });
+    await jest.advanceTimersByTimeAsync(350);
+    c().pickupMovedTo({ lat: 6.6, lng: 3.3 });
+    settle(lookups[0] as never);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(state()).toMatchObject({ pickup: undefined, pickupResolving: true });
+    await jest.advanceTimersByTimeAsync(250);
+    lookups[1]!.resolve(street({ lat: 6.6, lng: 3.3 }));
+    await jest.advanceTimersByTimeAsync(20_000);
+    // Only the spot the map rested on was looked up, and nothing after it.
+    expect(geocode.mock.calls).toEqual([
+      [6.5, 3.3],
+      [6.6, 3.3],
+    ]);
+    expect(state()).toMatchObject({ pickup: { lat: 6.6, address: 'Awolowo Road' }, pickupResolving: false });
+  });
+
   it('drops a late reply once a place was chosen', async () => {
     const { c, geocode, state } = setUp();
     let answerGeocode: (p: Place) => void = () => undefined;
@@ -581,6 +605,40 @@ describe('destination, stage and service', () => {
     firstCall.resolve(quotes([{ id: 'van', code: 'PARCEL_VAN', name: 'Van' }]));
     await Promise.all([first, second]);
     expect(state().tierNote).toBeUndefined();
+  });
+});
+
+describe('the booking follows a Courier home service', () => {
+  it('after a parcel request ends, the next booking is a parcel with the same courier', async () => {
+    const { withTrip, answer, c, neg, state, container } = setUp();
+    withTrip();
+    await answer([{ id: 'x' }]);
+    container.read(homeServiceProvider.notifier).state = 'courier';
+    c().startCourier('PARCEL_MOTO');
+    await answer([
+      { id: 'car', code: 'PARCEL_CAR' },
+      { id: 'moto', code: 'PARCEL_MOTO' },
+    ]);
+    c().reset();
+    expect(state()).toMatchObject({ serviceType: 'parcel', packageSize: 'small', preferredTierCode: 'PARCEL_MOTO', drop: undefined });
+    c().setDrop(lekki);
+    expect(neg.quoteCalls.last.args).toMatchObject({ serviceType: 'parcel', packageSize: 'small' });
+    await answer([
+      { id: 'car', code: 'PARCEL_CAR' },
+      { id: 'moto', code: 'PARCEL_MOTO' },
+    ]);
+    expect(state().selectedTypeId).toBe('moto');
+  });
+
+  it('a booking made anew (a new sign-in) on Courier is a parcel; on Ride it stays a ride after reset', async () => {
+    const { c, state, container } = setUp();
+    container.read(homeServiceProvider.notifier).state = 'courier';
+    container.invalidate(bookingProvider);
+    expect(state().serviceType).toBe('parcel');
+    container.read(homeServiceProvider.notifier).state = 'ride';
+    c().setServiceType('ride');
+    c().reset();
+    expect(state()).toMatchObject({ serviceType: 'ride', preferredTierCode: undefined });
   });
 });
 

@@ -50,10 +50,19 @@ function homeServiceChoice(service: HomeService): { mode: BookingMode; tier: str
   };
 }
 
-/** The first state with a home service applied (no quotes yet, so nothing to select). */
-function withHomeService(state: BookingState, service: HomeService): BookingState {
+/**
+ * A fresh state with a home service applied (no quotes yet, so nothing to select). Courier books a
+ * parcel: the home keeps saying Courier after a request ends and after a new sign-in, so the
+ * booking must not fall back to a ride behind it. `courierCode` is the courier tier last chosen.
+ */
+function withHomeService(state: BookingState, service: HomeService, courierCode?: string): BookingState {
   const { mode, tier } = homeServiceChoice(service);
   const next = state.bookingMode === mode ? state : state.copyWith({ bookingMode: mode, clearOffer: true });
+  if (service === 'courier') {
+    return courierCode === undefined
+      ? next.copyWith({ serviceType: 'parcel', clearPreferredTier: true })
+      : next.copyWith({ serviceType: 'parcel', packageSize: defaultPackageSizeFor(courierCode), preferredTierCode: courierCode.toUpperCase() });
+  }
   return tier === undefined ? next.copyWith({ clearPreferredTier: true }) : next.copyWith({ preferredTierCode: tier });
 }
 
@@ -245,6 +254,8 @@ export class BookingController extends Notifier<BookingState> {
     if (pickup === undefined || drop === undefined || !s.hasPickup) return;
     const key = BookingState.tripKey(pickup, drop);
     if (!force && s.compareKey === key && s.compare !== undefined) return;
+    // Trying again after a failure: the rows go back to "checking" until this load ends.
+    if (s.compareError !== undefined) this._set(s.copyWith({ clearCompare: true }));
     try {
       const options = await this._quoteWithRetry(
         () => this._negotiation.compare(pickup, drop),
@@ -365,9 +376,14 @@ export class BookingController extends Notifier<BookingState> {
     this._pickupTimer = null;
   }
 
-  /** Every camera change of the pickup pin; only where the map came to rest is resolved. */
+  /**
+   * Every camera change of the pickup pin; only where the map came to rest is resolved. The move
+   * retires every lookup of an earlier position at once: a late reply or failure for a spot the
+   * pin has left must neither settle the pickup nor take the retry slot.
+   */
   pickupMovedTo(position: LatLng): void {
     this._cancelPickupTimer();
+    this._pickupSeq += 1;
     if (!this.state.pickupResolving) this._set(this.state.copyWith({ pickupResolving: true }));
     this._pickupTimer = setTimeout(() => {
       this._pickupTimer = null;
@@ -584,12 +600,21 @@ export class BookingController extends Notifier<BookingState> {
     }
   }
 
-  /** Back to the start after a request was sent or abandoned; the pickup and booking mode stay. */
+  /**
+   * Back to the start after a request was sent or abandoned; the pickup and booking mode stay.
+   * While the home service is Courier the next booking is again a parcel with the same courier.
+   */
   reset(): void {
     this._quoteGen += 1;
     this._cancelStale();
     const s = this.state;
-    this._set(BookingState.initial.copyWith({ pickup: s.pickup, bookingMode: s.bookingMode }));
+    const fresh = BookingState.initial.copyWith({ pickup: s.pickup, bookingMode: s.bookingMode });
+    if (this.ref.read(homeServiceProvider) !== 'courier') {
+      this._set(fresh);
+      return;
+    }
+    const code = s.serviceType === 'parcel' ? (s.selected?.code ?? s.preferredTierCode) : undefined;
+    this._set(withHomeService(fresh, 'courier', code));
   }
 
   dispose(): void {

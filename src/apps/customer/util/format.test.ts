@@ -38,6 +38,34 @@ describe('decodePolyline', () => {
     expect(points).toEqual(SAMPLE_POINTS.slice(0, count));
   });
 
+  /** One raw chunk of value `v` (already zigzagged), five bits a character. */
+  const chunk = (v: number) => {
+    let out = '';
+    while (v >= 0x20) {
+      out += String.fromCharCode((0x20 | (v % 32)) + 63);
+      v = Math.floor(v / 32);
+    }
+    return out + String.fromCharCode(v + 63);
+  };
+
+  it.each([
+    ['a chunk of 250 continuation characters', `${'~'.repeat(250)}??`],
+    ['the same after good points', `${SAMPLE}${'~'.repeat(250)}??`],
+    ['an eight-character chunk', `${SAMPLE}${'~'.repeat(7)}??`],
+    ['a seven-character chunk past 32 bits', `${SAMPLE}${chunk(2 ** 33)}?`],
+    ['a longitude chunk past 32 bits', `${SAMPLE}?${chunk(2 ** 32)}`],
+    ['a latitude beyond 90', encodePolyline([{ lat: 6.5, lng: 3.3 }, { lat: 90.00001, lng: 3.3 }])],
+    ['a longitude beyond -180', encodePolyline([{ lat: 6.5, lng: -180.00001 }])],
+    ['a sum that leaves the earth and comes back', encodePolyline([{ lat: 6.5, lng: 3.3 }, { lat: 600, lng: 3.3 }, { lat: 6.5, lng: 3.3 }])],
+  ])('is no route with %s', (_name, text) => {
+    expect(decodePolyline(text)).toEqual([]);
+  });
+
+  it('keeps the points on the edges of the earth', () => {
+    const edges = [{ lat: 90, lng: -180 }, { lat: -90, lng: 180 }];
+    expect(decodePolyline(encodePolyline(edges))).toEqual(edges);
+  });
+
   it('never raises on garbage and round-trips a long route', () => {
     expect(() => decodePolyline('\u0000\uffff~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~~ !!')).not.toThrow();
     const route = lagosRoute(2000).map((p) => ({ lat: Math.round(p.lat * 1e5) / 1e5, lng: Math.round(p.lng * 1e5) / 1e5 }));

@@ -30,7 +30,7 @@ function ReasonRow({ reason, expanded, onPress }: { reason: CancelReason; expand
   return (
     <Pressable testID={`cancel-reason-${reason.code ?? reason.label}`} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <Text style={[kv.text.bodyLarge, styles.grow]}>{reason.label}</Text>
-      <Icon source={expanded ? 'chevron-down' : 'chevron-right'} size={20} color={kv.colors.outline} />
+      <Icon source={expanded ? 'chevron-down' : 'chevron-right'} size={20} color={kv.colors.muted} />
     </Pressable>
   );
 }
@@ -96,7 +96,7 @@ function CancelReasonSheet({ note, close }: { note?: string; close: CloseFn<Canc
       <Text style={kv.text.titleLarge}>Why are you cancelling?</Text>
       {note ? <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{note}</Text> : null}
       {list}
-      <Button testID="cancel-never-mind" mode="text" textColor={Palette.errorRed} style={styles.h44} onPress={() => close(undefined)}>
+      <Button testID="cancel-never-mind" mode="text" textColor={kv.tone.errorRed} style={styles.h44} onPress={() => close(undefined)}>
         Never mind
       </Button>
     </View>

@@ -3,11 +3,12 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 /** The warning that reads keep failing, with "Retry"; `solid` is the strong form for use over a map. */
 export function ConnectionBanner({ onRetry, solid = false }: { onRetry: () => void; solid?: boolean }) {
   const { kv } = useAppTheme();
-  const fg = solid ? Palette.white : Palette.amber;
+  const fg = solid ? Palette.white : kv.tone.amber;
   return (
     <View
       testID="connection-banner"
@@ -28,6 +29,6 @@ export function ConnectionBanner({ onRetry, solid = false }: { onRetry: () => vo
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingLeft: 12 },
-  text: { flex: 1, fontWeight: '600' },
+  text: { flex: 1, ...KvWeight.semiBold },
   retry: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
 });

@@ -75,6 +75,25 @@ describe('courier check', () => {
     expect(answer).toBe(true);
   });
 
+  it('draws a tick in the box of a ticked row and reports the row as checked', async () => {
+    const container = await booked('parcel_moto');
+    renderThemed(<View />);
+    await act(async () => {
+      void runCourierCheck(appContext, (p) => container.read(p));
+    });
+    const ticked = (i: number) => ({
+      tick: screen.getByTestId(`courier-check-${i}-box`, { includeHiddenElements: true }).findAll((n: { type: unknown }) => n.type === 'RNSVGPath').length > 0,
+      checked: screen.getByTestId(`courier-check-${i}`).props.accessibilityState?.checked,
+    });
+    fireEvent.press(screen.getByTestId('courier-check-1'));
+    expect([0, 1].map(ticked)).toEqual([
+      { tick: false, checked: false },
+      { tick: true, checked: true },
+    ]);
+    fireEvent.press(screen.getByTestId('courier-check-1'));
+    expect(ticked(1)).toEqual({ tick: false, checked: false });
+  });
+
   it('answers none when the sheet is closed without confirming', async () => {
     const container = await booked('PARCEL_BICYCLE');
     renderThemed(<View />);

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { PlatformConfig } from '@/core/models/models';
 import { platformConfigProvider } from '@/core/providers';
 import type { ProviderListenable } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton } from '@/core/theme/components';
+import { KvCheckBox } from '@/core/ui/kv_check_box';
 import { type CloseFn, overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 
@@ -59,9 +60,13 @@ export function CourierCheckSheet({ weightLabel, prohibitedItems, recipientName,
           style={styles.row}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: ticks[i] }}
+          // The web build reads the state from aria-checked only.
+          aria-checked={ticks[i]}
           onPress={() => toggle(i)}
         >
-          <Checkbox status={ticks[i] ? 'checked' : 'unchecked'} onPress={() => toggle(i)} />
+          <View style={styles.box}>
+            <KvCheckBox testID={`courier-check-${i}-box`} checked={ticks[i]!} />
+          </View>
           <View style={styles.rowTexts}>
             <Text style={kv.text.bodyLarge}>{row.title}</Text>
             {row.below ? <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{row.below}</Text> : null}
@@ -107,6 +112,8 @@ export async function runCourierCheck(context: UiContext, read: StateReader): Pr
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  // The box keeps the toolkit check box's 36 square so the rows line up as before.
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   rowTexts: { flex: 1, marginLeft: 4, paddingTop: 6 },
   confirm: { marginTop: 12, height: 52, justifyContent: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 /** A code shown with its characters apart, easy to read out. */
 export function spacedCode(code: string): string {
@@ -16,12 +16,12 @@ export function DeliveryPinCard({ code, recipientName, used }: { code: string; r
   return (
     <View testID="delivery-pin-card" style={[styles.card, { backgroundColor: kv.colors.highestContainer }]}>
       <Text style={kv.text.bodySmall}>{used ? 'Delivery code used' : 'Delivery code'}</Text>
-      <Text testID="delivery-pin" style={[kv.text.displaySmall, styles.code, used ? { color: kv.colors.outline } : null]}>
+      <Text testID="delivery-pin" style={[kv.text.displaySmall, styles.code, used ? { color: kv.colors.muted } : null]}>
         {spacedCode(code)}
       </Text>
       {used ? (
         <View style={styles.row}>
-          <Icon source="check-circle" size={14} color={Palette.deepGreen} />
+          <Icon source="check-circle" size={14} color={kv.tone.deepGreen} />
           <Text style={kv.text.bodySmall}>Handed over</Text>
         </View>
       ) : (
@@ -35,7 +35,7 @@ export function DeliveryPinCard({ code, recipientName, used }: { code: string; r
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center', alignSelf: 'stretch' },
-  code: { fontWeight: '700', letterSpacing: 2 },
+  code: { ...KvWeight.bold, letterSpacing: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   center: { textAlign: 'center' },
 });

@@ -10,7 +10,6 @@ import { repositoryProvider } from '@/core/providers';
 import { useContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton, OutlinedButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { useUiContext } from '@/core/ui/ui_context';
 
 /** The panel for one driver (the driver record's id); it starts with both buttons every time. */
@@ -48,7 +47,7 @@ export function DriverPreferenceActions({ driverId }: { driverId: string }) {
           testID="driver-block"
           compact
           icon="block-helper"
-          textColor={Palette.errorRed}
+          textColor={kv.tone.errorRed}
           disabled={busy}
           onPress={() => void _apply('blocked')}
           style={styles.half}
@@ -61,7 +60,7 @@ export function DriverPreferenceActions({ driverId }: { driverId: string }) {
   const favourite = applied === 'favourite';
   return (
     <View testID="driver-preference" style={styles.row}>
-      <Icon source={favourite ? 'heart' : 'block-helper'} size={20} color={favourite ? Palette.errorRed : kv.colors.outline} />
+      <Icon source={favourite ? 'heart' : 'block-helper'} size={20} color={favourite ? kv.tone.errorRed : kv.colors.muted} />
       <Text testID="driver-preference-text" style={[kv.text.bodyMedium, styles.half]}>
         {favourite ? "Added to favourites — you'll be matched first." : "Blocked — you won't be matched again."}
       </Text>

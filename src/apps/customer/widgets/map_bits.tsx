@@ -52,11 +52,11 @@ export function MapSkeleton({ timeoutMs = 12_000 }: { timeoutMs?: number }): Rea
       <View style={styles.centre}>
         {timedOut ? (
           <>
-            <KvIcon data={MapIcons.map} size={26} color={c.outline} />
+            <KvIcon data={MapIcons.map} size={26} color={c.onSurfaceVariant} />
             <Text variant="bodySmall" style={{ color: c.onSurfaceVariant, marginTop: 10 }}>
               Map unavailable
             </Text>
-            <Text variant="labelSmall" style={{ color: c.outline, marginTop: 2 }}>
+            <Text variant="labelSmall" style={{ color: c.onSurfaceVariant, marginTop: 2 }}>
               You can still book a ride.
             </Text>
           </>

@@ -7,6 +7,7 @@ import { money } from '@/apps/customer/util/format';
 import { NgFormat } from '@/core/ng_format';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 
@@ -103,5 +104,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   step: { width: 52, height: 52, borderRadius: 14, margin: 0 },
   amount: { flex: 1, alignItems: 'center' },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
 });

@@ -116,4 +116,9 @@ describe('PaymentModeList', () => {
     expect(onChanged.mock.calls).toEqual([['bankTransfer'], ['cash']]);
     expect(paymentPickerLabel('bankTransfer')).toBe('Bank transfer (to the driver)');
   });
+
+  it('keeps its title and rows off the screen edges', () => {
+    renderThemed(<PaymentModeList selected="cash" onChanged={() => undefined} />);
+    expect(screen.getByTestId('payment-mode-list')).toHaveStyle({ paddingHorizontal: 16 });
+  });
 });

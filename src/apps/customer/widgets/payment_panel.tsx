@@ -6,14 +6,11 @@ import type { PaymentMode, Ride } from '@/core/models/models';
 import { NgFormat } from '@/core/ng_format';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { type CloseFn, overlays } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 import { clipboard } from '@/platform/clipboard';
 
 import { showError, showToast } from './feedback';
-
-const successGreen = Palette.deepGreen;
 
 const pickerLabels: Readonly<Record<PaymentMode, string>> = {
   cash: 'Cash (pay the driver)',
@@ -48,10 +45,10 @@ export function PaymentModeList({ selected, onChanged }: PaymentModeListProps) {
   const theme = useAppTheme();
   const kv = theme.kv;
   return (
-    <View>
+    <View testID="payment-mode-list" style={styles.modeList}>
       <Text style={kv.text.titleMedium}>Pay with</Text>
       <View style={styles.notice}>
-        <Icon source="check-decagram" size={16} color={successGreen} />
+        <Icon source="check-decagram" size={16} color={kv.tone.deepGreen} />
         <Text style={[kv.text.bodySmall, styles.noticeText]}>You pay your driver directly. Kelvaro never takes your money.</Text>
       </View>
       {(['cash', 'bankTransfer'] as const).map((mode) => (
@@ -65,7 +62,7 @@ export function PaymentModeList({ selected, onChanged }: PaymentModeListProps) {
         >
           <Icon source={modeIcons[mode]} size={24} color={kv.colors.onSurface} />
           <Text style={[kv.text.bodyLarge, styles.modeTitle]}>{paymentPickerLabel(mode)}</Text>
-          {mode === selected ? <Icon source="check" size={22} color={theme.colors.primary} /> : null}
+          {mode === selected ? <Icon source="check" size={22} color={theme.kv.tone.brandGreen} /> : null}
         </Pressable>
       ))}
     </View>
@@ -121,7 +118,7 @@ export function PaymentPanel({ ride, onMarkPaid, onReport, lateAfterMs, now = Da
   if (facts.confirmed) {
     return (
       <View testID="payment-confirmed" style={[box, styles.confirmed]}>
-        <Icon source="check-circle" size={24} color={successGreen} />
+        <Icon source="check-circle" size={24} color={kv.tone.deepGreen} />
         <Text style={[kv.text.bodyMedium, styles.confirmedText]}>
           {`${facts.driverName ?? 'Your driver'} confirmed your payment of ${amountText}.`}
         </Text>
@@ -250,6 +247,7 @@ function ConfirmPaidDialog({
 }
 
 const styles = StyleSheet.create({
+  modeList: { paddingHorizontal: 16, paddingBottom: 8 },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 8 },
   noticeText: { marginLeft: 6, flex: 1 },
   modeRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },

@@ -1,6 +1,7 @@
 /** The one place-search sheet, and the short lists of nearby suggestions and recent destinations. */
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { NearbySuggestion } from '@/core/api/repo_places';
@@ -210,15 +211,24 @@ function Heading({ text }: { text: string }) {
 }
 
 function SavedList({ close }: { close: (p: Place) => void }) {
-  const container = useContainer();
-  const saved = useWatch(savedPlacesProvider);
-  const recent = listOf(useWatch(recentDestinationsProvider(10)));
   const pickup = useWatch(bookingProvider).pickup;
   const bias = useWatch(locationBiasProvider);
   const near = pickup ? pickup.latLng : bias;
+  return near ? <SavedListNear near={near} close={close} /> : <SavedBody nearby={[]} close={close} />;
+}
+
+function SavedListNear({ near, close }: { near: LatLng; close: (p: Place) => void }) {
+  const nearby = listOf(useWatch(suggestionsProvider(suggestionSpot(near, 8))));
+  return <SavedBody near={near} nearby={nearby} close={close} />;
+}
+
+/** Recent, saved and nearby places; the "start typing" view when all three are empty. */
+function SavedBody({ near, nearby, close }: { near?: LatLng; nearby: readonly NearbySuggestion[]; close: (p: Place) => void }) {
+  const container = useContainer();
+  const saved = useWatch(savedPlacesProvider);
+  const recent = listOf(useWatch(recentDestinationsProvider(10)));
   const theme = useAppTheme();
   const { kv } = theme;
-  const nearby = near ? <NearbyBlock near={near} close={close} /> : null;
   return saved.when({
     loading: () => (
       <View style={styles.skeletons}>
@@ -245,8 +255,13 @@ function SavedList({ close }: { close: (p: Place) => void }) {
         {places.map((p) => (
           <Row key={p.id} testID={`saved-${p.id}`} badge icon={savedPlaceIcon(p.label)} title={p.label} subtitle={p.address} onPress={() => close(p.place)} />
         ))}
-        {nearby}
-        {places.length === 0 && recent.length === 0 && !nearby ? (
+        {near && nearby.length > 0 ? (
+          <View>
+            <Heading text="Nearby" />
+            <SuggestionsList near={near} limit={8} onPick={close} />
+          </View>
+        ) : null}
+        {places.length === 0 && recent.length === 0 && nearby.length === 0 ? (
           <View testID="search-empty-saved" style={styles.emptySaved}>
             <Icon source="bookmark-outline" size={40} color={theme.colors.outline} />
             <Text style={kv.text.titleMedium}>Start typing to find a place</Text>
@@ -260,21 +275,18 @@ function SavedList({ close }: { close: (p: Place) => void }) {
   });
 }
 
-function NearbyBlock({ near, close }: { near: LatLng; close: (p: Place) => void }) {
-  const list = listOf(useWatch(suggestionsProvider(suggestionSpot(near, 8))));
-  if (list.length === 0) return null;
-  return (
-    <View>
-      <Heading text="Nearby" />
-      <SuggestionsList near={near} limit={8} onPick={close} />
-    </View>
-  );
-}
-
 function Results({ search, snapshot, close }: { search: PlaceSearchController; snapshot: PlaceSearchSnapshot; close: (p: Place) => void }) {
   const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   const theme = useAppTheme();
-  if (snapshot.loading) {
+  // The earlier results stay while the next search loads; placeholders only when there is nothing to show.
+  if (snapshot.loading && snapshot.results.length === 0) {
     return (
       <View style={styles.skeletons}>
         {[0, 1, 2, 3, 4].map((i) => (
@@ -299,6 +311,8 @@ function Results({ search, snapshot, close }: { search: PlaceSearchController; s
     try {
       close(await search.pick(s));
     } catch {
+      // The sheet was closed meanwhile: the failure has nobody to tell.
+      if (!open.current) return;
       setBusy(false);
       overlays.showSnackBar('Could not load that place. Please try another.', { durationMs: 4000 });
     }
@@ -326,6 +340,75 @@ function Results({ search, snapshot, close }: { search: PlaceSearchController; s
       ) : null}
     </View>
   );
+}
+
+const sheetMinFraction = 0.5;
+const sheetMaxFraction = 0.92;
+// The sheet frame's own handle and margins above this content.
+const sheetFramePx = 40;
+const closeBeyondMinPx = 80;
+
+/**
+ * Where a released drag of the search sheet goes: closed when pulled more than 80 px below its
+ * smallest height, else to the end it was flung towards (over 300 px/s), else the nearer end.
+ */
+export function searchSheetRelease(heightPx: number, minPx: number, maxPx: number, velocityY: number): 'close' | 'min' | 'max' {
+  if (heightPx < minPx - closeBeyondMinPx) return 'close';
+  if (Math.abs(velocityY) > 300) return velocityY < 0 ? 'max' : 'min';
+  return heightPx >= (minPx + maxPx) / 2 ? 'max' : 'min';
+}
+
+/** The drag's positions and the latest bounds; a plain holder, as the gesture is made once. */
+class SheetDragState {
+  start = 0;
+  now = 0;
+  constructor(
+    public minPx: number,
+    public maxPx: number,
+    public close: () => void,
+  ) {
+    this.now = maxPx;
+  }
+  update(minPx: number, maxPx: number, close: () => void): void {
+    this.minPx = minPx;
+    this.maxPx = maxPx;
+    this.close = close;
+  }
+}
+
+/** The search sheet's height between half and 0.92 of the screen, dragged by its header. */
+function useSheetDrag(screenHeight: number, close: () => void) {
+  const minPx = screenHeight * sheetMinFraction - sheetFramePx;
+  const maxPx = screenHeight * sheetMaxFraction - sheetFramePx;
+  const [size] = useState(() => new Animated.Value(maxPx));
+  const [at] = useState(() => new SheetDragState(minPx, maxPx, close));
+  useLayoutEffect(() => at.update(minPx, maxPx, close));
+  useEffect(() => {
+    const id = size.addListener(({ value }) => {
+      at.now = value;
+    });
+    return () => size.removeListener(id);
+  }, [size, at]);
+  const [gesture] = useState(() =>
+    Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-6, 6])
+      .withTestId('place-search-drag')
+      .onStart(() => {
+        at.start = at.now;
+      })
+      .onUpdate((e) => size.setValue(Math.min(at.maxPx, Math.max(0, at.start - e.translationY))))
+      .onEnd((e) => {
+        const to = searchSheetRelease(at.now, at.minPx, at.maxPx, e.velocityY);
+        if (to === 'close') {
+          at.close();
+          return;
+        }
+        const toValue = to === 'max' ? at.maxPx : at.minPx;
+        Animated.timing(size, { toValue, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+      }),
+  );
+  return { size, gesture };
 }
 
 function PlaceSearchSheet({
@@ -358,14 +441,18 @@ function PlaceSearchSheet({
     search.setQuery(t);
   };
   const placeholder = hint ? `Current: ${hint}` : 'Search for an address or landmark';
+  const { size, gesture } = useSheetDrag(height, () => close());
   return (
-    <View testID="place-search" style={{ height: height * 0.92 - 40 }}>
-      <View style={styles.header}>
-        <Text testID="place-search-title" style={[kv.text.titleLarge, styles.flex]}>
-          {title}
-        </Text>
-        <IconButton testID="place-search-close" icon="close" accessibilityLabel="Close" onPress={() => close()} />
-      </View>
+    <Animated.View testID="place-search" style={{ height: size }}>
+      <GestureDetector gesture={gesture}>
+        {/* Holds the touch it started, so the frame's own drag-to-close leaves this drag to the sheet. */}
+        <View testID="place-search-header" style={styles.header} onStartShouldSetResponder={() => true} onResponderTerminationRequest={() => false}>
+          <Text testID="place-search-title" style={[kv.text.titleLarge, styles.flex]}>
+            {title}
+          </Text>
+          <IconButton testID="place-search-close" icon="close" accessibilityLabel="Close" onPress={() => close()} />
+        </View>
+      </GestureDetector>
       <View style={styles.field}>
         <KvTextField
           testID="place-search-field"
@@ -381,7 +468,7 @@ function PlaceSearchSheet({
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.flex}>
         {text.trim().length >= 3 ? <Results search={search} snapshot={snapshot} close={close} /> : <SavedList close={close} />}
       </ScrollView>
-    </View>
+    </Animated.View>
   );
 }
 

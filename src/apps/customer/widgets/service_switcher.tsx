@@ -6,6 +6,7 @@ import { platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvWeight } from '@/core/theme/weights';
 import { Palette } from '@/core/theme/palette';
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { haptics } from '@/platform/haptics';
@@ -84,12 +85,12 @@ function Tile({ service, selected, onTap }: { service: HomeService; selected: bo
       style={[
         styles.tile,
         selected
-          ? { backgroundColor: `${Palette.brandGreen}1A`, borderColor: Palette.brandGreen, borderWidth: 2 }
+          ? { backgroundColor: `${Palette.brandGreen}1A`, borderColor: kv.tone.brandGreen, borderWidth: 2 }
           : { backgroundColor: kv.colors.surface, borderColor: theme.colors.outlineVariant, borderWidth: 1 },
       ]}
     >
       <KvIllustration kind={HomeService.art(service)} width={56} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[kv.text.labelLarge, { fontWeight: selected ? '700' : '600' }]}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[kv.text.labelLarge, selected ? KvWeight.bold : KvWeight.semiBold]}>
         {label}
       </Text>
     </Pressable>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvWeight } from '@/core/theme/weights';
 import type { KvIllustrationKind } from '@/core/ui/kv_illustration';
 
 export type TierKind = 'car' | 'parcelCar' | 'motorbike' | 'bicycle' | 'van' | 'comfort';
@@ -71,5 +72,5 @@ export function ParcelBadge() {
 
 const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  label: { marginLeft: 4, fontWeight: '700' },
+  label: { marginLeft: 4, ...KvWeight.bold },
 });

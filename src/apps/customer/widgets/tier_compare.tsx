@@ -1,5 +1,5 @@
 /** Ride mode's short comparison: Ride, Comfort, One Click and Courier, with the offer under the choice. */
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import { platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -16,6 +18,7 @@ import { bookingProvider } from '../state/booking_controller';
 import type { BookingState } from '../state/booking_state';
 import { eta, money } from '../util/format';
 import { FareStepperCard, mayDecrease } from './fare_stepper_card';
+import { errorText } from './feedback';
 import { askForAmount } from './offer_stepper';
 
 export interface CompareRowData {
@@ -35,6 +38,7 @@ export function buildCompareRows(
   instantEnabled: boolean,
   quotes: readonly RideQuote[],
   selectedTypeId: string | undefined,
+  { failed = false }: { failed?: boolean } = {},
 ): CompareRowData[] {
   const comfort = quotes.find(isComfortCode);
   const rides = quotes.filter((q) => !isComfortCode(q));
@@ -43,7 +47,8 @@ export function buildCompareRows(
   const availableNow = (q: RideQuote, key: CompareKey) => q.available || opt(key)?.available === true;
   const seatsEta = (q: RideQuote, key: CompareKey) =>
     availableNow(q, key) ? (eta(q.etaToPickupS ?? opt(key)?.etaToPickupS) ?? '') : '';
-  const unavailable = compare === undefined ? 'Checking drivers nearby…' : 'No drivers nearby right now';
+  // A failed comparison says nothing about drivers: the list shows the failure with a retry instead.
+  const unavailable = failed ? '' : compare === undefined ? 'Checking drivers nearby…' : 'No drivers nearby right now';
   const priceOf = (q: RideQuote) => bands.get(q.vehicleTypeId)?.suggested ?? q.estimatedFare;
   const line = (q: RideQuote, key: CompareKey, tail: string) =>
     availableNow(q, key) ? [String(q.capacity), seatsEta(q, key), tail].filter((p) => p !== '').join(' • ') : unavailable;
@@ -84,7 +89,7 @@ export function CompareRow({
   return (
     <View
       testID={selected ? `compare-selected-${wire}` : undefined}
-      style={[styles.frame, selected && { borderColor: theme.colors.primary, backgroundColor: `${theme.colors.primary}14` }]}
+      style={[styles.frame, selected && { borderColor: theme.kv.tone.brandGreen, backgroundColor: `${theme.colors.primary}14` }]}
     >
       <Pressable testID={`compare-row-${wire}`} accessibilityRole="button" onPress={onTap} style={styles.row}>
         <View style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -104,6 +109,22 @@ export function CompareRow({
         {row.key === 'courier' ? <Icon source="chevron-right" size={22} color={kv.colors.muted} /> : null}
       </Pressable>
       {selected && expansion ? <View style={styles.expansion}>{expansion}</View> : null}
+    </View>
+  );
+}
+
+/** The comparison could not be loaded: why, and "Retry". */
+function CompareFailure({ error, retry }: { error: unknown; retry: () => void }) {
+  const theme = useAppTheme();
+  const { kv } = theme;
+  const text = useMemo(() => errorText(error), [error]);
+  return (
+    <View testID="compare-error" style={styles.failure}>
+      <Icon source="cloud-off-outline" size={20} color={theme.colors.outline} />
+      <Text style={[kv.text.bodySmall, styles.texts]}>{text}</Text>
+      <KvTextButton testID="compare-retry" compact onPress={retry}>
+        Retry
+      </KvTextButton>
     </View>
   );
 }
@@ -131,7 +152,8 @@ export function CompareList() {
     void c.loadCompare(list.some((q) => !q.available));
   }, [quotes, container]);
 
-  const rows = buildCompareRows(state.bands, state.compare, instantEnabled, state.quoteList, state.selectedTypeId);
+  const failed = state.compareError !== undefined;
+  const rows = buildCompareRows(state.bands, state.compare, instantEnabled, state.quoteList, state.selectedTypeId, { failed });
   const active = activeCompareKey(state);
   const band = state.band;
   const offer = state.effectiveOffer;
@@ -178,6 +200,7 @@ export function CompareList() {
   return (
     <View testID="compare-list">
       <Text style={[kv.text.titleMedium, styles.title]}>Choose a ride</Text>
+      {failed ? <CompareFailure error={state.compareError} retry={() => void controller.loadCompare(true)} /> : null}
       {rows.map((row) => {
         const selected = row.key === active && row.key !== 'courier';
         return <CompareRow key={row.key} row={row} selected={selected} onTap={() => tap(row)} expansion={selected ? expansionFor(row.key) : undefined} />;
@@ -192,6 +215,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },
   tile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  price: { fontWeight: '700' },
+  price: KvWeight.bold,
   expansion: { paddingHorizontal: 8, paddingBottom: 8 },
+  failure: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
 });

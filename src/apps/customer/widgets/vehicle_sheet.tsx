@@ -1,21 +1,23 @@
 /** The vehicle stage's sheet: tiers and fare, auto-accept, parcel details, payment, options, the main button. */
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
+import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Switch, Text } from 'react-native-paper';
+import { Icon, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlatformConfig, RideStatus, type PackageSize, type PaymentMode } from '@/core/models/models';
 import type { RideQuote } from '@/core/models/negotiation';
 import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
-import { useRead, useSelect, useWatch } from '@/core/state';
+import { useContainer, useRead, useSelect, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { KvIllustration } from '@/core/ui/kv_illustration';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
+import { clippedScroll } from '@/platform/clipped_scroll';
 
 import { routeForRide } from '../router_redirect';
 import { bookingProvider, parcelRecipientError } from '../state/booking_controller';
@@ -23,6 +25,7 @@ import type { BookingState } from '../state/booking_state';
 import { userPrefsProvider } from '../screens/settings/settings_state';
 import { eta, money } from '../util/format';
 import { formatDistance } from '@/core/format/distance';
+import { KvWeight } from '@/core/theme/weights';
 import { ErrorState, EmptyState, Skeleton } from './feedback';
 import { FareStepperCard, mayDecrease } from './fare_stepper_card';
 import { askForAmount } from './offer_stepper';
@@ -31,7 +34,6 @@ import { PickupCodeSwitch } from './pickup_code_switch';
 import { tierArt } from './tier';
 import { CompareList } from './tier_compare';
 
-const amber = '#B25E09';
 
 /** The sheet's opening height as a fraction of the screen. */
 export function vehicleSheetInitialFraction(screenHeight: number, bottomInset: number): number {
@@ -68,6 +70,53 @@ export function autoAcceptValues(state: BookingState, enabled: boolean) {
     mayLower: (max ?? 0) > offer,
     mayRaise: !band || (max ?? 0) < (band.maxCounter ?? band.suggested * 2),
   };
+}
+
+/** Scrolls a view of the sheet's list to 0.1 of the viewport from its top; nothing outside the sheet. */
+type Reveal = (target: View | null) => void;
+const RevealContext = createContext<Reveal>(() => {});
+const revealAlignment = 0.1;
+
+/** The list offset that puts a view `top` px into the content at `alignment` of the viewport. */
+export function revealOffset(top: number, viewport: number, alignment = revealAlignment): number {
+  return Math.max(0, top - viewport * alignment);
+}
+
+/** Scrolls its row into view when it is created selected or becomes selected, after the next frame. */
+function KeepInView({ selected, testID, children }: { selected: boolean; testID: string; children: React.ReactNode }) {
+  const reveal = useContext(RevealContext);
+  const ref = useRef<View>(null);
+  const wasSelected = useRef(false);
+  useEffect(() => {
+    const became = selected && !wasSelected.current;
+    wasSelected.current = selected;
+    if (!became) return undefined;
+    // The frame lets the row take its selected height (the stepper card opens under it).
+    const id = requestAnimationFrame(() => reveal(ref.current));
+    return () => cancelAnimationFrame(id);
+  }, [selected, reveal]);
+  return (
+    <View ref={ref} testID={testID} collapsable={false}>
+      {children}
+    </View>
+  );
+}
+
+/** A field of the parcel form that scrolls itself into view when it takes the focus. */
+function RevealingField({ onFocus, ...props }: React.ComponentProps<typeof KvTextField>) {
+  const reveal = useContext(RevealContext);
+  const ref = useRef<View>(null);
+  return (
+    <View ref={ref} collapsable={false}>
+      <KvTextField
+        {...props}
+        onFocus={(e) => {
+          reveal(ref.current);
+          onFocus?.(e);
+        }}
+      />
+    </View>
+  );
 }
 
 const paymentIcons: Record<PaymentMode, string> = { cash: 'cash', card: 'credit-card-outline', wallet: 'wallet-outline', bankTransfer: 'bank' };
@@ -109,7 +158,7 @@ export function RideTypeRow({
   return (
     <View
       testID={selected ? `tier-selected-${id}` : undefined}
-      style={[styles.frame, selected && { borderColor: theme.colors.primary }]}
+      style={[styles.frame, selected && { borderColor: theme.kv.tone.brandGreen }]}
     >
       <Pressable testID={`tier-row-${id}`} accessibilityRole="button" onPress={onTap} style={styles.row}>
         <View testID={`tier-art-${id}`} style={[styles.tile, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -161,7 +210,7 @@ export function AutoAcceptRow({
   return (
     <View testID="auto-accept-row" style={styles.autoRow}>
       <View style={styles.inline}>
-        <Icon source="lightning-bolt" size={18} color={theme.colors.primary} />
+        <Icon source="lightning-bolt" size={18} color={theme.kv.tone.brandGreen} />
         <Text testID="auto-accept-label" style={[theme.kv.text.bodyMedium, styles.flex]}>
           {`Auto-accept offers up to ${money(limit)}`}
         </Text>
@@ -191,7 +240,7 @@ function SizeChip({ size, selected, onTap }: { size: PackageSize; selected: bool
       onPress={onTap}
       style={[
         styles.size,
-        { borderColor: selected ? theme.colors.primary : theme.colors.outlineVariant, borderWidth: selected ? 1.5 : 1 },
+        { borderColor: selected ? theme.kv.tone.brandGreen : theme.colors.outlineVariant, borderWidth: selected ? 1.5 : 1 },
         selected && { backgroundColor: `${theme.colors.primary}14` },
       ]}
     >
@@ -211,8 +260,8 @@ function Note({ testID, text }: { testID?: string; text: string }) {
   const { kv } = useAppTheme();
   return (
     <View testID={testID} style={styles.inline}>
-      <Icon source="information-outline" size={16} color={amber} />
-      <Text style={[kv.text.bodySmall, styles.flex, { color: amber }]}>{text}</Text>
+      <Icon source="information-outline" size={16} color={kv.tone.amber} />
+      <Text style={[kv.text.bodySmall, styles.flex, { color: kv.tone.amber }]}>{text}</Text>
     </View>
   );
 }
@@ -234,9 +283,10 @@ function ParcelForm() {
   return (
     <View testID="parcel-form" style={styles.form}>
       <Text style={theme.kv.text.titleSmall}>Recipient</Text>
-      <KvTextField
+      <RevealingField
         testID="recipient-name"
         label="Recipient name"
+        left={<TextInput.Icon icon="account-outline" />}
         autoCapitalize="words"
         value={name}
         onChangeText={(t) => {
@@ -246,9 +296,10 @@ function ParcelForm() {
         onBlur={() => setNameTouched(true)}
       />
       {nameError ? <Text style={{ color: theme.colors.error }}>{nameError}</Text> : null}
-      <KvTextField
+      <RevealingField
         testID="recipient-phone"
         label="Recipient phone"
+        left={<TextInput.Icon icon="phone-outline" />}
         placeholder="0803 123 4567"
         keyboardType="phone-pad"
         value={phone}
@@ -266,7 +317,7 @@ function ParcelForm() {
         ))}
       </View>
       {state.tierNote ? <Note testID="tier-note" text={state.tierNote} /> : null}
-      <KvTextField
+      <RevealingField
         testID="package-note"
         label="Note for the courier (optional)"
         autoCapitalize="sentences"
@@ -324,16 +375,33 @@ export async function showFareOptions(context: UiContext): Promise<void> {
   await overlays.showSheet<void>((close) => <OptionsSheet close={() => close()} />);
 }
 
-export function FareActionBar({ onConfirm, onEditPickup }: { onConfirm: () => void; onEditPickup: () => void }) {
+interface FareActionBarProps {
+  onConfirm: () => void;
+  onEditPickup: () => void;
+}
+
+/**
+ * The bar at the foot of the sheet. It follows the active ride only once something else has
+ * loaded it: the bar itself never starts that load.
+ */
+export function FareActionBar(props: FareActionBarProps) {
+  const container = useContainer();
+  return container.exists(activeRideProvider) ? <FareActionBarWithRide {...props} /> : <FareActionBarView {...props} activeRoute={undefined} />;
+}
+
+function FareActionBarWithRide(props: FareActionBarProps) {
+  const active = useWatch(activeRideProvider);
+  const ride = active.hasValue ? active.value : undefined;
+  return <FareActionBarView {...props} activeRoute={ride && RideStatus.isActive(ride.status) ? routeForRide(ride) : undefined} />;
+}
+
+function FareActionBarView({ onConfirm, onEditPickup, activeRoute }: FareActionBarProps & { activeRoute: string | undefined }) {
   const read = useRead();
   const router = useRouter();
   const ui = useUiContext();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const state = useWatch(bookingProvider);
-  const active = useWatch(activeRideProvider);
-  const ride = active.hasValue ? active.value : undefined;
-  const activeRoute = ride && RideStatus.isActive(ride.status) ? routeForRide(ride) : undefined;
   const main = mainButton(state, activeRoute);
   const press = () => {
     if (main.action === 'resume' && activeRoute) void router.push(activeRoute);
@@ -372,7 +440,8 @@ export function FareActionBar({ onConfirm, onEditPickup }: { onConfirm: () => vo
   );
 }
 
-function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup: () => void }) {
+function QuoteBody({ state, onEditPickup, hiddenBelow }: { state: BookingState; onEditPickup: () => void; hiddenBelow: number }) {
+  const { kv } = useAppTheme();
   const read = useRead();
   const ui = useUiContext();
   const insets = useSafeAreaInsets();
@@ -453,7 +522,7 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
                 />
               ) : undefined;
             return (
-              <View key={`keep-${q.vehicleTypeId}`} testID={`keep-${q.vehicleTypeId}`}>
+              <KeepInView key={`keep-${q.vehicleTypeId}`} testID={`keep-${q.vehicleTypeId}`} selected={isSel}>
                 <RideTypeRow
                   quote={q}
                   selected={isSel}
@@ -461,7 +530,7 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
                   onTap={() => controller.select(q.vehicleTypeId)}
                   stepper={stepper}
                 />
-              </View>
+              </KeepInView>
             );
           })}
         </View>
@@ -470,29 +539,67 @@ function QuoteBody({ state, onEditPickup }: { state: BookingState; onEditPickup:
       )}
       {selected && !selected.available ? (
         <View testID="no-drivers-note" style={styles.inline}>
-          <Icon source="information-outline" size={16} color={amber} />
+          <Icon source="information-outline" size={16} color={kv.tone.amber} />
           <Text style={[styles.flex]}>No drivers nearby right now. Send your offer and we’ll notify drivers as they come online.</Text>
         </View>
       ) : null}
       {parcel ? <ParcelForm /> : null}
-      {/* Room for the pinned footer: the action bar, and the auto-accept row above it. */}
-      <View style={{ height: fareActionBarHeight(insets.bottom) + (parcel ? 16 : 0) + 64 }} />
+      {/* Room for the pinned footer (the action bar, the auto-accept row above it) and for the part of
+          the list below the screen at the opening height, so the last field can scroll above the footer. */}
+      <View style={{ height: fareActionBarHeight(insets.bottom) + (parcel ? 16 : 0) + 64 + hiddenBelow }} />
     </View>
   );
 }
 
 /** The sheet's scrolling content, hosted by the book screen's draggable sheet. */
-export function VehicleSheet({ onEditPickup }: { onEditPickup: () => void }) {
+export function VehicleSheet({
+  onEditPickup,
+  hiddenBelow = 0,
+}: {
+  onEditPickup: () => void;
+  /** How much of the list lies below the screen while the sheet is at its opening height. */
+  hiddenBelow?: number;
+}) {
   const state = useWatch(bookingProvider);
+  // A focused parcel field must not scroll the sheet's frame: the pinned footer would ride over the form.
+  useEffect(() => clippedScroll.pin(), []);
+  const list = useRef<BottomSheetScrollViewMethods>(null);
+  const content = useRef<View>(null);
+  const viewport = useRef(0);
+  const reveal = useCallback<Reveal>((target) => {
+    const root = content.current;
+    if (!target || !root) return;
+    target.measureLayout(root, (_x, top) => list.current?.scrollTo({ y: revealOffset(top, viewport.current), animated: true }), () => {});
+  }, []);
   return (
-    <BottomSheetScrollView testID="vehicle-sheet" contentContainerStyle={styles.list}>
-      <QuoteBody state={state} onEditPickup={onEditPickup} />
-    </BottomSheetScrollView>
+    <RevealContext.Provider value={reveal}>
+      <BottomSheetScrollView
+        ref={list}
+        testID="vehicle-sheet"
+        contentContainerStyle={styles.list}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+      >
+        <View ref={content} collapsable={false}>
+          <QuoteBody state={state} onEditPickup={onEditPickup} hiddenBelow={hiddenBelow} />
+        </View>
+      </BottomSheetScrollView>
+    </RevealContext.Provider>
   );
 }
 
 /** Pinned at the foot of the visible sheet: the auto-accept row when it applies, then the action bar. */
-export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () => void; onEditPickup: () => void }) {
+export function VehicleSheetFooter({
+  onConfirm,
+  onEditPickup,
+  onHeight,
+}: {
+  onConfirm: () => void;
+  onEditPickup: () => void;
+  /** The footer's measured height, so that a bar over the sheet can stand clear of it. */
+  onHeight?: (h: number) => void;
+}) {
   const read = useRead();
   const ui = useUiContext();
   const theme = useAppTheme();
@@ -500,8 +607,17 @@ export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () 
   const config = useConfig();
   const controller = read(bookingProvider.notifier);
   const auto = autoAcceptValues(state, config.autoAcceptEnabled);
+  const { ref: clearanceRef, onLayout: clearanceLayout } = useSnackBarClearance();
   return (
-    <View testID="vehicle-sheet-footer" style={{ backgroundColor: theme.colors.surface }}>
+    <View
+      ref={clearanceRef}
+      testID="vehicle-sheet-footer"
+      style={{ backgroundColor: theme.colors.surface }}
+      onLayout={(e) => {
+        clearanceLayout();
+        onHeight?.(e.nativeEvent.layout.height);
+      }}
+    >
       {auto ? (
         <AutoAcceptRow
           limit={auto.limit}
@@ -526,8 +642,8 @@ export function VehicleSheetFooter({ onConfirm, onEditPickup }: { onConfirm: () 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4 },
   flex: { flex: 1 },
-  bold: { fontWeight: '700' },
-  title: { fontSize: 16, fontWeight: '600', marginBottom: 8 },
+  bold: KvWeight.bold,
+  title: { fontSize: 16, ...KvWeight.semiBold, marginBottom: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5, elevation: 3 },
   frame: { borderRadius: 14, borderWidth: 1.5, borderColor: 'transparent', marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8 },

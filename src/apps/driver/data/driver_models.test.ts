@@ -55,10 +55,27 @@ describe('Hotspots', () => {
     expect(SurgeZone.fromJson({ area: 'nope', multiplier: 'high' })).toMatchObject({ polygon: [], multiplier: 0 });
   });
 
-  it('drops a demand point without "lng" and fails on one whose "lat" is text', () => {
+  it('drops a demand point without "lng"', () => {
     const h = Hotspots.fromJson({ demandPoints: [{ lat: 6.5 }, { lat: 6.5, lng: 3.3 }], recentRequests: 4, driverLocation: { lat: 6.5, lng: 3.3 } });
     expect(h).toMatchObject({ demandPoints: [{ lat: 6.5, lng: 3.3 }], recentRequests: 4, driverLocation: { lat: 6.5, lng: 3.3 }, surgeZones: [] });
-    expect(() => Hotspots.fromJson({ demandPoints: [{ lat: '6.5', lng: 3.3 }] })).toThrow();
     expect(Hotspots.fromJson({ driverLocation: { lng: 3 } }).driverLocation).toBeUndefined();
+  });
+
+  it.each([
+    ['an infinite driver location', { driverLocation: { lat: 6.5, lng: Infinity } }],
+    ['a zone corner off the earth', { surgeZones: [{ area: { coordinates: [[[181, 6.5]]] } }] }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => Hotspots.fromJson(json)).toThrow();
+  });
+
+  it.each([
+    ['a text latitude', { lat: '6.5', lng: 3.3 }],
+    ['a latitude that is no number', { lat: 'x', lng: 3.3 }],
+    ['a latitude past the pole', { lat: 95, lng: 3.3 }],
+    ['a latitude off the earth', { lat: 1e308, lng: 3.3 }],
+    ['an infinite longitude', { lat: 6.5, lng: 1e400 }],
+  ])('skips one demand point with %s and keeps the rest of the reply', (_n, point) => {
+    const h = Hotspots.fromJson({ demandPoints: [point, { lat: 6.52, lng: 3.31 }], recentRequests: 2 });
+    expect(h).toMatchObject({ demandPoints: [{ lat: 6.52, lng: 3.31 }], recentRequests: 2 });
   });
 });

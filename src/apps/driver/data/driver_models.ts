@@ -1,5 +1,5 @@
 /** What the provider app reads beside the shared models: documents, vehicles, vehicle types, hotspots. */
-import type { LatLng } from '@/core/geo';
+import { isLatitude, isLongitude, type LatLng } from '@/core/geo';
 import {
   EMPTY_MAP,
   isMap,
@@ -11,7 +11,8 @@ import {
   rootMap,
   strBool,
   strInt,
-  strNum,
+  strLat,
+  strLng,
   strTextOpt,
   strTextOr,
   subMap,
@@ -177,8 +178,8 @@ function polygonFromGeoJson(area: unknown): LatLng[] {
   for (const entry of coords[0] as unknown[]) {
     if (!Array.isArray(entry) || entry.length < 2) continue;
     const [lng, lat] = entry as unknown[];
-    if (typeof lat !== 'number' || typeof lng !== 'number') {
-      throw ModelReadError.wrongType('area.coordinates', 'numbers', entry);
+    if (!isLatitude(lat) || !isLongitude(lng)) {
+      throw ModelReadError.wrongType('area.coordinates', 'degrees on the earth', entry);
     }
     points.push({ lat, lng });
   }
@@ -208,7 +209,14 @@ export class SurgeZone {
 }
 
 function pointOf(m: JsonMap): LatLng {
-  return { lat: strNum(m, 'lat'), lng: strNum(m, 'lng') };
+  return { lat: strLat(m, 'lat'), lng: strLng(m, 'lng') };
+}
+
+/** One demand dot; a position that is not a place on Earth is skipped rather than failing the reply. */
+function demandPointOf(m: JsonMap): LatLng | undefined {
+  const { lat, lng } = m;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
 }
 
 /** Demand around the provider. */
@@ -230,7 +238,8 @@ export class Hotspots {
     }
     const demandPoints = (Array.isArray(points) ? points : [])
       .filter((p): p is JsonMap => isMap(p) && p.lat != null && p.lng != null)
-      .map(pointOf);
+      .map(demandPointOf)
+      .filter((p): p is LatLng => p !== undefined);
     const location = m.driverLocation;
     return new Hotspots({
       surgeZones: mapList(m, 'surgeZones', SurgeZone.fromJson),

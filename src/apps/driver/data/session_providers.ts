@@ -7,7 +7,7 @@ import { onlineProvider } from '../state/online_controller';
 import { requestsProvider } from '../state/requests_controller';
 import { documentsProvider, notificationsProvider, supportTicketProvider, supportTicketsProvider, unreadCountProvider } from './account_counts';
 import { driverProfileProvider } from './driver_profile';
-import { driverVehiclesProvider } from './fleet';
+import { driverVehiclesProvider, hotspotsProvider } from './fleet';
 import { jobExtrasProvider, rideHistoryProvider, tripDetailProvider } from './job_state';
 import { earningsRangeProvider, providerEarningsProvider, walletHistoryProvider, walletSummaryProvider } from './money';
 import { pendingPaymentRideProvider } from './pending_payment';
@@ -21,6 +21,8 @@ export const driverSessionProviders: readonly SessionProvider[] = [
   driverProfileProvider,
   documentsProvider,
   driverVehiclesProvider,
+  // It carries the provider's own position: the next account on the phone must not see it.
+  hotspotsProvider,
   walletSummaryProvider,
   walletHistoryProvider,
   providerEarningsProvider,

@@ -1,22 +1,13 @@
-/** The Account tab's dialogs and its sign-out: the sign-out question, the profile sheet, the clean-up before leaving. */
+/** The Account tab's dialogs: the sign-out question and the profile sheet. */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { debugLog } from '@/core/debug_log';
 import type { AppUser } from '@/core/models/models';
-import { authProvider } from '@/core/providers';
-import { useContainer, useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import type { CloseFn } from '@/core/ui/overlay_store';
-
-import { DriverForegroundService, foregroundServiceProvider } from '../services/foreground_service';
-import { locationProvider } from '../services/location_controller';
-import { onlineProvider } from '../state/online_controller';
-
-const TAG = '[driver] ';
 
 export function SignOutDialog({ close }: { close: CloseFn<boolean> }) {
   const { kv } = useAppTheme();
@@ -78,7 +69,7 @@ export function EditProfileSheet({ user, close }: { user: AppUser | null; close:
         }}
       />
       {error !== null && (
-        <Text testID="edit-first-name-error" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+        <Text testID="edit-first-name-error" style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>
           {error}
         </Text>
       )}
@@ -89,40 +80,6 @@ export function EditProfileSheet({ user, close }: { user: AppUser | null; close:
     </View>
   );
 }
-
-type Reader = ReturnType<typeof useRead>;
-
-/**
- * The provider's way out: offline on the back-end while it can be reached, the position stream and
- * the persistent notification stopped, then the sign-out. Each step's failure is logged and the
- * next one still runs; a sign-out that fails ends in the local one, so the user is always out.
- */
-export async function signOutProvider(
-  read: Reader,
-  container: ReturnType<typeof useContainer>,
-  { skipOffline = false }: { skipOffline?: boolean } = {},
-): Promise<void> {
-  const step = async (what: string, run: () => unknown) => {
-    try {
-      await run();
-    } catch (e) {
-      debugLog(TAG, `${what} failed during sign-out: `, e);
-    }
-  };
-  if (!skipOffline && container.exists(onlineProvider) && read(onlineProvider).online) {
-    await step('going offline', () => read(onlineProvider.notifier).setOnline(false));
-  }
-  await step('stopping the position stream', () => read(locationProvider.notifier).stopStreaming());
-  await step('stopping the notification', () => DriverForegroundService.stop(read(foregroundServiceProvider)));
-  const auth = read(authProvider.notifier);
-  try {
-    await auth.signOut();
-  } catch (e) {
-    debugLog(TAG, 'sign-out failed, signing out locally: ', e);
-    auth.forceSignOut();
-  }
-}
-
 
 const styles = StyleSheet.create({
   sheet: { padding: 20, gap: 12 },

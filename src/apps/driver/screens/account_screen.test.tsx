@@ -31,7 +31,7 @@ jest.mock('@/platform/url_launcher', () => {
 const launcher = urlLauncher as FakeUrlLauncher;
 
 class FakeOnline extends Notifier<OnlineState> {
-  setOnline = jest.fn(async () => {
+  prepareSignOut = jest.fn(async () => {
     throw new Error('offline refused');
   });
   constructor(private readonly online: boolean) {
@@ -214,8 +214,9 @@ describe('provider AccountScreen', () => {
 
   it('signs out even when going offline, stopping the position stream and the sign-out itself fail', async () => {
     const { auth, online, location, container } = await mount({ online: true });
-    // The home shell holds the availability while the provider works.
+    // The home shell holds the availability and the position while the provider works.
     container.read(onlineProvider);
+    container.read(locationProvider);
     location.stopStreaming.mockImplementationOnce(() => {
       throw new Error('stream stuck');
     });
@@ -223,7 +224,7 @@ describe('provider AccountScreen', () => {
     fireEvent.press(screen.getByTestId('account-sign-out'));
     fireEvent.press(await screen.findByTestId('sign-out-confirm'));
     await flush();
-    expect(online.setOnline).toHaveBeenCalledWith(false);
+    expect(online.prepareSignOut).toHaveBeenCalledWith({ tellBackEnd: true });
     expect(location.stopStreaming).toHaveBeenCalled();
     expect(auth.signOut).toHaveBeenCalled();
     expect(auth.forceSignOut).toHaveBeenCalled();
@@ -235,7 +236,7 @@ describe('provider AccountScreen', () => {
     fireEvent.press(screen.getByTestId('account-sign-out'));
     fireEvent.press(await screen.findByTestId('sign-out-cancel'));
     await flush();
-    expect(online.setOnline).not.toHaveBeenCalled();
+    expect(online.prepareSignOut).not.toHaveBeenCalled();
     expect(auth.signOut).not.toHaveBeenCalled();
   });
 
@@ -252,7 +253,9 @@ describe('provider AccountScreen', () => {
       requestDeletionCode: jest.fn(async () => 'sms'),
       deleteAccount: jest.fn(async () => undefined),
     };
-    const { auth, location } = await mount({ repo });
+    const { auth, location, online, container } = await mount({ repo, online: true });
+    container.read(onlineProvider);
+    container.read(locationProvider);
     fireEvent.press(screen.getByTestId('account-delete'));
     await flush();
     expect(screen.getByTestId('delete-intro').props.children).toBe(deleteIntro(0));
@@ -262,6 +265,8 @@ describe('provider AccountScreen', () => {
     fireEvent.press(screen.getByTestId('delete-confirm'));
     await flush();
     expect(repo.deleteAccount).toHaveBeenCalledWith('123456');
+    // The account is gone: nothing is asked of the back-end, the services stop all the same.
+    expect(online.prepareSignOut).toHaveBeenCalledWith({ tellBackEnd: false });
     expect(location.stopStreaming).toHaveBeenCalled();
     expect(auth.signOut).toHaveBeenCalled();
   });

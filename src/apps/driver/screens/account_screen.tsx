@@ -7,6 +7,7 @@ import { telLink } from '@/core/format/tel_link';
 import { authProvider, currentUserProvider, platformConfigProvider, repositoryProvider } from '@/core/providers';
 import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { runDeleteAccountFlow } from '@/core/ui/delete_account';
@@ -19,7 +20,8 @@ import { unreadCountProvider } from '../data/account_counts';
 import { driverProfileProvider } from '../data/driver_profile';
 import { driverVehiclesProvider } from '../data/fleet';
 import { money, showError, showToast } from '../utils/format';
-import { EditProfileSheet, type ProfileNames, SignOutDialog, signOutProvider } from './account_actions';
+import { driverSignOutProvider } from '../state/online_controller';
+import { EditProfileSheet, type ProfileNames, SignOutDialog } from './account_actions';
 import { DocumentsSummary, Header, LinkTile, Rows, SectionTitle, Stats, Vehicles } from './account_sections';
 import { RecordPage } from './record_pieces';
 
@@ -34,6 +36,7 @@ export function deleteIntro(balance: number): string {
 
 /** The Account tab of the provider home shell. */
 export function AccountScreen() {
+  const { kv } = useAppTheme();
   const read = useRead();
   const container = useContainer();
   const router = useRouter();
@@ -89,7 +92,7 @@ export function AccountScreen() {
   const _signOut = async () => {
     const yes = await overlays.showDialog<boolean>((close) => <SignOutDialog close={close} />);
     if (yes !== true) return;
-    await signOutProvider(read, container);
+    await read(driverSignOutProvider)();
   };
 
   const _deleteAccount = async () => {
@@ -104,7 +107,8 @@ export function AccountScreen() {
       onOpenWallet: () => router.go('/home?tab=2'),
     });
     if (!deleted) return;
-    await signOutProvider(read, container, { skipOffline: true });
+    // The account is gone: there is nothing left to set offline.
+    await read(driverSignOutProvider)({ tellBackEnd: false });
   };
 
   return (
@@ -175,13 +179,13 @@ export function AccountScreen() {
         <OutlinedButton
           testID="account-sign-out"
           icon="logout"
-          textColor={Palette.errorRed}
+          textColor={kv.tone.errorRed}
           style={{ borderColor: Palette.errorRed }}
           onPress={() => void _signOut()}
         >
           Sign out
         </OutlinedButton>
-        <KvTextButton testID="account-delete" icon="delete-outline" textColor={Palette.errorRed} onPress={() => void _deleteAccount()}>
+        <KvTextButton testID="account-delete" icon="delete-outline" textColor={kv.tone.errorRed} onPress={() => void _deleteAccount()}>
           Delete account
         </KvTextButton>
       </ScrollView>

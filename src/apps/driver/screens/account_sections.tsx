@@ -118,7 +118,7 @@ export function Header({ user, embedded, loaded }: { user: AppUser | null; embed
         <Avatar.Text
           size={60}
           label={user ? user.initials : '?'}
-          color={Palette.darkGreen}
+          color={kv.tone.darkGreen}
           style={{ backgroundColor: tint(Palette.brandGreen, 0.15) }}
         />
         <View style={[styles.grow, styles.headerText]}>
@@ -194,19 +194,19 @@ export function Vehicles({ ui }: { ui: UiContext }) {
         <Rows testID="account-vehicles">
           {list.map((v) => (
             <View key={v.id} testID={`vehicle-${v.id}`} style={styles.link}>
-              <Icon source="car" size={22} color={v.isActive ? Palette.darkGreen : kv.colors.muted} />
+              <Icon source="car" size={22} color={v.isActive ? kv.tone.darkGreen : kv.colors.muted} />
               <View style={styles.grow}>
                 <Text style={kv.text.bodyLarge}>{`${v.color} ${v.make} ${v.model}`.replace(/\s+/g, ' ').trim()}</Text>
                 {v.detailLine !== '' && <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{v.detailLine}</Text>}
               </View>
               {v.isActive ? (
-                <Pill text="Driving" color={Palette.darkGreen} icon="check" />
+                <Pill text="Driving" color={kv.tone.darkGreen} icon="check" />
               ) : v.isVerified ? (
                 <KvTextButton testID={`vehicle-${v.id}-drive`} compact onPress={() => void _activate(v)}>
                   Drive this
                 </KvTextButton>
               ) : (
-                <Pill text="In review" color={Palette.amber} icon="timer-sand" />
+                <Pill text="In review" color={kv.tone.amber} icon="timer-sand" />
               )}
             </View>
           ))}

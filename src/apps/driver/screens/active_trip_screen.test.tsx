@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_client';
 import { ApproachLeg } from '@/core/approach/approach_leg';
@@ -10,6 +10,7 @@ import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { Router, RouterView } from '@/core/router';
 import { ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { deferred } from '@/test/deferred';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { fix } from '@/test/fakes/position_source';
 import { rideJson, riderJson } from '@/test/fixtures/models';
@@ -134,6 +135,8 @@ async function open(json: Json, { repo = {}, api = {}, extras = {}, pending = nu
   return { ...h, router, press, at, api: driverApi };
 }
 
+type Opened = Awaited<ReturnType<typeof open>>;
+
 const snacks = () => overlays.state.snacks.map((s) => s.text);
 const where = () => screen.queryByTestId('opened')?.props.children as string | undefined;
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -157,7 +160,7 @@ describe('ActiveTripScreen panels', () => {
     ['CANCELLED_BY_DRIVER', 'trip-cancelled', 'Cancelled by driver'],
     ['CANCELLED_BY_ADMIN', 'trip-cancelled', 'Cancelled by Kelvaro support'],
     // Never served: no payment to confirm and no one to rate.
-    ['REQUESTED', 'trip-ended', 'Finding your driver'],
+    ['REQUESTED', 'trip-ended', 'Offered to other drivers'],
     ['NO_DRIVERS_FOUND', 'trip-ended', 'No drivers found'],
     ['EXPIRED', 'trip-ended', 'Expired'],
   ])('%s replaces the screen by %s saying "%s"', async (status, view, label) => {
@@ -315,6 +318,32 @@ describe('on the trip', () => {
     expect(screen.getByText('Trip ended early — the fare was reduced to the distance actually driven.')).toBeTruthy();
   });
 
+  it.each([
+    ['Complete trip', 'IN_PROGRESS', 'trip-complete', 'complete-confirm', (h: Opened) => h.repo.completeRide!],
+    ['End trip here', 'IN_PROGRESS', 'trip-end-early', 'end-early-confirm', (h: Opened) => h.api.completeRideEarly],
+    ['Cancel ride', 'ACCEPTED', 'trip-cancel', 'cancel-reason-RIDER_NO_SHOW', (h: Opened) => h.api.cancelRide],
+  ])('a double tap on "%s" asks once and sends once', async (_label, status, button, answer, sent) => {
+    const h = await open({ status });
+    await h.press(button);
+    await h.press(button);
+    expect(overlays.state.modals).toHaveLength(1);
+    await h.press(answer);
+    expect(sent(h)).toHaveBeenCalledTimes(1);
+    expect(overlays.state.modals).toHaveLength(0);
+  });
+
+  it('keeps the bottom action in view each time the stage panel changes size', async () => {
+    const h = await open({ status: 'ARRIVED', serviceType: 'PARCEL', recipientName: 'Chidi', pickupCodeRequired: false });
+    const scroll = screen.getByTestId('trip-stage-scroll');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    toEnd.mockClear();
+    fireEvent(scroll, 'contentSizeChange', 412, 500);
+    await h.press('start-trip-plain');
+    // The taller parcel panel of the trip replaces the pickup one.
+    fireEvent(scroll, 'contentSizeChange', 412, 900);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+  });
+
   it('a parcel job has no end-early button and keeps "Complete trip" off until the code and photo are done', async () => {
     const parcel = { status: 'IN_PROGRESS', serviceType: 'PARCEL', recipientName: 'Chidi', recipientPhone: '+2348099999999', packageSize: 'SMALL', packageNote: 'Fragile' };
     const h = await open(parcel);
@@ -390,6 +419,32 @@ describe('leaving', () => {
     await act(() => settle(20));
     expect(snacks()).toEqual(['Kelvaro support moved this trip to another driver']);
     expect(where()).toBe('at /home');
+  });
+
+  it('SOS: support moving the job away takes the dialog with the screen, unanswered, and sends nothing', async () => {
+    const h = await open({}, { repo: { triggerSos: jest.fn(async () => undefined) } });
+    await h.press('sos-compact');
+    expect(screen.getByTestId('sos-send')).toBeTruthy();
+    await act(async () => void (h.container.read(tripExitProvider('r1').notifier).state = 'Kelvaro support moved this trip to another driver'));
+    await act(() => settle(20));
+    expect(where()).toBe('at /home');
+    expect(screen.queryByTestId('sos-send')).toBeNull();
+    expect(overlays.state.modals).toEqual([]);
+    expect(h.repo.triggerSos).not.toHaveBeenCalled();
+  });
+
+  it('SOS: a confirmed alert goes out and is reported though the job leaves while it is sent', async () => {
+    const request = deferred();
+    const h = await open({}, { repo: { triggerSos: jest.fn(() => request.promise) } });
+    await h.press('sos-compact');
+    await h.press('sos-send');
+    await act(async () => void (h.container.read(tripExitProvider('r1').notifier).state = 'Kelvaro support cancelled this trip'));
+    await act(() => settle(20));
+    expect(where()).toBe('at /home');
+    await act(async () => request.resolve());
+    await act(() => settle(20));
+    expect(h.repo.triggerSos).toHaveBeenCalledTimes(1);
+    expect(snacks()).toEqual(['Alert sent. Support is on it.']);
   });
 
   it('shows the exit that happened while the screen was closed, when it opens', async () => {

@@ -12,6 +12,7 @@ import { ApproachEtaChip } from '@/core/approach/approach_eta_chip';
 import type { ApproachLeg } from '@/core/approach/approach_leg';
 import { approachProvider } from '@/core/approach/approach_provider';
 import { debugLog } from '@/core/debug_log';
+import { MapCover, useMapFrame } from '@/core/map/map_frame';
 import { decodePolyline } from '@/core/format/route_geometry';
 import { telLink } from '@/core/format/tel_link';
 import type { LatLng } from '@/core/geo';
@@ -20,7 +21,8 @@ import { activeRideProvider } from '@/core/providers';
 import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
@@ -113,8 +115,8 @@ function TripAppBar({ ride }: { ride: Ride }) {
           {stageLabels[ride.status]}
         </Text>
       </View>
-      {ride.scheduledFor !== undefined && <Pill testID="trip-scheduled" text="Scheduled" icon="clock-outline" color={Palette.darkGreen} />}
-      {ride.serviceType === 'parcel' && <Pill testID="trip-parcel" text="Parcel" icon="package-variant-closed" color={Palette.darkGreen} />}
+      {ride.scheduledFor !== undefined && <Pill testID="trip-scheduled" text="Scheduled" icon="clock-outline" color={kv.tone.darkGreen} />}
+      {ride.serviceType === 'parcel' && <Pill testID="trip-parcel" text="Parcel" icon="package-variant-closed" color={kv.tone.darkGreen} />}
       <View style={styles.grow} />
       <View style={[styles.sosCircle, { backgroundColor: kv.colors.surface }]}>
         <SosButton rideId={ride.id} compact />
@@ -127,12 +129,13 @@ function TripAppBar({ ride }: { ride: Ride }) {
 function TripTabBar() {
   const { kv } = useAppTheme();
   const router = useRouter();
+  const clearance = useSnackBarClearance();
   return (
     <SafeAreaView edges={['bottom']} style={[styles.tabBar, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
-      <View testID="trip-tabs" style={styles.tabs}>
+      <View {...clearance} testID="trip-tabs" style={styles.tabs}>
         {homeTabs.map((t, i) => {
           const selected = i === 0;
-          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          const color = selected ? kv.tone.darkGreen : kv.colors.muted;
           return (
             <Pressable
               key={t.label}
@@ -143,7 +146,7 @@ function TripTabBar() {
               style={styles.tab}
             >
               <Icon source={t.icon} size={24} color={color} />
-              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+              <Text style={[kv.text.labelSmall, { color }, selected ? KvWeight.bold : KvWeight.medium]}>{t.label}</Text>
             </Pressable>
           );
         })}
@@ -175,6 +178,14 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
   const legPoints = useMemo(() => (approaching && leg !== null ? decodePolyline(leg.polyline) : []), [approaching, leg]);
   const ridePoints = useMemo(() => decodePolyline(ride.routePolyline), [ride.routePolyline]);
   const riderPoint = !onTrip && rider.hasValue ? (rider.value ?? undefined) : undefined;
+  // The panel holds the job's actions: snack bars go above it, over the map.
+  const panelClearance = useSnackBarClearance();
+  // The car, its next point and the route stay clear of the trip bar and the stage panel.
+  const frame = useMapFrame();
+
+  // The route in every stage: the approach leg while driving to the pickup, else the ride's own
+  // route, else the straight line between the two ends.
+  const route = legPoints.length >= 2 ? legPoints : ridePoints.length >= 2 ? ridePoints : [ride.pickup, ride.drop];
 
   return (
     <View style={styles.grow}>
@@ -184,36 +195,44 @@ function TripStack({ ride, leave }: { ride: Ride; leave: () => void }) {
           heading={location.position?.heading}
           pickup={onTrip ? undefined : ride.pickup}
           drop={onTrip ? ride.drop : undefined}
-          route={legPoints.length >= 2 ? legPoints : ridePoints}
+          route={route}
           rider={riderPoint}
           vehicle="car"
           zoom={15.5}
+          frame={frame}
         />
       </View>
       {approaching && <ApproachWatch rideId={ride.id} onLeg={setLeg} />}
-      <SafeAreaView edges={['top']} style={styles.grow} pointerEvents="box-none">
-        <View style={styles.top} pointerEvents="box-none">
+      {/* The map takes touches wherever the bar and the panel leave it. */}
+      <SafeAreaView edges={['top']} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <MapCover testID="trip-bar-area" frame={frame} id="trip-bar" edge="top" style={styles.top} pointerEvents="box-none">
           <TripAppBar ride={ride} />
           {ride.status === 'accepted' && leg !== null && (
             <View style={styles.chip}>
               <ApproachEtaChip leg={leg} text={`Pickup in ${leg.minutes} min`} />
             </View>
           )}
-        </View>
-        <ScrollView
-          ref={scroll}
-          style={styles.grow}
-          contentContainerStyle={styles.panelSlot}
-          keyboardShouldPersistTaps="handled"
-          pointerEvents="box-none"
-          onContentSizeChange={() => {
-            if (scrolled.current) return;
-            scrolled.current = true;
-            scroll.current?.scrollToEnd({ animated: false });
-          }}
-        >
-          <StagePanel ride={ride} me={me} leave={leave} />
-        </ScrollView>
+        </MapCover>
+        <View style={styles.grow} pointerEvents="none" />
+        <MapCover testID="trip-stage-area" frame={frame} id="stage-panel" edge="bottom" style={styles.panelArea}>
+          <ScrollView
+            ref={scroll}
+            testID="trip-stage-scroll"
+            style={styles.panelScroll}
+            contentContainerStyle={styles.panelSlot}
+            keyboardShouldPersistTaps="handled"
+            onContentSizeChange={() => {
+              // The panel's bottom action stays in view whenever the panel changes (the taller
+              // parcel panel that replaces the pickup one, a line that appears).
+              scroll.current?.scrollToEnd({ animated: scrolled.current });
+              scrolled.current = true;
+            }}
+          >
+            <View {...panelClearance}>
+              <StagePanel ride={ride} me={me} leave={leave} />
+            </View>
+          </ScrollView>
+        </MapCover>
       </SafeAreaView>
     </View>
   );
@@ -292,7 +311,7 @@ export function ActiveTripScreen({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   top: { paddingHorizontal: 12, paddingTop: 8 },
   appBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusPill: {
@@ -311,7 +330,9 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   sosCircle: { borderRadius: 999, elevation: 3, shadowColor: '#000000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
   chip: { marginTop: 8 },
-  panelSlot: { flexGrow: 1, justifyContent: 'flex-end', padding: 12 },
+  panelArea: { flexShrink: 1 },
+  panelScroll: { flexGrow: 0 },
+  panelSlot: { padding: 12 },
   tabBar: { borderTopWidth: 1 },
   tabs: { flexDirection: 'row', height: 68 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },

@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api/api_client';
 import { Router, RouterView } from '@/core/router';
 import { ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { expectChosenLook } from '@/test/chips';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { deferred } from '@/test/deferred';
 import { renderThemed, resetOverlays } from '@/test/render';
@@ -72,6 +73,8 @@ describe('AddVehicleScreen', () => {
   it('clamps the seats to the type shown first, and lowers them when a smaller type is tapped', async () => {
     const { addVehicle } = await open([type('t2', 'CAR', 'Mini', 2), type('t4', 'CAR', 'Car', 4)]);
     expect(screen.getByTestId('vehicle-seats-2').props.accessibilityState?.selected).toBe(true);
+    expectChosenLook('vehicle-seats-2', 'vehicle-seats-1');
+    expectChosenLook('vehicle-type-t2', 'vehicle-type-t4');
     fill({ ...basics, plate: 'ABC123' });
     fireEvent.press(screen.getByTestId('vehicle-type-t4'));
     fireEvent.press(screen.getByTestId('vehicle-seats-4'));

@@ -1,7 +1,7 @@
 /** Registers one more vehicle for the signed-in provider; an admin verifies it later. */
 import { type ComponentProps, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, HelperText, Text } from 'react-native-paper';
+import { Appbar, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/router';
@@ -9,6 +9,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { KvBackAction } from '@/core/ui/kv_back_action';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { driverApiProvider } from '../data/driver_api';
@@ -194,9 +195,9 @@ function VehicleForm({ types, read }: { types: VehicleTypeOption[]; read: Return
       <Text style={kv.text.titleSmall}>Vehicle type</Text>
       <View style={styles.chips}>
         {types.map((t) => (
-          <Chip key={t.id} testID={`vehicle-type-${t.id}`} selected={t.id === selected?.id} showSelectedCheck={false} onPress={() => choose(t)}>
+          <KvChoiceChip key={t.id} testID={`vehicle-type-${t.id}`} selected={t.id === selected?.id} onPress={() => choose(t)}>
             {`${t.name} · ${seatsLabel(t.seats)}`}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       {field('make', 'Make', 'Toyota')}
@@ -222,9 +223,9 @@ function VehicleForm({ types, read }: { types: VehicleTypeOption[]; read: Return
           <Text style={kv.text.titleSmall}>Seats for passengers</Text>
           <View style={styles.chips}>
             {Array.from({ length: Math.max(1, maxSeats) }, (_, i) => i + 1).map((n) => (
-              <Chip key={n} testID={`vehicle-seats-${n}`} selected={n === seatChoice} showSelectedCheck={false} onPress={() => setSeats(n)}>
+              <KvChoiceChip key={n} testID={`vehicle-seats-${n}`} selected={n === seatChoice} onPress={() => setSeats(n)}>
                 {String(n)}
-              </Chip>
+              </KvChoiceChip>
             ))}
           </View>
         </>

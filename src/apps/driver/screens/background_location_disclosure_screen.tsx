@@ -10,7 +10,6 @@ import { useRouter } from '@/core/router';
 import { provider } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { location, type LocationService } from '@/platform/location';
 import { systemSettings, type SystemSettings } from '@/platform/permissions';
 import { preferences, type Preferences } from '@/platform/preferences';
@@ -78,7 +77,7 @@ export function BackgroundLocationDisclosureScreen() {
   return (
     <SafeAreaView testID="bg-disclosure" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.body}>
-        <Icon source="map-marker-radius" size={72} color={Palette.darkGreen} />
+        <Icon source="map-marker-radius" size={72} color={kv.tone.darkGreen} />
         <Text style={kv.text.headlineSmall}>Location while you are online</Text>
         <Text style={kv.text.bodyLarge}>
           Kelvaro collects your location, including when the app is closed or not on screen, while you are online as a driver or courier.

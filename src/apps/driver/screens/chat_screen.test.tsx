@@ -10,6 +10,7 @@ import { driverHarness, settle } from '@/test/driver_harness';
 import { rideJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
 
+import { activeTripProvider } from '../state/active_trip_controller';
 import { driverChatUnreadProvider } from '../state/chat_controller';
 import { ChatScreen } from './chat_screen';
 
@@ -26,9 +27,14 @@ async function open(messages: ChatMessage[], rider?: Record<string, unknown>) {
       sendMessage: jest.fn(async (_id: string, body: string) => {
         server.push(msg(`m${server.length + 1}`, 'usr-driver', body));
       }),
+      // A job that is over (awaiting its payment): no longer the active ride, still its own.
+      ride: jest.fn(async () => Ride.fromJson(rideJson({ id: 'r1', status: 'COMPLETED', rider: rider ?? null }))),
     },
-    [activeRideProvider.overrideWithValue(rider ? Ride.fromJson(rideJson({ id: 'r1', rider })) : null)],
+    [activeRideProvider.overrideWithValue(null)],
   );
+  // The trip page under the chat holds the job before the chat opens.
+  h.container.listen(activeTripProvider('r1'), () => {});
+  await settle(30);
   h.container.read(driverChatUnreadProvider('r1').notifier).state = 2;
   const router = new Router({ routes: [{ path: '/trip/:id/chat', page: (s) => <ChatScreen id={s.params.id} /> }], initialLocation: '/trip/r1/chat' });
   renderThemed(

@@ -6,15 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { timeLabel } from '@/core/format/time_label';
 import type { ChatMessage } from '@/core/models/models';
-import { activeRideProvider, currentUserProvider } from '@/core/providers';
+import { currentUserProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
 import { useListen, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
 import { useUiContext } from '@/core/ui/ui_context';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
+import { activeTripProvider } from '../state/active_trip_controller';
 import { chatProvider } from '../state/chat_controller';
 import { showError } from '../utils/format';
 import { AsyncView, EmptyState } from '../widgets/async_view';
@@ -32,8 +34,8 @@ export function ChatScreen({ id }: ChatScreenProps) {
   const ui = useUiContext();
   const chat = useWatch(chatProvider(id));
   const me = useWatch(currentUserProvider)?.id;
-  const ride = useWatch(activeRideProvider).value;
-  const name = ride?.id === id ? ride.rider?.name.trim() : undefined;
+  // The job's own holder knows the customer after the job ended too (the active ride does not).
+  const name = useWatch(activeTripProvider(id)).value?.rider?.name.trim();
   const { list, listProps, toEnd: scrollToEnd } = useEasedScrollToEnd<FlatList<ChatMessage>>();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -62,6 +64,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
     }
   };
 
+  const inputClearance = useSnackBarClearance();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
@@ -88,7 +91,7 @@ export function ChatScreen({ id }: ChatScreenProps) {
           }
         />
       </View>
-      <View style={styles.inputRow}>
+      <View {...inputClearance} style={styles.inputRow}>
         <TextInput
           testID="chat-input"
           style={[styles.input, theme.kv.text.bodyMedium, { backgroundColor: theme.kv.input.fill, borderColor: theme.kv.input.borderColor }]}

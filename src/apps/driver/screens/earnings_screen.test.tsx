@@ -1,7 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Ride } from '@/core/models/models';
 import { ProviderEarnings } from '@/core/models/provider';
+import { AppTheme } from '@/core/theme/app_theme';
 import { rideJson } from '@/test/fixtures/models';
 import { flush, mountProviderScreen } from '@/test/provider_screens';
 import { renderThemed, resetOverlays } from '@/test/render';
@@ -87,6 +90,19 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('You earned this month')).toBeTruthy();
     expect(screen.getByTestId('netTotal').props.children).toBe('₦24,300');
     expect(screen.getByTestId('earnings-gross-value').props.children).toBe('₦27,000');
+
+    // The chosen period is the one that looks chosen: a green edge, not a fill barely off white.
+    const edge = (id: string) => {
+      // The segment's look sits on the view around its pressable.
+      for (let n: ReactTestInstance | null = screen.getByTestId(id); n; n = n.parent) {
+        const color = StyleSheet.flatten(n.props.style)?.borderColor;
+        if (color !== undefined) return color;
+      }
+      return undefined;
+    };
+    const mark = AppTheme.light.kv.selection.mark;
+    expect(edge('range-month')).toBe(mark);
+    expect(edge('range-day')).not.toBe(mark);
 
     fireEvent.press(screen.getByTestId('range-week'));
     await flush();

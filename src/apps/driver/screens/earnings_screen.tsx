@@ -9,8 +9,8 @@ import { NgFormat } from '@/core/ng_format';
 import { pathFor, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
-import { interFamily } from '@/platform/fonts_inter';
+import { choiceSegment } from '@/core/ui/choice_segment';
+import { KvWeight } from '@/core/theme/weights';
 
 import { EarningsRange, earningsRangeProvider, providerEarningsProvider } from '../data/money';
 import { distance, driverStatusLabel, money } from '../utils/format';
@@ -39,6 +39,7 @@ export function owedOn(job: EarningsJob): number | undefined {
 
 function RangePicker({ range }: { range: EarningsRange }) {
   const read = useRead();
+  const { kv } = useAppTheme();
   return (
     <SegmentedButtons
       value={range}
@@ -49,8 +50,8 @@ function RangePicker({ range }: { range: EarningsRange }) {
         value: r,
         label: EarningsRange.label(r),
         testID: `range-${r}`,
-        showSelectedCheck: false,
-        style: styles.segment,
+        ...choiceSegment(kv, r === range),
+        style: [styles.segment, choiceSegment(kv, r === range).style],
       }))}
     />
   );
@@ -80,7 +81,7 @@ export function EarningsJobRow({ job, onPress }: { job: EarningsJob; onPress: ()
   return (
     <Pressable testID={`earnings-job-${job.rideId}`} accessibilityRole="button" onPress={onPress}>
       <Panel style={styles.row}>
-        <Icon source={job.serviceType === 'parcel' ? 'package-variant-closed' : 'taxi'} size={24} color={theme.colors.primary} />
+        <Icon source={job.serviceType === 'parcel' ? 'package-variant-closed' : 'taxi'} size={24} color={theme.kv.tone.brandGreen} />
         <View style={styles.grow}>
           <Text style={[kv.text.titleSmall, styles.semi]}>{`${job.serviceType === 'parcel' ? 'Delivery' : 'Ride'} ${job.code}`}</Text>
           <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{when}</Text>
@@ -89,7 +90,7 @@ export function EarningsJobRow({ job, onPress }: { job: EarningsJob; onPress: ()
           </Text>
         </View>
         <View style={styles.end}>
-          <Text style={[kv.text.titleSmall, styles.heavy, { color: Palette.deepGreen }]}>{money(job.net)}</Text>
+          <Text style={[kv.text.titleSmall, styles.heavy, { color: kv.tone.deepGreen }]}>{money(job.net)}</Text>
           <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>you earned</Text>
         </View>
       </Panel>
@@ -101,7 +102,7 @@ export function EarningsJobRow({ job, onPress }: { job: EarningsJob; onPress: ()
 export function TripRow({ ride, onPress }: { ride: Ride; onPress: () => void }) {
   const { kv } = useAppTheme();
   const done = ride.status === 'completed';
-  const badge = done ? Palette.deepGreen : Palette.errorRed;
+  const badge = done ? kv.tone.deepGreen : kv.tone.errorRed;
   const when = dateTimeLabel(ride.completedAt ?? ride.requestedAt);
   return (
     <Pressable testID={`trip-${ride.id}`} accessibilityRole="button" onPress={onPress}>
@@ -118,7 +119,7 @@ export function TripRow({ ride, onPress }: { ride: Ride; onPress: () => void }) 
         <View style={styles.end}>
           {done ? (
             <>
-              <Text testID={`trip-${ride.id}-amount`} style={[kv.text.titleSmall, styles.heavy, { color: Palette.darkGreen }]}>
+              <Text testID={`trip-${ride.id}-amount`} style={[kv.text.titleSmall, styles.heavy, { color: kv.tone.darkGreen }]}>
                 {money(ride.driverEarnings)}
               </Text>
               <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>you earned</Text>
@@ -196,8 +197,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: 16, gap: 12, paddingBottom: 32 },
   segment: { minHeight: 48, justifyContent: 'center' },
   total: { borderRadius: 16, padding: 18, gap: 4 },
-  heavy: { fontWeight: '800', fontFamily: interFamily[800] },
-  semi: { fontWeight: '600', fontFamily: interFamily[600] },
+  heavy: KvWeight.extraBold,
+  semi: KvWeight.semiBold,
   stats: { flexDirection: 'row', gap: 12 },
   heading: { marginTop: 8 },
   rows: { gap: 8 },

@@ -10,7 +10,8 @@ import { driverHarness, settle } from '@/test/driver_harness';
 import { FakeSystemSettings } from '@/test/fakes/location';
 import { fix } from '@/test/fakes/position_source';
 import { FakePreferences } from '@/test/fakes/platform';
-import { renderThemed, resetOverlays } from '@/test/render';
+import { deferred } from '@/test/deferred';
+import { hasTooltip, renderThemed, resetOverlays } from '@/test/render';
 
 import { BackgroundLocationDisclosureScreen, disclosurePath, driverDeviceProvider } from './background_location_disclosure_screen';
 import { friendlyConnectError, GoOnlineScreen } from './go_online_screen';
@@ -114,6 +115,42 @@ describe('GoOnlineScreen', () => {
     expect(screen.getByTestId('looking-no-location')).toHaveTextContent('Not sharing your location — you won’t be offered rides.');
     await act(async () => h.positions.emit(fix()));
     expect(screen.getByTestId('looking-for-rides')).toBeTruthy();
+  });
+
+  it('a passing live-channel sign-in failure clears once the channel is live again', async () => {
+    const h = await open({ bank: BankDetails.fromJson({ bankName: 'GTBank' }) });
+    await h.press();
+    await act(async () => {
+      h.socket.setLive(true);
+      h.positions.emit(fix());
+    });
+    await act(async () => {
+      h.socket.failAuth('Token expired');
+      h.socket.setLive(false);
+    });
+    expect(screen.getByTestId('looking-auth')).toHaveTextContent('You are signed out of live requests. Please sign in again.');
+    await act(async () => h.socket.setLive(true));
+    expect(screen.queryByTestId('looking-auth')).toBeNull();
+    expect(screen.getByTestId('looking-for-rides')).toBeTruthy();
+  });
+
+  it('goes online even when the Drive tab went away during the location check, skipping only the questions', async () => {
+    const h = await open();
+    const permission = deferred<'granted'>();
+    h.positions.checkPermission = () => permission.promise;
+    await h.press();
+    await act(async () => h.router.go('/bank'));
+    await act(async () => {
+      permission.resolve('granted');
+      await settle(30);
+    });
+    expect(h.repo.bankDetails).not.toHaveBeenCalled();
+    expect(h.repo.setAvailability).toHaveBeenCalledWith(true);
+  });
+
+  it('offers a reload of failed earnings, with its tooltip', async () => {
+    await open({ repo: { providerEarnings: jest.fn(async () => Promise.reject(new ApiException('Down', 'X', 500))) } });
+    expect(hasTooltip('reload-earnings', 'Reload earnings')).toBe(true);
   });
 
   it('nudges for bank details and shows the disclosure before going online; "Not now" on both still goes online', async () => {

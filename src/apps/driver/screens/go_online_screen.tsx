@@ -4,9 +4,10 @@
  */
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { Dialog, Icon, IconButton, Text } from 'react-native-paper';
+import { Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_client';
+import { MapCover, useMapFrame } from '@/core/map/map_frame';
 import type { DriverProfile } from '@/core/models/models';
 import { NgFormat } from '@/core/ng_format';
 import { repositoryProvider, socketAuthErrorProvider, socketConnectedProvider, socketProvider } from '@/core/providers';
@@ -15,7 +16,9 @@ import { type ProviderContainer, useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvSpinner, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 
 import { driverProfileProvider } from '../data/driver_profile';
 import { providerEarningsProvider } from '../data/money';
@@ -48,7 +51,7 @@ function ExplainDialog({ title, message, confirm, icon, close }: { title: string
   const { kv } = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon={icon} color={Palette.darkGreen} />
+      <Dialog.Icon icon={icon} color={kv.tone.darkGreen} />
       <Dialog.Title style={kv.text.titleLarge}>{title}</Dialog.Title>
       <Dialog.Content>
         <Text style={kv.text.bodyMedium}>{message}</Text>
@@ -162,10 +165,9 @@ async function toggle(
       showToast(context, 'Location is required to go online.');
       return;
     }
-    if (!context.mounted) return;
-    await nudgeBankDetails(context, read);
-    if (!context.mounted) return;
-    await maybeAskBackgroundLocation(context, read);
+    // A screen gone meanwhile skips the questions, not the going online the provider asked for.
+    if (context.mounted) await nudgeBankDetails(context, read);
+    if (context.mounted) await maybeAskBackgroundLocation(context, read);
   }
   try {
     await read(onlineProvider.notifier).setOnline(wantOnline);
@@ -197,7 +199,7 @@ function TopBar({ online, profile }: { online: boolean; profile: DriverProfile |
     <View style={styles.topBar}>
       <View testID="online-status" style={[styles.status, { backgroundColor: online ? Palette.brandGreen : kv.colors.surface, borderColor: kv.colors.outline }]}>
         <View style={[styles.statusDot, { backgroundColor: online ? Palette.ink : kv.colors.muted }]} />
-        <Text style={[kv.text.labelLarge, { fontWeight: '700', color: online ? Palette.ink : kv.colors.onSurface }]}>{online ? 'Online' : 'Offline'}</Text>
+        <Text style={[kv.text.labelLarge, { ...KvWeight.bold, color: online ? Palette.ink : kv.colors.onSurface }]}>{online ? 'Online' : 'Offline'}</Text>
       </View>
       {vehicleText !== undefined && (
         <View testID="vehicle-chip" style={[styles.status, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
@@ -227,34 +229,37 @@ function Pulse({ children }: { children: React.ReactNode }) {
 
 function StatusLine({ color, icon, text, testID }: { color: string; icon: string; text: string; testID: string }) {
   const { kv } = useAppTheme();
+  const fg = kv.toneOf(color);
   return (
-    <View testID={testID} style={[styles.notice, { backgroundColor: tint(color, 0.12) }]}>
-      <Icon source={icon} size={18} color={color} />
-      <Text style={[kv.text.bodyMedium, styles.flex, { color }]}>{text}</Text>
+    <View testID={testID} style={[styles.notice, { backgroundColor: tint(fg, 0.12) }]}>
+      <Icon source={icon} size={18} color={fg} />
+      <Text style={[kv.text.bodyMedium, styles.flex, { color: fg }]}>{text}</Text>
     </View>
   );
 }
 
 /** Whether requests can reach an online provider, and why not. */
 function LookingForRides() {
+  const { kv } = useAppTheme();
   const socket = useWatch(socketProvider);
   const authError = useWatch(socketAuthErrorProvider);
   const liveFlag = useWatch(socketConnectedProvider);
   const loc = useWatch(locationProvider);
+  // The provider's value, once there is one, says whether the failure still stands.
   const failure = authError.hasValue ? authError.value : socket.lastAuthError;
-  if (failure) return <StatusLine testID="looking-auth" color={Palette.errorRed} icon="shield-alert-outline" text={friendlyConnectError(failure)} />;
+  if (failure) return <StatusLine testID="looking-auth" color={kv.tone.errorRed} icon="shield-alert-outline" text={friendlyConnectError(failure)} />;
   const live = liveFlag.hasValue ? liveFlag.value === true : socket.isLive;
   if (live) {
     if (!loc.streaming || loc.position === undefined) {
-      return <StatusLine testID="looking-no-location" color={Palette.amber} icon="map-marker-off" text="Not sharing your location — you won’t be offered rides." />;
+      return <StatusLine testID="looking-no-location" color={kv.tone.amber} icon="map-marker-off" text="Not sharing your location — you won’t be offered rides." />;
     }
     return (
       <Pulse>
-        <StatusLine testID="looking-for-rides" color={Palette.darkGreen} icon="radar" text="Looking for rides…" />
+        <StatusLine testID="looking-for-rides" color={kv.tone.darkGreen} icon="radar" text="Looking for rides…" />
       </Pulse>
     );
   }
-  return <StatusLine testID="looking-reconnecting" color={Palette.amber} icon="signal-off" text="Reconnecting — you won’t be offered rides until this clears." />;
+  return <StatusLine testID="looking-reconnecting" color={kv.tone.amber} icon="signal-off" text="Reconnecting — you won’t be offered rides until this clears." />;
 }
 
 function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (wantOnline: boolean) => void }) {
@@ -264,14 +269,14 @@ function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (want
   const day = earnings.hasValue ? earnings.value?.day : undefined;
   const online = state.online;
   return (
-    <Panel style={[styles.panel, online && { borderColor: Palette.brandGreen, borderWidth: 2 }]}>
+    <Panel style={[styles.panel, online && { borderColor: kv.tone.brandGreen, borderWidth: 2 }]}>
       <FilledButton
         testID="online-switch"
         disabled={state.busy}
         onPress={() => onToggle(!online)}
         icon={state.busy ? undefined : online ? 'pause' : 'play'}
         buttonColor={online ? kv.colors.surface : Palette.brandGreen}
-        textColor={online ? Palette.errorRed : Palette.ink}
+        textColor={online ? kv.tone.errorRed : Palette.ink}
         style={online ? { borderWidth: 1.5, borderColor: Palette.errorRed } : undefined}
         contentStyle={styles.switch}
       >
@@ -287,7 +292,9 @@ function ControlPanel({ state, onToggle }: { state: OnlineState; onToggle: (want
         <Text style={[kv.text.titleSmall, styles.flex]}>Today</Text>
         {earnings.isLoading && <KvSpinner size={14} />}
         {earnings.kind === 'error' && (
-          <IconButton testID="reload-earnings" icon="refresh" size={18} accessibilityLabel="Reload earnings" onPress={() => c.invalidate(providerEarningsProvider)} />
+          <Tooltip title="Reload earnings">
+            <IconButton testID="reload-earnings" icon="refresh" size={18} accessibilityLabel="Reload earnings" onPress={() => c.invalidate(providerEarningsProvider)} />
+          </Tooltip>
         )}
       </View>
       <View style={styles.tiles}>
@@ -308,6 +315,9 @@ export function GoOnlineScreen() {
   const state = useWatch(onlineProvider);
   const loc = useWatch(locationProvider);
   const profile = useWatch(driverProfileProvider);
+  // The map's follow and its recentre button keep clear of the top bar and the control panel.
+  const frame = useMapFrame();
+  const panelClearance = useSnackBarClearance();
   const position = loc.position;
   const me = position && Number.isFinite(position.lat) && Number.isFinite(position.lng) ? { lat: position.lat, lng: position.lng } : undefined;
   const heading = position && Number.isFinite(position.heading) && position.heading >= 0 ? position.heading : 0;
@@ -323,13 +333,20 @@ export function GoOnlineScreen() {
   };
   return (
     <View testID="go-online-screen" style={styles.fill}>
-      <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" />
+      <DriverMap me={me} heading={heading} zoom={15.5} vehicle="car" frame={frame} />
       {!state.online && <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: tint(kv.colors.surface, 0.45) }]} />}
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-        <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
-        <LowBalanceBanner />
+        <MapCover frame={frame} id="top-bar" edge="top" pointerEvents="box-none">
+          <TopBar online={state.online} profile={profile.hasValue ? profile.value : undefined} />
+          <LowBalanceBanner />
+        </MapCover>
         <View pointerEvents="none" style={styles.flex} />
-        <ControlPanel state={state} onToggle={onToggle} />
+        <MapCover frame={frame} id="control-panel" edge="bottom" pointerEvents="box-none">
+          {/* Snack bars keep above the switch and the day's figures; hidden with its tab, it stops counting. */}
+          <View {...panelClearance} testID="drive-control-panel" pointerEvents="box-none">
+            <ControlPanel state={state} onToggle={onToggle} />
+          </View>
+        </MapCover>
       </View>
     </View>
   );

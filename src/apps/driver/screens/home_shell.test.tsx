@@ -8,7 +8,7 @@ import { Notifier, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { providerRequestJson, rideJson } from '@/test/fixtures/models';
-import { renderThemed, resetOverlays } from '@/test/render';
+import { hasTooltip, renderThemed, resetOverlays } from '@/test/render';
 
 import { pendingPaymentRideProvider } from '../data/pending_payment';
 import { HomeShell, tabOfQuery } from './home_shell';
@@ -17,6 +17,18 @@ import { HomeShell, tabOfQuery } from './home_shell';
 jest.mock('@/platform/google_map', () => require('@/test/fakes/map_views').googleMapModule);
 jest.mock('@/platform/tile_map', () => require('@/test/fakes/map_views').tileMapModule);
 jest.mock('@/platform/painter', () => require('@/test/fakes/painter').fakePainterModule);
+// The Drive tab as it is, unless a test makes it fail to draw.
+const mockDrive = { broken: false };
+jest.mock('./go_online_screen', () => {
+  const actual = jest.requireActual('./go_online_screen');
+  return {
+    ...actual,
+    GoOnlineScreen: () => {
+      if (mockDrive.broken) throw new Error('cannot draw the map');
+      return <actual.GoOnlineScreen />;
+    },
+  };
+});
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 afterEach(resetOverlays);
@@ -77,6 +89,24 @@ describe('HomeShell', () => {
     expect(visibleTab()).toEqual([2]);
   });
 
+  it('opens the tab a navigation asks for even when the location already names it; a page popped off keeps the chosen tab', async () => {
+    const { router } = await open('/home?tab=2');
+    expect(visibleTab()).toEqual([2]);
+    fireEvent.press(screen.getByTestId('tab-Drive'));
+    // "Top up wallet" again: the same location, asked for again.
+    await act(async () => router.go('/home?tab=2'));
+    expect(visibleTab()).toEqual([2]);
+    fireEvent.press(screen.getByTestId('tab-Requests'));
+    await act(async () => void router.push('/trip/r1'));
+    await act(async () => router.pop());
+    expect(visibleTab()).toEqual([1]);
+    // A tapped push while a page lies over the shell.
+    fireEvent.press(screen.getByTestId('tab-Drive'));
+    await act(async () => void router.push('/trip/r1'));
+    await act(async () => router.go('/home?tab=2'));
+    expect(visibleTab()).toEqual([2]);
+  });
+
   it('takes the back key: the drawer first, then the Drive tab, then asks before leaving', async () => {
     const { router } = await open('/home?tab=3');
     act(() => void router.handleBack());
@@ -133,10 +163,35 @@ describe('HomeShell', () => {
     expect(screen.getByTestId('live-ride-banner')).toHaveTextContent('Trip in progress — Head to pickup');
   });
 
+  it('a tab that fails to draw shows the error page there; the tabs, the menu and sign-out keep working', async () => {
+    mockDrive.broken = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await open('/home');
+      expect(screen.getByTestId('home-tab-0')).toHaveTextContent(/Something went wrong/);
+      fireEvent.press(screen.getByTestId('driver-menu-button'));
+      fireEvent.press(screen.getByTestId('menu-Requests'));
+      expect(visibleTab()).toEqual([1]);
+      fireEvent.press(screen.getByTestId('tab-Account'));
+      expect(screen.getByTestId('account-sign-out')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('account-sign-out'));
+      expect(screen.getByText('Sign out?')).toBeTruthy();
+    } finally {
+      mockDrive.broken = false;
+      jest.restoreAllMocks();
+    }
+  });
+
   it('announces an agreed fare', async () => {
     const h = await open();
     await act(async () => h.socket.deliver('bid:chosen', { rideId: 'r9', agreedFare: 3100 }));
     await act(() => settle(10));
     expect(overlays.state.snacks.map((s) => s.text)).toContain('Agreed fare ₦3,100. Head to the pickup.');
+    expect(screen.getByTestId('agreedFareSnack')).toHaveTextContent('Agreed fare ₦3,100. Head to the pickup.');
+  });
+
+  it('names its menu button in a tooltip', async () => {
+    await open();
+    expect(hasTooltip('driver-menu-button', 'Menu')).toBe(true);
   });
 });

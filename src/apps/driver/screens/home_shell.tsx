@@ -4,23 +4,27 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, FAB, Icon, Text } from 'react-native-paper';
+import { Badge, FAB, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PassengerModeButton } from '@/app/app_mode_buttons';
 import { appLifecycleProvider } from '@/core/map_config';
 import type { Ride, RideStatus } from '@/core/models/models';
 import { activeRideProvider, currentUserProvider, platformConfigProvider, socketProvider } from '@/core/providers';
-import { useBackHandler, useRouter, useRouteState } from '@/core/router';
+import { type RouteState, useBackHandler, useRouter, useRouteState } from '@/core/router';
 import { useContainer, useListen, useWatch, type AsyncValue } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { ErrorBoundary } from '@/core/ui/error_boundary';
 import { confirmExitApp } from '@/core/ui/exit_confirmation';
 import { ProviderIcons } from '@/core/ui/icons/provider_icons';
 import { KvIcon, KvIcons } from '@/core/ui/kv_icon';
 import { KvToolkitIcons } from '@/core/ui/kv_toolkit_icons';
 import { overlays } from '@/core/ui/overlay_store';
+import { RenderErrorPage } from '@/core/ui/page_error';
 import { SideMenu, type SideMenuItem } from '@/core/ui/side_menu';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 import { systemUi } from '@/platform/system_ui';
 
@@ -70,7 +74,7 @@ function TripBanner({ ride, label, icon, onPress, testID }: { ride: Ride; label:
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress(ride.id)} style={[styles.banner, { backgroundColor: theme.colors.primary }]}>
       <Icon source={icon} size={20} color={onBanner} />
-      <Text style={[theme.kv.text.bodyMedium, styles.flex, { color: onBanner, fontWeight: '600' }]}>{label}</Text>
+      <Text style={[theme.kv.text.bodyMedium, styles.flex, { color: onBanner, ...KvWeight.semiBold }]}>{label}</Text>
       <Icon source="chevron-right" size={20} color={onBanner} />
     </Pressable>
   );
@@ -116,6 +120,8 @@ export function DriverSideMenu({ onTab, onClose, push }: { onTab: (tab: number) 
   );
 }
 
+const tabError = (retry: () => void) => <RenderErrorPage retry={retry} />;
+
 export function HomeShell() {
   const theme = useAppTheme();
   const { kv } = theme;
@@ -126,14 +132,15 @@ export function HomeShell() {
   const route = useRouteState();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [lastTabQuery, setLastTabQuery] = useState<string | undefined>(undefined);
+  const [lastRoute, setLastRoute] = useState<RouteState | null>(null);
   const requestCount = useWatch(requestsProvider).items.length;
 
-  // The query is followed only when it changes: a tab the user chose stays until then.
-  const tabQuery = route.query.tab;
-  if (tabQuery !== lastTabQuery) {
-    setLastTabQuery(tabQuery);
-    const n = tabOfQuery(tabQuery);
+  // The "tab" query is followed on each navigation to the shell, including a second one to the
+  // same location ("Top up wallet" after the provider went back to Drive); a tab the user chose
+  // stays until the next one. Re-renders and pages popped off the shell move nothing.
+  if (route !== lastRoute) {
+    setLastRoute(route);
+    const n = tabOfQuery(route.query.tab);
     if (n !== undefined) setTab(n);
   }
 
@@ -180,7 +187,7 @@ export function HomeShell() {
   useListen(agreedFareNoticeProvider, (_prev, notice) => {
     if (notice === null || !ui.mounted) return;
     overlays.hideCurrentSnackBar();
-    overlays.showSnackBar(`Agreed fare ${money(notice.fare)}. Head to the pickup.`);
+    overlays.showSnackBar(`Agreed fare ${money(notice.fare)}. Head to the pickup.`, { key: 'agreedFareSnack' });
   });
 
   useBackHandler(() => {
@@ -199,6 +206,7 @@ export function HomeShell() {
   const paymentRide = liveRide === null ? rideOf(payment) : null;
   const banner = liveRide !== null || paymentRide !== null;
   const openTrip = useCallback((id: string) => router.go(`/trip/${encodeURIComponent(id)}`), [router]);
+  const tabsClearance = useSnackBarClearance();
 
   return (
     <View testID="home-shell" style={[styles.flex, { backgroundColor: kv.colors.background }]}>
@@ -213,26 +221,34 @@ export function HomeShell() {
         {[<GoOnlineScreen key={0} />, <RequestsScreen key={1} />, <WalletScreen key={2} />, <EarningsScreen key={3} />, <AccountScreen key={4} />].map(
           (screen, i) => (
             <View key={i} testID={`home-tab-${i}`} style={[styles.flex, i !== tab && styles.hidden]} aria-hidden={i !== tab}>
-              {screen}
+              {/* A tab that failed to draw leaves the tabs, the menu and the other tabs working. */}
+              <ErrorBoundary name={`tab ${homeTabs[i]?.label ?? i}`} fallback={tabError}>
+                {screen}
+              </ErrorBoundary>
             </View>
           ),
         )}
-        {tab === 0 && (
-          <FAB
-            testID="driver-menu-button"
-            size="small"
-            icon="menu"
-            accessibilityLabel="Menu"
-            style={[styles.menu, { top: banner ? 52 : 8, backgroundColor: kv.colors.surface }]}
-            color={kv.colors.onSurface}
-            onPress={() => setDrawerOpen(true)}
-          />
-        )}
       </View>
-      <View testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
+      {tab === 0 && (
+        // Measured from the top of the safe area, banner or not, so it lines up with the status pill.
+        <View style={[styles.menu, { top: insets.top + (banner ? 52 : 8) }]}>
+          <Tooltip title="Menu">
+            <FAB
+              testID="driver-menu-button"
+              size="small"
+              icon="menu"
+              accessibilityLabel="Menu"
+              style={[styles.round, { backgroundColor: kv.colors.surface }]}
+              color={kv.colors.onSurface}
+              onPress={() => setDrawerOpen(true)}
+            />
+          </Tooltip>
+        </View>
+      )}
+      <View {...tabsClearance} testID="home-tabs" style={[styles.tabs, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline, paddingBottom: insets.bottom }]}>
         {homeTabs.map((t, i) => {
           const selected = i === tab;
-          const color = selected ? Palette.darkGreen : kv.colors.muted;
+          const color = selected ? kv.tone.darkGreen : kv.colors.muted;
           return (
             <Pressable
               key={t.label}
@@ -250,7 +266,7 @@ export function HomeShell() {
                   </Badge>
                 )}
               </View>
-              <Text style={[kv.text.labelSmall, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
+              <Text style={[kv.text.labelSmall, { color }, selected ? KvWeight.bold : KvWeight.medium]}>{t.label}</Text>
             </Pressable>
           );
         })}
@@ -272,9 +288,10 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
   menu: { position: 'absolute', left: 12 },
+  round: { borderRadius: 20 },
   tabs: { flexDirection: 'row', borderTopWidth: 1 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2 },
-  badge: { position: 'absolute', top: -4, right: -10 },
+  badge: { position: 'absolute', top: -4, right: -10, backgroundColor: Palette.errorRed },
   scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304 },
 });

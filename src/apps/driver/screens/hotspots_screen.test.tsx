@@ -1,7 +1,20 @@
+import { act } from '@testing-library/react-native';
+
 import type { LatLng } from '@/core/geo';
+import { Router, RouterView } from '@/core/router';
+import { ProviderScope } from '@/core/state';
+import { driverHarness } from '@/test/driver_harness';
+import { hasTooltip, renderThemed } from '@/test/render';
 
 import type { Hotspots, SurgeZone } from '../data/driver_models';
-import { hotspotLayers, legendLines, multiplierColor } from './hotspots_screen';
+import { hotspotsProvider } from '../data/fleet';
+import { hotspotLayers, HotspotsScreen, legendLines, multiplierColor } from './hotspots_screen';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@/platform/google_map', () => require('@/test/fakes/map_views').googleMapModule);
+jest.mock('@/platform/tile_map', () => require('@/test/fakes/map_views').tileMapModule);
+jest.mock('@/platform/painter', () => require('@/test/fakes/painter').fakePainterModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const square: LatLng[] = [
   { lat: 6.5, lng: 3.3 },
@@ -45,4 +58,16 @@ describe('hotspots map', () => {
   it('writes one busy area without a plural', () => {
     expect(legendLines(hotspots({ surgeZones: [zone(1.8)] }))[1]).toBe('1 busy area with high demand · red dots are recent pickups');
   });
+});
+
+it('names its refresh button in a tooltip', async () => {
+  const { container } = driverHarness({}, [hotspotsProvider.overrideWithValue(hotspots({}))]);
+  const router = new Router({ routes: [{ path: '/hotspots', page: () => <HotspotsScreen /> }], initialLocation: '/hotspots' });
+  renderThemed(
+    <ProviderScope container={container}>
+      <RouterView router={router} animationMs={0} />
+    </ProviderScope>,
+  );
+  await act(async () => undefined);
+  expect(hasTooltip('hotspots-refresh', 'Refresh')).toBe(true);
 });

@@ -1,7 +1,7 @@
 /** Where demand is: surge zones with their multiplier, recent pickups as red dots, and a legend. */
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LatLng } from '@/core/geo';
@@ -10,7 +10,7 @@ import type { KvDot, KvMarker, KvZone } from '@/core/map/kv_map_types';
 import { useRouter } from '@/core/router';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import type { Hotspots } from '../data/driver_models';
@@ -64,9 +64,9 @@ function Legend({ hotspots }: { hotspots: Hotspots }) {
   const [first, second] = legendLines(hotspots);
   return (
     <View testID="hotspots-legend" style={[styles.legend, { backgroundColor: kv.colors.surface, borderColor: kv.colors.outline }]}>
-      <Icon source="fire" size={24} color={Palette.errorRed} />
+      <Icon source="fire" size={24} color={kv.tone.errorRed} />
       <View style={styles.flex}>
-        <Text style={[kv.text.titleSmall, { fontWeight: '700' }]}>{first}</Text>
+        <Text style={[kv.text.titleSmall, KvWeight.bold]}>{first}</Text>
         <Text style={kv.text.bodySmall}>{second}</Text>
       </View>
     </View>
@@ -107,7 +107,9 @@ export function HotspotsScreen() {
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: kv.colors.surface }} elevated={false}>
         <KvBackAction onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title="Hotspots" titleStyle={kv.text.appBarTitle} />
-        <Appbar.Action testID="hotspots-refresh" icon="refresh" accessibilityLabel="Refresh" onPress={reload} />
+        <Tooltip title="Refresh">
+          <Appbar.Action testID="hotspots-refresh" icon="refresh" accessibilityLabel="Refresh" onPress={reload} />
+        </Tooltip>
       </Appbar.Header>
       <AsyncView value={value} onRetry={reload} data={(h) => <HotspotsMap hotspots={h} />} />
     </SafeAreaView>

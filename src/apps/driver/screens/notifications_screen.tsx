@@ -9,8 +9,8 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { type UiContext, useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 
 import { notificationsProvider, unreadCountProvider } from '../data/account_counts';
 import { showError } from '../utils/format';
@@ -58,8 +58,8 @@ function Tile({ n, ui, refresh }: { n: AppNotification; ui: UiContext; refresh: 
       onPress={() => void markRead()}
       style={styles.tile}
     >
-      <View style={[styles.badge, { backgroundColor: unread ? tint(look.color, 0.14) : kv.colors.highestContainer }]}>
-        <Icon source={look.icon} size={18} color={unread ? look.color : kv.colors.muted} />
+      <View style={[styles.badge, { backgroundColor: unread ? tint(kv.toneOf(look.color), 0.14) : kv.colors.highestContainer }]}>
+        <Icon source={look.icon} size={18} color={unread ? kv.toneOf(look.color) : kv.colors.muted} />
       </View>
       <View style={styles.grow}>
         <Text testID={`notification-${n.id}-title`} style={[kv.text.bodyLarge, unread ? styles.bold : styles.medium]}>
@@ -143,8 +143,8 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
-  medium: { fontWeight: '500', fontFamily: interFamily[500] },
+  bold: KvWeight.bold,
+  medium: KvWeight.medium,
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8 },
   divider: { marginLeft: 68 },
 });

@@ -13,6 +13,7 @@ import { driverHarness, settle } from '@/test/driver_harness';
 import { FakeImagePicker } from '@/test/fakes/image_picker';
 import { driverProfileJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
+import { weightsWithoutTheirFamily } from '@/test/text_weights';
 
 import { documentsProvider } from '../data/account_counts';
 import { DocumentSet, DriverVehicle } from '../data/driver_models';
@@ -104,6 +105,7 @@ describe('OnboardingScreen', () => {
     await open({ required: [RequiredDoc.fromJson({ type: 'ID_PROOF', label: 'Identity' }), RequiredDoc.fromJson({ type: 'TAX_CARD' })] });
     expect(screen.getByText('ID')).toBeTruthy();
     expect(screen.getByText('TAX_CARD')).toBeTruthy();
+    expect(weightsWithoutTheirFamily()).toEqual([]);
     expect(screen.queryByText("Driver's licence")).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import { type AsyncValue, useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { overlays } from '@/core/ui/overlay_store';
 import { SlowLoad } from '@/core/ui/slow_load';
@@ -142,11 +143,12 @@ function heroFor(status: string, left: number): Hero {
 function StatusHero({ status, left }: { status: string; left: number }) {
   const { kv } = useAppTheme();
   const hero = heroFor(status, left);
+  const heroColor = kv.toneOf(hero.color);
   return (
-    <View testID="onboarding-hero" style={[styles.hero, { backgroundColor: tint(hero.color, 0.1), borderColor: tint(hero.color, 0.35) }]}>
-      <Icon source={hero.icon} size={40} color={hero.color} />
+    <View testID="onboarding-hero" style={[styles.hero, { backgroundColor: tint(heroColor, 0.1), borderColor: tint(heroColor, 0.35) }]}>
+      <Icon source={hero.icon} size={40} color={heroColor} />
       <View style={styles.grow}>
-        <Text testID="onboarding-hero-title" style={[kv.text.titleMedium, { color: hero.color }]}>
+        <Text testID="onboarding-hero-title" style={[kv.text.titleMedium, { color: heroColor }]}>
           {hero.title}
         </Text>
         <Text style={kv.text.bodyMedium}>{hero.text}</Text>
@@ -155,8 +157,8 @@ function StatusHero({ status, left }: { status: string; left: number }) {
   );
 }
 
-function docPill(doc: DriverDocument | undefined, outline: string): { text: string; color: string; icon: string } {
-  if (!doc) return { text: 'Not uploaded', color: outline, icon: 'upload' };
+function docPill(doc: DriverDocument | undefined, idle: string): { text: string; color: string; icon: string } {
+  if (!doc) return { text: 'Not uploaded', color: idle, icon: 'upload' };
   switch (doc.status) {
     case 'approved':
       return { text: 'Approved', color: Palette.deepGreen, icon: 'check' };
@@ -192,7 +194,7 @@ function DocRow({ type, doc }: { type: DocType; doc?: DriverDocument }) {
   const container = useContainer();
   const ui = useUiContext();
   const [uploading, setUploading] = useState(false);
-  const pill = docPill(doc, kv.colors.outline);
+  const pill = docPill(doc, kv.colors.muted);
 
   const pick = async () => {
     if (uploading) return;
@@ -230,7 +232,7 @@ function DocRow({ type, doc }: { type: DocType; doc?: DriverDocument }) {
       </View>
       {doc?.rejectReason ? (
         <View style={[styles.reason, { backgroundColor: tint(Palette.errorRed, 0.08) }]}>
-          <Text style={[kv.text.bodySmall, { color: Palette.errorRed }]}>{doc.rejectReason}</Text>
+          <Text style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>{doc.rejectReason}</Text>
         </View>
       ) : null}
       {doc?.status !== 'approved' && (
@@ -270,9 +272,9 @@ function VehiclesSection({ value, onAdd, onRetry }: { value: AsyncValue<DriverVe
               <Text style={kv.text.bodySmall}>{v.detailLine}</Text>
             </View>
             {v.isVerified ? (
-              <Pill text="Verified" color={Palette.deepGreen} icon="check-decagram-outline" />
+              <Pill text="Verified" color={kv.tone.deepGreen} icon="check-decagram-outline" />
             ) : (
-              <Pill text="In review" color={Palette.amber} icon="timer-sand" />
+              <Pill text="In review" color={kv.tone.amber} icon="timer-sand" />
             )}
           </View>
         </Panel>
@@ -300,7 +302,7 @@ const styles = StyleSheet.create({
   hero: { flexDirection: 'row', gap: 14, borderWidth: 1, borderRadius: 16, padding: 16, alignItems: 'center' },
   grow: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   reason: { marginTop: 10, padding: 10, borderRadius: 10 },
   upload: { marginTop: 12 },
   sheet: { paddingHorizontal: 12, paddingBottom: 16, alignItems: 'flex-start' },

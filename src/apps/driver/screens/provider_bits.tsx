@@ -27,20 +27,22 @@ export function Panel({ children, flush, style, testID }: { children?: React.Rea
 
 export function Pill({ text, color, icon, testID }: { text: string; color: string; icon: string; testID?: string }) {
   const { kv } = useAppTheme();
+  const fg = kv.toneOf(color);
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-      <Icon source={icon} size={14} color={color} />
-      <Text style={[kv.text.labelSmall, { color }]}>{text}</Text>
+    <View testID={testID} style={[styles.pill, { backgroundColor: tint(fg, 0.12) }]}>
+      <Icon source={icon} size={14} color={fg} />
+      <Text style={[kv.text.labelSmall, { color: fg }]}>{text}</Text>
     </View>
   );
 }
 
 export function Notice({ text, color, icon, testID }: { text: string; color: string; icon: string; testID?: string }) {
   const { kv } = useAppTheme();
+  const fg = kv.toneOf(color);
   return (
-    <View testID={testID} style={[styles.notice, { backgroundColor: tint(color, 0.1) }]}>
-      <Icon source={icon} size={20} color={color} />
-      <Text style={[kv.text.bodyMedium, styles.noticeText, { color }]}>{text}</Text>
+    <View testID={testID} style={[styles.notice, { backgroundColor: tint(fg, 0.1) }]}>
+      <Icon source={icon} size={20} color={fg} />
+      <Text style={[kv.text.bodyMedium, styles.noticeText, { color: fg }]}>{text}</Text>
     </View>
   );
 }

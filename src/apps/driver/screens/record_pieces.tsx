@@ -12,8 +12,8 @@ import { useRouter } from '@/core/router';
 import { type Invalidatable, type ProviderListenable, useContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
-import { interFamily } from '@/platform/fonts_inter';
 
 /** The count below 100, "99+" from 100 on. */
 export function badgeText(count: number): string {
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   badge: { backgroundColor: Palette.errorRed, borderRadius: 10, minWidth: 20, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center' },
   // The family carries the weight: Android ignores fontWeight for a custom family.
-  badgeText: { color: Palette.white, fontWeight: '700', fontFamily: interFamily[700] },
+  badgeText: { color: Palette.white, ...KvWeight.bold },
 });

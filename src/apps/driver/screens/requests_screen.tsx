@@ -9,13 +9,14 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { requestsProvider } from '../state/requests_controller';
 import { errorText } from '../utils/format';
 import { EmptyState, ErrorState, LoadingSkeleton } from '../widgets/async_view';
-import { LowBalanceBanner } from '../widgets/display_pieces';
+import { LowBalanceBanner, useProviderContext } from '../widgets/display_pieces';
 import { RequestCard } from '../widgets/request_card';
 
 export function RequestsScreen() {
   const { kv } = useAppTheme();
   const c = useContainer();
   const state = useWatch(requestsProvider);
+  const context = useProviderContext();
   const [pulling, setPulling] = useState(false);
   const refresh = () => c.read(requestsProvider.notifier).refresh();
 
@@ -53,7 +54,7 @@ export function RequestsScreen() {
         }
         renderItem={({ item }) => (
           <View style={styles.gap}>
-            <RequestCard key={item.rideId} request={item} />
+            <RequestCard key={item.rideId} request={item} list={context} />
           </View>
         )}
       />

@@ -40,6 +40,7 @@ function profileErrorText(error: unknown): string {
 }
 
 export function SplashScreen() {
+  const { kv } = useAppTheme();
   const theme = useAppTheme();
   const read = useRead();
   const container = useContainer();
@@ -51,7 +52,7 @@ export function SplashScreen() {
     return (
       <SafeAreaView testID="driver-splash-error" style={[styles.page, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.errorColumn}>
-          <Icon source="cloud-off-outline" size={44} color={Palette.errorRed} />
+          <Icon source="cloud-off-outline" size={44} color={kv.tone.errorRed} />
           <View style={{ height: 16 }} />
           <Text variant="titleMedium" style={styles.centerText}>
             {"Couldn't load your profile"}

@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api/api_client';
 import { SupportTicket } from '@/core/models/support';
 import { overlays } from '@/core/ui/overlay_store';
 import { urlLauncher } from '@/platform/url_launcher';
+import { expectChosenLook } from '@/test/chips';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { flush, mountProviderScreen, type RepoMock } from '@/test/provider_screens';
 import { resetOverlays } from '@/test/render';
@@ -84,6 +85,15 @@ describe('provider SupportScreen', () => {
     await fileTicket('  Fare  ', long, chip);
     expect(createTicket).toHaveBeenCalledWith('Fare', long, code);
     expect(router.location).toBe('/support/t9');
+  });
+
+  it('shows the chosen category apart from the others', async () => {
+    await list({});
+    fireEvent.press(screen.getByTestId('support-new-ticket'));
+    await flush();
+    expectChosenLook('ticket-category-OTHER', 'ticket-category-SAFETY');
+    fireEvent.press(screen.getByTestId('ticket-category-SAFETY'));
+    expectChosenLook('ticket-category-SAFETY', 'ticket-category-OTHER');
   });
 
   it.each<[string, string]>([

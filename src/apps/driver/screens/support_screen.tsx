@@ -14,8 +14,9 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextField } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { supportTicketProvider, supportTicketsProvider } from '../data/account_counts';
@@ -37,7 +38,7 @@ export const providerTicketCategories: readonly TicketCategory[] = [
 function TicketRow({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
   const { kv } = useAppTheme();
   const open = ticket.isOpen;
-  const badge = open ? Palette.darkGreen : Palette.deepGreen;
+  const badge = open ? kv.tone.darkGreen : kv.tone.deepGreen;
   const label = ticketStatusLabel(ticket.status);
   return (
     <Pressable testID={`ticket-${ticket.id}`} accessibilityRole="button" onPress={onPress}>
@@ -70,6 +71,7 @@ export function SupportScreen() {
   const config = useWatch(platformConfigProvider);
   const phone = config.hasValue ? config.value?.supportPhone : undefined;
   const { refreshing, onRefresh } = usePullRefresh(supportTicketsProvider);
+  const fabClearance = useSnackBarClearance();
 
   const call = async () => {
     if (phone === undefined) return;
@@ -110,7 +112,7 @@ export function SupportScreen() {
               {phone !== undefined && (
                 <Panel padding={0}>
                   <Pressable testID="support-call" accessibilityRole="button" onPress={() => void call()} style={styles.call}>
-                    <Icon source="headset" size={24} color={Palette.darkGreen} />
+                    <Icon source="headset" size={24} color={kv.tone.darkGreen} />
                     <View style={styles.grow}>
                       <Text style={[kv.text.bodyLarge, styles.semi]}>Call support</Text>
                       <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>{`24/7 — ${phone}`}</Text>
@@ -132,6 +134,7 @@ export function SupportScreen() {
         />
       </ScrollView>
       <AnimatedFAB
+        {...fabClearance}
         testID="support-new-ticket"
         icon="plus"
         label="New ticket"
@@ -157,7 +160,7 @@ function Bubble({ text, staff, time }: { text: string; staff: boolean; time?: Da
         mine ? { alignSelf: 'flex-end', backgroundColor: Palette.brandGreen } : { alignSelf: 'flex-start', backgroundColor: kv.colors.highestContainer },
       ]}
     >
-      {staff && <Text style={[kv.text.labelSmall, styles.bold, { color: Palette.darkGreen }]}>Support</Text>}
+      {staff && <Text style={[kv.text.labelSmall, styles.bold, { color: kv.tone.darkGreen }]}>Support</Text>}
       <Text style={[kv.text.bodyMedium, { color: mine ? Palette.ink : kv.colors.onSurface }]}>{text}</Text>
       {time && (
         <Text style={[kv.text.bodySmall, { color: mine ? tint(Palette.ink, 0.7) : kv.colors.muted }]}>{dateTimeLabel(time)}</Text>
@@ -191,6 +194,7 @@ export function TicketScreen({ id }: { id: string }) {
   const ticket = useWatch(supportTicketProvider(id));
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const replyClearance = useSnackBarClearance();
 
   const _send = async () => {
     const body = text.trim();
@@ -215,7 +219,7 @@ export function TicketScreen({ id }: { id: string }) {
         <ScrollView style={styles.grow} contentContainerStyle={styles.threadList}>
           <AsyncView value={ticket} onRetry={() => container.invalidate(supportTicketProvider(id))} data={(t) => <Thread ticket={t} />} />
         </ScrollView>
-        <View style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
+        <View {...replyClearance} style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
           <KvTextField
             testID="ticket-reply"
             dense
@@ -254,8 +258,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8 },
   call: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 60 },
   grow: { flex: 1 },
-  semi: { fontWeight: '600', fontFamily: interFamily[600] },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
+  semi: KvWeight.semiBold,
+  bold: KvWeight.bold,
   ticketRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   ticketBadge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Palette.brandGreen },

@@ -17,6 +17,7 @@ import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -35,7 +36,6 @@ import { SosButton } from '../widgets/sos_button';
 const codeLength = 4;
 const codeRed = '#D11F1F';
 const farAmber = '#B25E09';
-const starAmber = '#F5A623';
 
 // ---- values read off the job -------------------------------------------------------------------
 
@@ -110,24 +110,31 @@ function useTripParts(rideId: string) {
   return parts;
 }
 
-/** A busy flag that is only cleared while its panel is shown. */
-function useBusy(): [boolean, (run: () => Promise<void>) => Promise<void>, React.MutableRefObject<boolean>] {
+/**
+ * One step of a panel at a time, claimed at the tap (`once`): the question a step asks first
+ * counts, so a second tap while its dialog or sheet is open opens nothing. `busy` shows while
+ * `run` waits for the request, and is only cleared while the panel is shown.
+ */
+function useBusy(): { busy: boolean; run: (step: () => Promise<void>) => Promise<void>; once: (work: () => Promise<void>) => void } {
   const ui = useUiContext();
   const [busy, setBusy] = useState(false);
-  const flag = useRef(false);
+  const claimed = useRef(false);
   const run = async (step: () => Promise<void>) => {
-    flag.current = true;
     setBusy(true);
     try {
       await step();
     } finally {
-      if (ui.mounted) {
-        flag.current = false;
-        setBusy(false);
-      }
+      if (ui.mounted) setBusy(false);
     }
   };
-  return [busy, run, flag];
+  const once = (work: () => Promise<void>) => {
+    if (claimed.current) return;
+    claimed.current = true;
+    void work().finally(() => {
+      claimed.current = false;
+    });
+  };
+  return { busy, run, once };
 }
 
 // ---- small pieces ----------------------------------------------------------------------------
@@ -147,13 +154,14 @@ export function AgreedFareBanner({ ride }: { ride: Ride }) {
   if (amount === undefined) return null;
   return (
     <View testID="agreedFareBanner" style={[styles.banner, { backgroundColor: tint(Palette.brandGreen, 0.12) }]}>
-      <Icon source="check-decagram" size={18} color={Palette.darkGreen} />
-      <Text style={[kv.text.bodyMedium, styles.bold, { color: Palette.darkGreen }]}>{`Agreed fare ${NgFormat.moneyShort(amount)}`}</Text>
+      <Icon source="check-decagram" size={18} color={kv.tone.darkGreen} />
+      <Text style={[kv.text.bodyMedium, styles.bold, { color: kv.tone.darkGreen }]}>{`Agreed fare ${NgFormat.moneyShort(amount)}`}</Text>
     </View>
   );
 }
 
 export function RoundAction({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID?: string }) {
+  const { kv } = useAppTheme();
   return (
     <Tooltip title={label}>
       <Pressable
@@ -163,7 +171,7 @@ export function RoundAction({ icon, label, onPress, testID }: { icon: string; la
         onPress={onPress}
         style={[styles.round, { backgroundColor: tint(Palette.brandGreen, 0.12) }]}
       >
-        <Icon source={icon} size={24} color={Palette.darkGreen} />
+        <Icon source={icon} size={24} color={kv.tone.darkGreen} />
       </Pressable>
     </Tooltip>
   );
@@ -180,7 +188,7 @@ export function RiderRow({ ride }: { ride: Ride }) {
   return (
     <View style={styles.row}>
       <View style={[styles.avatar, { backgroundColor: tint(Palette.brandGreen, 0.16) }]}>
-        <Text style={[kv.text.titleMedium, styles.bold, { color: Palette.darkGreen }]}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
+        <Text style={[kv.text.titleMedium, styles.bold, { color: kv.tone.darkGreen }]}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
       </View>
       <View style={styles.grow}>
         <Text testID="trip-rider-name" numberOfLines={1} style={[kv.text.titleMedium, styles.bold]}>
@@ -201,7 +209,7 @@ function PlaceRow({ icon, caption, address, onNavigate }: { icon: string; captio
   const small = (kv.text.bodySmall.color as string | undefined) ?? kv.colors.muted;
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={22} color={Palette.darkGreen} />
+      <Icon source={icon} size={22} color={kv.tone.darkGreen} />
       <View style={styles.grow}>
         <Text style={[kv.text.labelSmall, styles.caption, { color: small }]}>{caption}</Text>
         <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, styles.semi]}>
@@ -227,7 +235,7 @@ export function RecipientPanel({ ride }: { ride: Ride }) {
   const details = [ride.packageSize ? `${sizeNames[ride.packageSize]} package` : null, nonEmpty(ride.packageNote) ?? null].filter((d) => d !== null);
   return (
     <View testID="trip-recipient" style={[styles.recipient, { backgroundColor: tint(Palette.brandGreen, 0.1) }]}>
-      <Icon source="package-variant-closed" size={24} color={Palette.darkGreen} />
+      <Icon source="package-variant-closed" size={24} color={kv.tone.darkGreen} />
       <View style={styles.grow}>
         <Text style={kv.text.labelSmall}>Deliver to</Text>
         <Text style={[kv.text.titleMedium, styles.bold]}>{nonEmpty(ride.recipientName) ?? 'Recipient'}</Text>
@@ -264,23 +272,24 @@ export function ChatButton({ rideId }: { rideId: string }) {
 }
 
 export function CancelRideButton({ ride }: { ride: Ride }) {
+  const { kv } = useAppTheme();
   const t = useTripParts(ride.id);
-  const [busy, run, flag] = useBusy();
-  const _cancel = async () => {
-    if (flag.current) return;
-    const reason = await pickDriverCancelReason(t.ui);
-    if (reason === undefined || !t.ui.mounted) return;
-    await run(() => t.step(() => t.trip().cancel(reason.label, reason.code), 'medium'));
-  };
+  const { busy, run, once } = useBusy();
+  const _cancel = () =>
+    once(async () => {
+      const reason = await pickDriverCancelReason(t.ui);
+      if (reason === undefined || !t.ui.mounted) return;
+      await run(() => t.step(() => t.trip().cancel(reason.label, reason.code), 'medium'));
+    });
   return (
     <KvTextButton
       testID="trip-cancel"
-      textColor={Palette.errorRed}
+      textColor={kv.tone.errorRed}
       disabled={busy}
       loading={busy}
       style={styles.full}
       contentStyle={styles.cancelHeight}
-      onPress={() => void _cancel()}
+      onPress={_cancel}
     >
       Cancel ride
     </KvTextButton>
@@ -292,12 +301,9 @@ export function CancelRideButton({ ride }: { ride: Ride }) {
 export function ToPickup({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const t = useTripParts(ride.id);
   const links = useContext(TripLinksContext);
-  const [busy, run, flag] = useBusy();
+  const { busy, run, once } = useBusy();
   const away = distanceTo(me, ride.pickup);
-  const _arrive = () => {
-    if (flag.current) return;
-    void run(() => t.step(() => t.trip().arrive(), 'medium'));
-  };
+  const _arrive = () => once(() => run(() => t.step(() => t.trip().arrive(), 'medium')));
   return (
     <View testID="trip-to-pickup" style={styles.column}>
       <AgreedFareBanner ride={ride} />
@@ -372,25 +378,25 @@ function CodeBoxes({ code, onChange, editable }: { code: string; onChange: (text
 export function AtPickup({ ride }: { ride: Ride }) {
   const { kv } = useAppTheme();
   const t = useTripParts(ride.id);
-  const [busy, run, flag] = useBusy();
+  const { busy, run, once } = useBusy();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  const _start = (otp?: string) => {
-    if (flag.current) return;
-    setError(null);
-    void run(async () => {
-      try {
-        await t.trip().start(otp);
-        t.buzz('medium');
-      } catch (e) {
-        if (!t.ui.mounted) return;
-        setError(errorText(e));
-        setCode('');
-        t.buzz('heavy');
-      }
+  const _start = (otp?: string) =>
+    once(async () => {
+      setError(null);
+      await run(async () => {
+        try {
+          await t.trip().start(otp);
+          t.buzz('medium');
+        } catch (e) {
+          if (!t.ui.mounted) return;
+          setError(errorText(e));
+          setCode('');
+          t.buzz('heavy');
+        }
+      });
     });
-  };
 
   const _typed = (text: string) => {
     const digits = text.replace(/\D/g, '').slice(0, codeLength);
@@ -400,7 +406,7 @@ export function AtPickup({ ride }: { ride: Ride }) {
   };
 
   const errorLine = error !== null && (
-    <Text testID="trip-code-error" style={[kv.text.bodyMedium, styles.centre, { color: codeRed }]}>
+    <Text testID="trip-code-error" style={[kv.text.bodyMedium, styles.centre, { color: kv.toneOf(codeRed) }]}>
       {error}
     </Text>
   );
@@ -498,7 +504,7 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const { kv } = useAppTheme();
   const t = useTripParts(ride.id);
   const links = useContext(TripLinksContext);
-  const [busy, run, flag] = useBusy();
+  const { busy, run, once } = useBusy();
   const elapsedOf = (r: Ride) => (r.startedAt !== undefined ? Date.now() - r.startedAt.getTime() : undefined);
   const [elapsed, setElapsed] = useState(() => elapsedOf(ride) ?? 0);
   const latest = useRef(ride);
@@ -518,19 +524,19 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
   const d = distanceTo(me, ride.drop);
   const { locationProblem, farFromDrop } = dropRules(d, ride.estimatedDistanceM);
 
-  const _complete = async () => {
-    if (flag.current) return;
-    const yes = await overlays.showDialog<boolean>((close) => <CompleteDialog close={close} />);
-    if (yes !== true || !t.ui.mounted) return;
-    await run(() => t.step(() => t.trip().complete(), 'heavy'));
-  };
+  const _complete = () =>
+    once(async () => {
+      const yes = await overlays.showDialog<boolean>((close) => <CompleteDialog close={close} />);
+      if (yes !== true || !t.ui.mounted) return;
+      await run(() => t.step(() => t.trip().complete(), 'heavy'));
+    });
 
-  const _endEarly = async () => {
-    if (flag.current) return;
-    const reason = await overlays.showSheet<string>((close) => <EndEarlySheet close={close} />);
-    if (reason === undefined || !t.ui.mounted) return;
-    await run(() => t.step(() => t.trip().completeEarly(reason === '' ? undefined : reason), 'heavy'));
-  };
+  const _endEarly = () =>
+    once(async () => {
+      const reason = await overlays.showSheet<string>((close) => <EndEarlySheet close={close} />);
+      if (reason === undefined || !t.ui.mounted) return;
+      await run(() => t.step(() => t.trip().completeEarly(reason === '' ? undefined : reason), 'heavy'));
+    });
 
   const small = (kv.text.bodySmall.color as string | undefined) ?? kv.colors.muted;
   return (
@@ -546,7 +552,7 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
         <StatTile testID="trip-earn" label="You earn (est.)" value={earningsEstimate(ride)} icon="cash" highlight />
       </View>
       <View style={styles.row}>
-        <Icon source="flag-outline" size={22} color={Palette.darkGreen} />
+        <Icon source="flag-outline" size={22} color={kv.tone.darkGreen} />
         <View style={styles.grow}>
           <Text style={[kv.text.labelSmall, styles.caption, { color: small }]}>DROP</Text>
           <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, styles.semi]}>
@@ -562,16 +568,18 @@ export function OnTrip({ ride, me }: { ride: Ride; me: LatLng | undefined }) {
         </View>
       </View>
       {isParcel(ride) && <ParcelProofPanel rideId={ride.id} photoSource={pickProofPhoto} />}
-      <CompleteButton ride={ride} busy={busy} onPress={() => void _complete()} />
+      <CompleteButton ride={ride} busy={busy} onPress={_complete} />
       {!isParcel(ride) && (
         <OutlinedButton
           testID="trip-end-early"
           icon="flag-outline"
           disabled={busy}
-          textColor={farFromDrop ? farAmber : undefined}
+          textColor={farFromDrop ? kv.toneOf(farAmber) : undefined}
           style={farFromDrop ? styles.farBorder : undefined}
           contentStyle={styles.endEarly}
-          onPress={() => void _endEarly()}
+          // The far-from-drop label says what the early end costs: it wraps rather than lose its end.
+          wrapLabel
+          onPress={_endEarly}
         >
           {farFromDrop ? 'End trip here — customer pays for distance driven' : 'End trip here'}
         </OutlinedButton>
@@ -631,12 +639,12 @@ export function Completed({ ride, leave }: { ride: Ride; leave: () => void }) {
   return (
     <View testID="trip-completed" style={styles.column}>
       <View style={styles.centred}>
-        <Icon source="check-circle" size={40} color={Palette.brandGreen} />
+        <Icon source="check-circle" size={40} color={kv.tone.brandGreen} />
         <Text style={[kv.text.titleLarge, styles.bold]}>Trip complete</Text>
       </View>
       <View style={[styles.earned, { backgroundColor: tint(Palette.brandGreen, 0.1) }]}>
         <Text style={kv.text.bodyMedium}>You earned</Text>
-        <Text testID="trip-earned" style={[kv.text.headlineMedium, styles.bold, { color: Palette.darkGreen }]}>
+        <Text testID="trip-earned" style={[kv.text.headlineMedium, styles.bold, { color: kv.tone.darkGreen }]}>
           {earningsEstimate(ride)}
         </Text>
         <Text style={kv.text.bodySmall}>{`Customer paid ${money(ride.totalFare)} · ${paymentLabel(ride.paymentMode)}`}</Text>
@@ -644,7 +652,7 @@ export function Completed({ ride, leave }: { ride: Ride; leave: () => void }) {
       <PaymentConfirmCard rideId={ride.id} fallbackAmount={ride.totalFare} />
       {endedEarly && (
         <View testID="trip-ended-early" style={styles.row}>
-          <Icon source="information-outline" size={20} color={farAmber} />
+          <Icon source="information-outline" size={20} color={kv.toneOf(farAmber)} />
           <Text style={[kv.text.bodySmall, styles.grow]}>{earlyNote}</Text>
         </View>
       )}
@@ -661,7 +669,7 @@ export function Completed({ ride, leave }: { ride: Ride; leave: () => void }) {
             <IconButton
               testID={`trip-star-${n}`}
               icon={rating >= n ? 'star' : 'star-outline'}
-              iconColor={rating >= n ? starAmber : kv.colors.muted}
+              iconColor={rating >= n ? kv.tone.gold : kv.colors.muted}
               size={38}
               accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
               onPress={() => _star(n)}
@@ -709,12 +717,18 @@ function GoneView({ testID, icon, color, label, leave }: { testID: string; icon:
 
 /** The whole screen of a job cancelled by anyone. */
 export function Cancelled({ ride, leave }: { ride: Ride; leave: () => void }) {
-  return <GoneView testID="trip-cancelled" icon="cancel" color={Palette.errorRed} label={driverStatusLabel(ride.status)} leave={leave} />;
+  const { kv } = useAppTheme();
+  return <GoneView testID="trip-cancelled" icon="cancel" color={kv.tone.errorRed} label={driverStatusLabel(ride.status)} leave={leave} />;
 }
+
+/** What the provider is told of a job back to searching: the status label speaks to the customer. */
+export const backToOthersLabel = 'Offered to other drivers';
 
 /** The whole screen of a job that is back to searching, found no driver or ran out of time: nothing was driven or paid. */
 export function Ended({ ride, leave }: { ride: Ride; leave: () => void }) {
-  return <GoneView testID="trip-ended" icon="information-outline" color={Palette.grey} label={driverStatusLabel(ride.status)} leave={leave} />;
+  const { kv } = useAppTheme();
+  const label = ride.status === 'requested' ? backToOthersLabel : driverStatusLabel(ride.status);
+  return <GoneView testID="trip-ended" icon="information-outline" color={kv.tone.grey} label={label} leave={leave} />;
 }
 
 const styles = StyleSheet.create({
@@ -722,11 +736,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   full: { alignSelf: 'stretch' },
-  bold: { fontWeight: '700' },
-  semi: { fontWeight: '600', lineHeight: 20 },
+  bold: KvWeight.bold,
+  semi: { ...KvWeight.semiBold, lineHeight: 20 },
   centre: { textAlign: 'center' },
   centred: { alignItems: 'center', gap: 6 },
-  caption: { letterSpacing: 1, fontWeight: '700' },
+  caption: { letterSpacing: 1, ...KvWeight.bold },
   tall: { height: 60 },
   cancelHeight: { height: 44 },
   endEarly: { height: 48 },
@@ -735,7 +749,7 @@ const styles = StyleSheet.create({
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   recipient: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 12, marginBottom: 14 },
-  badge: { position: 'absolute', top: -6, right: -10 },
+  badge: { position: 'absolute', top: -6, right: -10, backgroundColor: Palette.errorRed },
   boxes: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
   box: { width: 58, height: 64, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   // Laid over the boxes so a tap, a paste or the system's code autofill reaches it.

@@ -12,8 +12,8 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 
 import { rideHistoryProvider, tripDetailProvider } from '../data/job_state';
 import { distance, driverStatusLabel, duration, money } from '../utils/format';
@@ -86,9 +86,9 @@ export function RouteLineBody({ pickup, drop }: { pickup: string; drop: string }
   const { kv } = useAppTheme();
   return (
     <View>
-      <Leg icon="circle" color={Palette.darkGreen} text={pickup} />
+      <Leg icon="circle" color={kv.tone.darkGreen} text={pickup} />
       <View style={[styles.joint, { backgroundColor: kv.colors.outline }]} />
-      <Leg icon="square" color={Palette.deepGreen} text={drop} />
+      <Leg icon="square" color={kv.tone.deepGreen} text={drop} />
     </View>
   );
 }
@@ -109,7 +109,7 @@ function Row({ label, value, strong = false, green = false, testID }: { label: s
   return (
     <View testID={testID} style={styles.row}>
       <Text style={[text, styles.grow]}>{label}</Text>
-      <Text style={[text, strong && styles.bold, green && { color: Palette.darkGreen }]}>{value}</Text>
+      <Text style={[text, strong && styles.bold, green && { color: kv.tone.darkGreen }]}>{value}</Text>
     </View>
   );
 }
@@ -125,7 +125,7 @@ function TripDetail({ ride }: { ride: Ride }) {
     <View style={styles.detail}>
       <View testID="trip-earnings" style={[styles.earnings, { backgroundColor: tint(Palette.brandGreen, 0.1) }]}>
         <Text style={kv.text.bodySmall}>{done ? 'You earned' : driverStatusLabel(ride.status)}</Text>
-        <Text testID="trip-earnings-amount" style={[kv.text.headlineMedium, styles.heavy, { color: Palette.darkGreen }]}>
+        <Text testID="trip-earnings-amount" style={[kv.text.headlineMedium, styles.heavy, { color: kv.tone.darkGreen }]}>
           {done ? money(ride.driverEarnings) : '—'}
         </Text>
         {done && (
@@ -200,8 +200,8 @@ const styles = StyleSheet.create({
   emptyGap: { paddingTop: 120 },
   detail: { gap: 16 },
   earnings: { borderRadius: 16, padding: 16, gap: 4 },
-  heavy: { fontWeight: '800', fontFamily: interFamily[800] },
-  bold: { fontWeight: '700', fontFamily: interFamily[700] },
+  heavy: KvWeight.extraBold,
+  bold: KvWeight.bold,
   section: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth * 2, padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   grow: { flex: 1 },

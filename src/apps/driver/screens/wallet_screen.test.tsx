@@ -4,6 +4,7 @@ import { WalletPage, WalletSummary, WalletTxn } from '@/core/models/wallet';
 import { ProviderScope } from '@/core/state';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { renderThemed, resetOverlays } from '@/test/render';
+import { weightsWithoutTheirFamily } from '@/test/text_weights';
 
 import { walletSummaryProvider } from '../data/money';
 import { WalletScreen, walletTxnLabel } from './wallet_screen';
@@ -69,6 +70,7 @@ describe('WalletScreen', () => {
     await act(() => settle(20));
     expect(walletPage).toHaveBeenLastCalledWith('c2');
     expect(screen.getByText('Adjustment')).toBeTruthy();
+    expect(weightsWithoutTheirFamily()).toEqual([]);
     expect(screen.queryByTestId('walletMore')).toBeNull();
   });
 

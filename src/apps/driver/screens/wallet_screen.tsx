@@ -9,7 +9,7 @@ import { NgFormat } from '@/core/ng_format';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvSpinner, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { SlowLoad } from '@/core/ui/slow_load';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -85,8 +85,8 @@ function WalletBody({ summary }: { summary: WalletSummary }) {
         <FilledButton
           testID="topUpBtn"
           icon="plus"
-          buttonColor={Palette.ink}
-          textColor={Palette.white}
+          buttonColor={kv.inkButton.background}
+          textColor={kv.inkButton.label}
           onPress={() => void showTopUpSheet(ui, container, summary)}
           style={styles.gap}
         >
@@ -96,15 +96,15 @@ function WalletBody({ summary }: { summary: WalletSummary }) {
       {summary.outstandingCommission > 0 && (
         <Notice
           testID="walletOwed"
-          color={Palette.amber}
+          color={kv.tone.amber}
           icon="information-outline"
           text={`Commission owed: ${money(summary.outstandingCommission)}. It is taken first from your next top-up.`}
         />
       )}
       {summary.belowOnlineMinimum ? (
-        <Notice testID="walletBelowMinimum" color={Palette.errorRed} icon="cancel" text={`You need at least ${NgFormat.moneyShort(summary.minimumToGoOnline)} to go online.`} />
+        <Notice testID="walletBelowMinimum" color={kv.tone.errorRed} icon="cancel" text={`You need at least ${NgFormat.moneyShort(summary.minimumToGoOnline)} to go online.`} />
       ) : summary.isLow ? (
-        <Notice testID="walletLow" color={Palette.amber} icon="alert-outline" text="Balance is low. Top up so you can keep accepting jobs." />
+        <Notice testID="walletLow" color={kv.tone.amber} icon="alert-outline" text="Balance is low. Top up so you can keep accepting jobs." />
       ) : null}
       <Text style={[kv.text.titleMedium, styles.heading]}>History</Text>
       <HistoryPanel />
@@ -158,7 +158,7 @@ function HistoryPanel() {
 function TxnTile({ txn, index }: { txn: WalletTxn; index: number }) {
   const { kv } = useAppTheme();
   const credit = txn.amount > 0;
-  const color = credit ? Palette.deepGreen : Palette.errorRed;
+  const color = credit ? kv.tone.deepGreen : kv.tone.errorRed;
   const subtitle = txn.description === '' ? dateTimeLabel(txn.createdAt) : `${dateTimeLabel(txn.createdAt)} · ${txn.description}`;
   return (
     <View testID={`walletTxn-${index}`} style={styles.txn}>
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
   sections: { gap: 12 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   gap: { marginTop: 10 },
   heading: { marginTop: 8 },
   centre: { padding: 24, alignItems: 'center' },

@@ -6,6 +6,7 @@ import { authProvider, type AuthNotifier, type AuthState, SignedIn, signedOut } 
 import { Notifier } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
 import { urlLauncher } from '@/platform/url_launcher';
+import { expectChosenLook } from '@/test/chips';
 import { driverHarness, settle } from '@/test/driver_harness';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { userJson } from '@/test/fixtures/models';
@@ -87,6 +88,7 @@ describe('TopUpAmountSheet', () => {
     const done = jest.fn();
     renderThemed(<TopUpAmountSheet summary={summary({ quickAmounts: null })} onDone={done} />);
     expect(screen.getByTestId('chip5000').props.accessibilityState?.selected).toBe(true);
+    expectChosenLook('chip5000', 'chip2000');
     expect(screen.getByTestId('topupGo')).toHaveTextContent('Pay ₦5,000');
     fireEvent.changeText(screen.getByTestId('topupCustom'), '7,500');
     expect(screen.getByTestId('topupGo')).toHaveTextContent('Pay ₦7,500');
@@ -273,6 +275,23 @@ describe('the top-up flow', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
     expect(overlays.state.snacks.map((s) => s.text)).not.toContain(TOPUP_RECEIVED);
+  });
+
+  it('a forced sign-out while the dialog polls closes it at once: no further request, message, refresh or watch', async () => {
+    jest.useFakeTimers();
+    const h = setup(new TopupStart({ reference: 'ref-3', authorizationUrl: 'https://pay.example/z' }));
+    const invalidate = jest.spyOn(h.container, 'invalidate');
+    const flow = showTopUpSheet({ mounted: true }, h.container, summary());
+    await pickAmount();
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
+    act(() => (h.container.read(authProvider.notifier) as unknown as SwitchableAuth).set(signedOut));
+    await act(() => flow);
+    expect(overlays.state.modals).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(600_000));
+    expect(h.repo.topupStatus).toHaveBeenCalledTimes(1);
+    expect(overlays.state.snacks).toEqual([]);
+    expect(invalidate).not.toHaveBeenCalledWith(walletSummaryProvider);
   });
 
   it('reports "Top-up received" from the watch while the same provider is signed in, never to another', async () => {

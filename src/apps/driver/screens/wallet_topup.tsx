@@ -4,8 +4,8 @@
  * Only the back-end's status of the top-up ever counts as paid.
  */
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import { Config } from '@/core/config';
 import type { TopupStatus, WalletSummary } from '@/core/models/wallet';
@@ -14,8 +14,8 @@ import { authProvider, repositoryProvider } from '@/core/providers';
 import type { ProviderContainer } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton, KvTextField } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
-import { overlays } from '@/core/ui/overlay_store';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
+import { type CloseFn, overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
@@ -100,18 +100,17 @@ export function TopUpAmountSheet({ summary, onDone }: { summary: WalletSummary; 
       <Text style={kv.text.bodyMedium}>Pay by card, bank transfer or USSD through Paystack.</Text>
       <View style={styles.chips}>
         {summary.quickAmounts.map((q) => (
-          <Chip
+          <KvChoiceChip
             key={q}
             testID={`chip${Math.round(q)}`}
             selected={!typed && q === chip}
-            showSelectedCheck={false}
             onPress={() => {
               setText('');
               setChip(q);
             }}
           >
             {NgFormat.moneyShort(q)}
-          </Chip>
+          </KvChoiceChip>
         ))}
       </View>
       <KvTextField
@@ -127,7 +126,7 @@ export function TopUpAmountSheet({ summary, onDone }: { summary: WalletSummary; 
         {problem === undefined && amount !== undefined ? `Pay ${money(amount)}` : 'Continue'}
       </FilledButton>
       {problem !== undefined && typed && (
-        <Text testID="topupProblem" style={[kv.text.bodySmall, { color: Palette.errorRed }]}>
+        <Text testID="topupProblem" style={[kv.text.bodySmall, { color: kv.tone.errorRed }]}>
           {problem}
         </Text>
       )}
@@ -188,17 +187,10 @@ export function TopupProgressDialog({ check, intervalMs = DIALOG_POLL_MS, maxWai
   useEffect(() => {
     alive.current = true;
     timer.current = setInterval(() => void pollRef.current(), intervalMs);
-    // Not dismissible by a tap outside; the back key closes it like "Close".
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
     return () => {
       alive.current = false;
       stop();
-      back.remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer for the dialog's life
   }, [intervalMs]);
 
   return (
@@ -282,14 +274,19 @@ export function watchTopupInBackground(
   };
 }
 
-/** A watch bound to the signed-in user who started it: any sign-out or change of user ends it. */
-export function watchForUser(container: ProviderContainer, reference: string): TopupWatch {
+/** Answers whether the user signed in now is still the one signed in when it was made. */
+function signedInNow(container: ProviderContainer): () => boolean {
   const auth = container.read(authProvider);
   const userId = auth.kind === 'signedIn' ? auth.user.id : undefined;
-  const sameUser = () => {
+  return () => {
     const now = container.read(authProvider);
     return userId !== undefined && now.kind === 'signedIn' && now.user.id === userId;
   };
+}
+
+/** A watch bound to the signed-in user who started it: any sign-out or change of user ends it. */
+export function watchForUser(container: ProviderContainer, reference: string): TopupWatch {
+  const sameUser = signedInNow(container);
   const watch = watchTopupInBackground(
     () => container.read(repositoryProvider).topupStatus(reference),
     (status) => {
@@ -313,6 +310,7 @@ class PageFailure extends Error {}
 
 /** One top-up from the amount sheet to the final message; the background watch may go on after it. */
 export async function showTopUpSheet(context: UiContext, container: ProviderContainer, summary: WalletSummary): Promise<void> {
+  const sameUser = signedInNow(container);
   const amount = await overlays.showSheet<number>((close) => <TopUpAmountSheet summary={summary} onDone={close} />);
   if (amount === undefined || !context.mounted) return;
   const repo = container.read(repositoryProvider);
@@ -331,12 +329,25 @@ export async function showTopUpSheet(context: UiContext, container: ProviderCont
       opened = false;
     }
     if (!opened) throw new PageFailure(PAGE_FAILED);
-    if (!context.mounted) return;
+    if (!context.mounted || !sameUser()) return;
     const ref = reference;
-    status = await overlays.showDialog<TopupStatus>(
-      (close) => <TopupProgressDialog check={() => repo.topupStatus(ref)} onClose={close} />,
-      { dismissible: false },
-    );
+    // The dialog polls with this provider's sign-in: a sign-out or another user closes it at once.
+    let closeDialog: CloseFn<TopupStatus> | undefined;
+    const sub = container.listen(authProvider, () => {
+      if (!sameUser()) closeDialog?.();
+    });
+    try {
+      status = await overlays.showDialog<TopupStatus>(
+        (close) => {
+          closeDialog = close;
+          return <TopupProgressDialog check={() => repo.topupStatus(ref)} onClose={close} />;
+        },
+        // A tap outside does not close it; the back key does, like "Close".
+        { dismissible: false, backDismisses: true },
+      );
+    } finally {
+      sub.close();
+    }
   } catch (e) {
     if (context.mounted) showError(context, e);
     return;
@@ -346,6 +357,8 @@ export async function showTopUpSheet(context: UiContext, container: ProviderCont
   } catch {
     // Closing the view may fail on some phones.
   }
+  // Signed out meanwhile: nothing is reported, refreshed or watched for the next user.
+  if (!sameUser()) return;
   refreshMoney(container);
   if (status?.isSuccess) return showToast(context, TOPUP_RECEIVED);
   if (status?.isFailed) return showToast(context, TOPUP_NOT_COMPLETED);

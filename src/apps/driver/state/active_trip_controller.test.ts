@@ -130,6 +130,20 @@ describe('ActiveTripController steps', () => {
     expect(s.status()).toBe('arrived');
   });
 
+  it('a reload begun before a step and answered after it never moves the job back; one begun after it applies', async () => {
+    const s = await setup();
+    const stale = deferred<Ride>();
+    s.repo.ride.mockReturnValueOnce(stale.promise);
+    s.socket.fireReconnected();
+    await s.ctl().arrive();
+    stale.resolve(ride('ACCEPTED'));
+    await settle();
+    expect(s.status()).toBe('arrived');
+    s.setServer(ride('IN_PROGRESS'));
+    await s.ctl().load({ silent: true });
+    expect(s.status()).toBe('inProgress');
+  });
+
   it('a start while arrive runs sends nothing and fails with the arrive; the failure frees the guard', async () => {
     const s = await setup();
     const answer = deferred<Ride>();

@@ -47,6 +47,8 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
   private _inFlight: Promise<void> | undefined;
   /** Position reporting was started by this job's screen and may have to stop at the job's end. */
   private _reporting = false;
+  /** Counts the steps whose answers were applied; reads begun before the last one are stale. */
+  private _stepsApplied = 0;
 
   constructor(readonly rideId: string) {
     super();
@@ -93,17 +95,29 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
     );
   }
 
-  /** Reads the job again. A visible load shows loading and its failure; a silent one keeps the ride. Never raises. */
+  /**
+   * Reads the job again. A visible load shows loading and its failure; a silent one keeps the ride.
+   * A reply to a read that began before the last step was applied is older than that step and is
+   * dropped: it would move the job backwards. Never raises.
+   */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const ref = this.ref;
+    const steps = this._stepsApplied;
     if (!silent && ref.mounted) this.state = AsyncValue.loading();
     try {
       const ride = await ref.read(repositoryProvider).ride(this.rideId);
+      if (steps !== this._stepsApplied) return;
       this._publish(ride);
     } catch (e) {
       debugLog(TAG, 'trip load failed: ', e);
-      if (!silent && ref.mounted) this.state = AsyncValue.error(e);
+      if (!silent && ref.mounted && steps === this._stepsApplied) this.state = AsyncValue.error(e);
     }
+  }
+
+  /** A step's own answer: the job as it stands after the step. */
+  private _applyStep(ride: Ride): void {
+    this._stepsApplied += 1;
+    this._publish(ride);
   }
 
   private _publish(ride: Ride): void {
@@ -190,7 +204,7 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
   private async _doAct(step: (repo: RideSteps) => Promise<Ride>): Promise<void> {
     const ref = this.ref;
     const ride = await step(ref.read(repositoryProvider));
-    this._publish(ride);
+    this._applyStep(ride);
     this._refreshAfterStep();
   }
 
@@ -198,13 +212,15 @@ export class ActiveTripController extends Notifier<AsyncValue<Ride>> {
   async completeEarly(reason?: string): Promise<void> {
     const ride = await this.ref.read(driverApiProvider).completeRideEarly(this.rideId, reason || undefined);
     this._endedEarly = true;
-    this._publish(ride);
+    this._applyStep(ride);
     this._refreshAfterStep();
   }
 
   /** `reason` is the label of the chosen `reasonCode`. */
   async cancel(reason: string, reasonCode: string): Promise<void> {
     await this.ref.read(driverApiProvider).cancelRide(this.rideId, reason, reasonCode);
+    // The cancel answers no job: reads begun before it are stale all the same.
+    this._stepsApplied += 1;
     await this.load({ silent: true });
     this._refreshAfterStep();
   }

@@ -93,6 +93,25 @@ describe('OnlineController', () => {
     expect(s.fgs.running).toBe(false);
   });
 
+  it.each([
+    ['refuses', new ApiException('Finish your job first', 'ACTIVE_JOB', 409)],
+    ['cannot be reached', new Error('Network Error')],
+  ])('going offline while going online is still starting, when the back-end %s, keeps both services running', async (_name, refusal) => {
+    const s = setup();
+    const permission = deferred<'granted'>();
+    s.positions.checkPermission = () => permission.promise;
+    const goingOnline = s.ctl().setOnline(true);
+    await settle();
+    s.repo.setAvailability!.mockRejectedValueOnce(refusal);
+    expect(await failureOf(s.ctl().setOnline(false))).toBe(refusal);
+    permission.resolve('granted');
+    await goingOnline;
+    await settle();
+    expect(s.online()).toEqual({ online: true, busy: false });
+    expect(s.streaming()).toBe(true);
+    expect(s.fgs.running).toBe(true);
+  });
+
   it('a profile that loses its approval forces offline even after the user switched online', async () => {
     const s = setup();
     await s.ctl().setOnline(true);
@@ -105,11 +124,13 @@ describe('OnlineController', () => {
     expect(s.repo.setAvailability).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed start after the request keeps the state online and raises the failure', async () => {
+  it('a socket that fails to connect after the request leaves the provider online and reporting, and raises the failure', async () => {
     const s = setup();
     s.socket.connect.mockRejectedValueOnce(new Error('socket down'));
     expect(await failureOf(s.ctl().setOnline(true))).toMatchObject({ message: 'socket down' });
     expect(s.online()).toEqual({ online: true, busy: false });
+    expect(s.streaming()).toBe(true);
+    expect(s.fgs.running).toBe(true);
   });
 
   it('the per-user reset stops the stream and the notification it started', async () => {

@@ -99,11 +99,13 @@ export class OnlineController extends Notifier<OnlineState> {
   private async change(online: boolean): Promise<void> {
     const ref = this.ref;
     this.userSet = true;
-    const generation = ++this.generation;
     this.state = this.state.copyWith({ busy: true });
     try {
       await ref.read(repositoryProvider).setAvailability(online);
       if (!ref.mounted) return;
+      // Only an accepted change moves the generation: a refused offline request must not make a
+      // start still running give up, or the app would say online with nothing reporting.
+      const generation = ++this.generation;
       this.state = new OnlineState(online, false);
       if (online) await this.startServices(generation);
       else this.stopServices();
@@ -116,18 +118,26 @@ export class OnlineController extends Notifier<OnlineState> {
 
   /**
    * Socket, stream, notification, in this order. Each step checks that the provider is still
-   * meant to be online: going offline (or a reset) meanwhile must not leave either running.
+   * meant to be online: going offline (or a reset) meanwhile must not leave either running. The
+   * back-end has the provider online by now, so a socket that fails to connect stops neither the
+   * stream (it reports over REST meanwhile) nor the notification; its failure is raised after them.
    */
   private async startServices(generation: number): Promise<void> {
     const ref = this.ref;
     const stillWanted = () => ref.mounted && generation === this.generation && this.state.online;
-    await ref.read(socketProvider).connect();
+    let socketFailure: { error: unknown } | undefined;
+    try {
+      await ref.read(socketProvider).connect();
+    } catch (e) {
+      socketFailure = { error: e };
+    }
     if (!stillWanted()) return;
     this.servicesStarted = true;
     await ref.read(locationProvider.notifier).startStreaming();
     if (!stillWanted()) return this.stopServicesIfOffline();
     await DriverForegroundService.start(ref.read(foregroundServiceProvider));
     if (!stillWanted()) this.stopServicesIfOffline();
+    if (socketFailure) throw socketFailure.error;
   }
 
   /** Back to offline without asking the back-end. */
@@ -140,12 +150,13 @@ export class OnlineController extends Notifier<OnlineState> {
   }
 
   /**
-   * Before a sign-out, while the back-end can still be reached: offline there (a failure is
-   * logged, the sign-out goes on), then the stream and the notification stop.
+   * Before a sign-out, while the back-end can still be reached: a change in flight decides first,
+   * then offline there (a failure is logged, the sign-out goes on), then the stream and the
+   * notification stop. `tellBackEnd` false (an account already deleted) skips the request.
    */
-  async prepareSignOut(): Promise<void> {
+  async prepareSignOut({ tellBackEnd = true }: { tellBackEnd?: boolean } = {}): Promise<void> {
     await this.settled();
-    if (this.ref.mounted && this.state.online) {
+    if (tellBackEnd && this.ref.mounted && this.state.online) {
       try {
         await this.setOnline(false);
       } catch (e) {
@@ -194,13 +205,35 @@ export class OnlineController extends Notifier<OnlineState> {
 export const onlineProvider = notifierProvider(() => new OnlineController(), { name: 'onlineProvider' });
 
 /**
- * The provider app's sign-out: offline on the back-end first, while it can still be reached, with
- * the stream and the notification stopped; then the sign-out itself.
+ * Every sign-out of the provider app: offline on the back-end first, while it can still be
+ * reached (after any change in flight), with the stream and the notification stopped; then the
+ * sign-out itself. Each step's failure is logged and the next one still runs; a sign-out that
+ * fails ends in the local one, so the user is always out.
  */
 export const driverSignOutProvider = provider(
-  (ref) => async (): Promise<void> => {
-    if (ref.container.exists(onlineProvider)) await ref.read(onlineProvider.notifier).prepareSignOut();
-    await ref.read(authProvider.notifier).signOut();
-  },
+  (ref) =>
+    async ({ tellBackEnd = true }: { tellBackEnd?: boolean } = {}): Promise<void> => {
+      const container = ref.container;
+      const step = async (what: string, run: () => unknown) => {
+        try {
+          await run();
+        } catch (e) {
+          debugLog(TAG, `${what} failed during sign-out: `, e);
+        }
+      };
+      if (container.exists(onlineProvider)) {
+        await step('going offline', () => container.read(onlineProvider.notifier).prepareSignOut({ tellBackEnd }));
+      }
+      // A stream or a notification left by anything else stops too.
+      if (container.exists(locationProvider)) await step('stopping the position stream', () => container.read(locationProvider.notifier).stopStreaming());
+      await step('stopping the notification', () => DriverForegroundService.stop(container.read(foregroundServiceProvider)));
+      const auth = container.read(authProvider.notifier);
+      try {
+        await auth.signOut();
+      } catch (e) {
+        debugLog(TAG, 'sign-out failed, signing out locally: ', e);
+        auth.forceSignOut();
+      }
+    },
   { name: 'driverSignOutProvider' },
 );

@@ -94,6 +94,19 @@ describe('RequestsController live events', () => {
   });
 
   it.each([
+    ['no ride id at all', {}],
+    ['a blank one', { rideId: '  ' }],
+    ['a list', { rideId: ['r5'] }],
+    ['one nested past reading', { rideId: JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`) as unknown }],
+  ])('drops a "request:new" with %s', async (_n, id) => {
+    const s = await setup();
+    s.socket.deliver('request:new', { ...req({ rideId: undefined }), ...id });
+    s.socket.deliver('request:new', { summary: { ...req({ rideId: undefined }), ...id } });
+    expect(s.ids()).toEqual(['ride-1']);
+    expect(s.haptics.events).toEqual([]);
+  });
+
+  it.each([
     ['beats the counter of 3000', 3000, undefined],
     ['stays under the counter of 4000', 4000, 4000],
   ])('a new customer fare of "3500" that %s', async (_n, counter, left) => {

@@ -21,6 +21,11 @@ const CLOSED_CODES = new Set(['REQUEST_CLOSED', 'BID_NOT_AVAILABLE']);
 
 export const anotherDriverGotIt = 'Another driver got this ride';
 
+/** The failure an accept or counter ends with when the request closed or another driver took it. */
+export function isRequestGone(error: unknown): error is ApiException {
+  return error instanceof ApiException && CLOSED_CODES.has(error.code) && error.message === anotherDriverGotIt;
+}
+
 export class RequestsState {
   constructor(
     readonly items: readonly ProviderRequest[],
@@ -45,6 +50,8 @@ export interface AgreedFareNotice {
 
 export const agreedFareNoticeProvider = stateProvider<AgreedFareNotice | null>(() => null, { name: 'agreedFareNoticeProvider' });
 
+/** A ride id that names one ride: a text that is not blank, or a finite number. */
+const readableId = (v: unknown): boolean => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
 const idOf = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : valueText(v));
 const fareOf = (v: unknown): number | undefined => (v === undefined || v === null ? undefined : parseDecimal(valueText(v)));
 
@@ -52,7 +59,7 @@ export class RequestsController extends Notifier<RequestsState> {
   private readonly _subs: (() => void)[] = [];
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _sweepTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly _inFlight = new Map<string, Promise<void>>();
+  private readonly _inFlight = new Map<string, Promise<MyBid>>();
 
   build(): RequestsState {
     this.ref.onDispose(() => {
@@ -116,18 +123,24 @@ export class RequestsController extends Notifier<RequestsState> {
     }
   }
 
-  async accept(request: ProviderRequest): Promise<void> {
+  /** Answers the offer that was sent: a call that joined a running one gets that one's offer. */
+  async accept(request: ProviderRequest): Promise<MyBid> {
     const amount = request.proposedFare;
     return this._once(request.rideId, async () => {
       await this._guardClosed(request, () => this.ref.read(repositoryProvider).bidAccept(request.rideId));
-      this._setBid(request.rideId, new MyBid({ kind: 'ACCEPT', amount, status: 'PENDING' }), false);
+      const bid = new MyBid({ kind: 'ACCEPT', amount, status: 'PENDING' });
+      this._setBid(request.rideId, bid, false);
+      return bid;
     });
   }
 
-  async counter(request: ProviderRequest, amount: number): Promise<void> {
+  /** Answers the offer that was sent, as `accept` does. */
+  async counter(request: ProviderRequest, amount: number): Promise<MyBid> {
     return this._once(request.rideId, async () => {
       await this._guardClosed(request, () => this.ref.read(repositoryProvider).bidCounter(request.rideId, amount));
-      this._setBid(request.rideId, new MyBid({ kind: 'COUNTER', amount, status: 'PENDING' }), true);
+      const bid = new MyBid({ kind: 'COUNTER', amount, status: 'PENDING' });
+      this._setBid(request.rideId, bid, true);
+      return bid;
     });
   }
 
@@ -151,6 +164,11 @@ export class RequestsController extends Notifier<RequestsState> {
     const summary = payload.summary;
     const source: Record<string, unknown> = isMap(summary) ? { ...summary } : { ...payload };
     source.rideId = payload.rideId ?? (isMap(summary) ? summary.rideId : undefined);
+    // Without an id there is nothing to answer: a card would post its offer to "/rides/null/bids".
+    if (!readableId(source.rideId ?? source.id)) {
+      debugLog(TAG, 'request:new without a readable ride id dropped');
+      return;
+    }
     let request: ProviderRequest;
     try {
       request = ProviderRequest.fromJson(source);
@@ -231,7 +249,7 @@ export class RequestsController extends Notifier<RequestsState> {
   }
 
   /** One accept or counter per ride: a second call, whatever it asks, shares the running one's outcome. */
-  private _once(rideId: string, action: () => Promise<void>): Promise<void> {
+  private _once(rideId: string, action: () => Promise<MyBid>): Promise<MyBid> {
     const running = this._inFlight.get(rideId);
     if (running) return running;
     const run = action().finally(() => this._inFlight.delete(rideId));

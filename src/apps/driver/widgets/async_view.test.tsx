@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_client';
-import { AsyncValue } from '@/core/state';
+import { AsyncValue, futureProvider, ProviderContainer, ProviderScope, stateProvider, useWatch } from '@/core/state';
 import { renderThemed } from '@/test/render';
 
 import { AsyncView, EmptyState } from './async_view';
@@ -38,6 +38,31 @@ describe('AsyncView', () => {
     expect(screen.getByText('No network')).toBeTruthy();
     r.rerender(view(AsyncValue.data(['a']), retry));
     expect(screen.getByText('1 items')).toBeTruthy();
+  });
+
+  it('shows placeholders when a watched input changed, and keeps the data through a refresh', async () => {
+    const place = stateProvider(() => 'Ikeja');
+    const types = futureProvider(async (ref) => [`cars near ${ref.watch(place)}`]);
+    const container = new ProviderContainer();
+    function Screen() {
+      return <AsyncView value={useWatch(types)} onRetry={() => {}} data={(items) => <Text>{items.join()}</Text>} />;
+    }
+    renderThemed(
+      <ProviderScope container={container}>
+        <Screen />
+      </ProviderScope>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('cars near Ikeja')).toBeTruthy();
+    act(() => container.invalidate(types));
+    expect(screen.getByText('cars near Ikeja')).toBeTruthy();
+    await act(async () => undefined);
+    act(() => void (container.read(place.notifier).state = 'Lekki'));
+    expect(screen.getByTestId('loading-skeleton')).toBeTruthy();
+    expect(screen.queryByText('cars near Ikeja')).toBeNull();
+    await act(async () => undefined);
+    expect(screen.getByText('cars near Lekki')).toBeTruthy();
+    container.dispose();
   });
 
   it('keeps the data on screen while it reloads', () => {

@@ -4,7 +4,6 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { AsyncValue } from '@/core/state';
-import { Palette } from '@/core/theme/palette';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
 import { SlowLoad, slowLoadDelayMs } from '@/core/ui/slow_load';
@@ -18,20 +17,23 @@ export interface AsyncViewProps<T> {
 }
 
 /**
- * Placeholder rows while nothing is loaded (with the slow-load notice after 25 s), the error with
- * "Retry", or the data. A refresh keeps the data or the error it had until the new value arrives.
+ * Placeholder rows while nothing is loaded or a changed dependency reloads the value (with the
+ * slow-load notice after 25 s), the error with "Retry", or the data. A refresh keeps the data or
+ * the error it had until the new value arrives.
  */
 export function AsyncView<T>({ value, data, onRetry }: AsyncViewProps<T>) {
   // A loading value carries the previous data but not a previous error: remember the error so a
   // retry keeps it on screen until the new value arrives.
   const [lastError, setLastError] = useState<{ error: unknown } | null>(null);
+  // What a reload keeps was made for other inputs (another user, another place): not shown.
+  const reloading = value.kind === 'loading' && value.isReloading;
   if (value.kind === 'error' && lastError?.error !== value.error) setLastError({ error: value.error });
-  if (value.kind !== 'error' && value.hasValue && lastError !== null) setLastError(null);
-  const shownError = value.kind === 'error' ? { error: value.error } : value.hasValue ? null : lastError;
+  if (((value.kind !== 'error' && value.hasValue) || reloading) && lastError !== null) setLastError(null);
+  const shownError = value.kind === 'error' ? { error: value.error } : value.hasValue || reloading ? null : lastError;
   if (shownError) {
     return <ErrorState title="Something went wrong" message={errorText(shownError.error)} onRetry={onRetry} />;
   }
-  if (value.hasValue) return <>{data(value.value as T)}</>;
+  if (value.hasValue && !reloading) return <>{data(value.value as T)}</>;
   return (
     <SlowLoad retry={onRetry} delayMs={slowLoadDelayMs}>
       <LoadingSkeleton count={4} />
@@ -74,7 +76,7 @@ export function ErrorState({ message, title, onRetry, extra }: ErrorStateProps) 
   const { kv } = useAppTheme();
   return (
     <View testID="error-state" style={styles.centred}>
-      <Icon source="cloud-off-outline" size={44} color={Palette.errorRed} />
+      <Icon source="cloud-off-outline" size={44} color={kv.tone.errorRed} />
       <Text style={[kv.text.titleMedium, styles.centre, styles.afterIcon]}>{title}</Text>
       <Text style={[kv.text.bodyMedium, styles.centre, styles.afterTitle]}>{message}</Text>
       <OutlinedButton testID="error-retry" icon="refresh" compact onPress={onRetry} style={styles.retry}>

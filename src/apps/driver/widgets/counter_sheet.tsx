@@ -7,6 +7,7 @@ import type { ProviderRequest } from '@/core/models/provider';
 import { NgFormat } from '@/core/ng_format';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 
 const STEP = 100;
@@ -64,9 +65,8 @@ export function CounterSheet({ request, onSend }: { request: ProviderRequest; on
     const digits = raw.replace(/[^0-9]/g, '');
     setText(digits);
     if (digits === '') return;
-    const n = Number(digits);
-    if (!Number.isFinite(n)) return;
-    const next = clampCounter(request, n);
+    // Digits always read as a number; too many of them read as Infinity, which clamps to the ceiling.
+    const next = clampCounter(request, Number(digits));
     if (next !== undefined) setValue(next);
   };
 
@@ -101,6 +101,6 @@ export function showCounterSheet(request: ProviderRequest): Promise<number | und
 const styles = StyleSheet.create({
   body: { padding: 24, gap: 16 },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
-  value: { fontWeight: '800', minWidth: 140, textAlign: 'center' },
+  value: { ...KvWeight.extraBold, minWidth: 140, textAlign: 'center' },
   send: { height: 52 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/api_client';
 import { WalletSummary } from '@/core/models/wallet';
 import { overlays } from '@/core/ui/overlay_store';
+import { AppTheme } from '@/core/theme/app_theme';
 import { renderThemed, resetOverlays } from '@/test/render';
 
 import { lowBalanceNotice, type ProviderContext, showProviderError, StatTile, walletTooLowText } from './display_pieces';
@@ -80,7 +81,7 @@ describe('StatTile', () => {
     renderThemed(<StatTile testID="t" label="Jobs" value="3" icon="car" highlight warning />);
     expect(screen.getByTestId('icon-map-marker-off')).toBeTruthy();
     expect(screen.queryByTestId('icon-car')).toBeNull();
-    expect(screen.getByTestId('t-value')).toHaveStyle({ color: '#D11F1F' });
-    expect(screen.getByText('Jobs')).toHaveStyle({ color: '#D11F1F' });
+    expect(screen.getByTestId('t-value')).toHaveStyle({ color: AppTheme.light.kv.tone.errorRed });
+    expect(screen.getByText('Jobs')).toHaveStyle({ color: AppTheme.light.kv.tone.errorRed });
   });
 });

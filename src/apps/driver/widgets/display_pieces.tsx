@@ -10,6 +10,7 @@ import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
 
@@ -54,20 +55,20 @@ export interface StatTileProps {
 export function StatTile({ label, value, icon, highlight = false, warning = false, testID }: StatTileProps) {
   const { kv } = useAppTheme();
   const small = (kv.text.bodySmall.color as string | undefined) ?? kv.colors.muted;
-  const valueColor = warning ? Palette.errorRed : highlight ? Palette.darkGreen : kv.colors.onSurface;
+  const valueColor = warning ? kv.tone.errorRed : highlight ? kv.tone.darkGreen : kv.colors.onSurface;
   const shownIcon = warning ? 'map-marker-off' : icon;
   return (
     <View testID={testID} style={styles.tile}>
-      {shownIcon !== undefined && <Icon source={shownIcon} size={18} color={warning ? Palette.errorRed : small} />}
+      {shownIcon !== undefined && <Icon source={shownIcon} size={18} color={warning ? kv.tone.errorRed : small} />}
       <Text
         testID={testID ? `${testID}-value` : undefined}
         numberOfLines={1}
         adjustsFontSizeToFit
-        style={[highlight ? kv.text.headlineSmall : kv.text.titleMedium, { fontWeight: '700', color: valueColor }]}
+        style={[highlight ? kv.text.headlineSmall : kv.text.titleMedium, { ...KvWeight.bold, color: valueColor }]}
       >
         {value}
       </Text>
-      <Text style={[kv.text.bodySmall, warning && { color: Palette.errorRed }]}>{label}</Text>
+      <Text style={[kv.text.bodySmall, warning && { color: kv.tone.errorRed }]}>{label}</Text>
     </View>
   );
 }
@@ -85,10 +86,11 @@ export function Panel({ children, padding = 16, style, testID }: { children?: Re
 /** A capsule only as wide as its text, tinted with its colour. */
 export function Pill({ text, color, icon, testID }: { text: string; color: string; icon?: string; testID?: string }) {
   const { kv } = useAppTheme();
+  const fg = kv.toneOf(color);
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.4) }]}>
-      {icon !== undefined && <Icon source={icon} size={14} color={color} />}
-      <Text style={[kv.text.labelSmall, { fontWeight: '700', color }]}>{text}</Text>
+    <View testID={testID} style={[styles.pill, { backgroundColor: tint(fg, 0.12), borderColor: tint(fg, 0.4) }]}>
+      {icon !== undefined && <Icon source={icon} size={14} color={fg} />}
+      <Text style={[kv.text.labelSmall, { ...KvWeight.bold, color: fg }]}>{text}</Text>
     </View>
   );
 }
@@ -99,10 +101,10 @@ function Leg({ caption, tag, address }: { caption: string; tag?: string; address
   return (
     <View>
       <View style={styles.caption}>
-        <Text style={[kv.text.labelSmall, { letterSpacing: 1, fontWeight: '700', color: small }]}>{caption}</Text>
-        {tag !== undefined && <Text style={[kv.text.labelSmall, { fontWeight: '700', color: Palette.darkGreen }]}>{tag}</Text>}
+        <Text style={[kv.text.labelSmall, { letterSpacing: 1, ...KvWeight.bold, color: small }]}>{caption}</Text>
+        {tag !== undefined && <Text style={[kv.text.labelSmall, { ...KvWeight.bold, color: kv.tone.darkGreen }]}>{tag}</Text>}
       </View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, { fontWeight: '600', lineHeight: 20 }]}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyLarge, { ...KvWeight.semiBold, lineHeight: 20 }]}>
         {address}
       </Text>
     </View>
@@ -152,16 +154,17 @@ export function LowBalanceBanner() {
   const summary = useWatch(walletSummaryProvider);
   const notice = summary.hasValue && summary.value !== undefined ? lowBalanceNotice(summary.value) : null;
   if (notice === null) return null;
+  const fg = kv.toneOf(notice.color);
   return (
     <Pressable
       testID="low-balance-banner"
       accessibilityRole="button"
       onPress={() => router.go('/home?tab=2')}
-      style={[styles.banner, { backgroundColor: tint(notice.color, 0.12) }]}
+      style={[styles.banner, { backgroundColor: tint(fg, 0.12) }]}
     >
-      <Icon source="alert-outline" size={20} color={notice.color} />
-      <Text style={[kv.text.bodySmall, styles.bannerText, { color: notice.color }]}>{notice.text}</Text>
-      <Icon source="chevron-right" size={20} color={notice.color} />
+      <Icon source="alert-outline" size={20} color={fg} />
+      <Text style={[kv.text.bodySmall, styles.bannerText, { color: fg }]}>{notice.text}</Text>
+      <Icon source="chevron-right" size={20} color={fg} />
     </Pressable>
   );
 }
@@ -181,7 +184,7 @@ function WalletTooLowSheet({ text, onTopUp }: { text: string; onTopUp: () => voi
   const { kv } = useAppTheme();
   return (
     <View testID="wallet-too-low-sheet" style={styles.sheet}>
-      <Icon source="wallet-outline" size={36} color={Palette.amber} />
+      <Icon source="wallet-outline" size={36} color={kv.tone.amber} />
       <Text style={kv.text.titleLarge}>Top up your wallet to continue</Text>
       <Text testID="walletTooLowText" style={kv.text.bodyMedium}>
         {text}

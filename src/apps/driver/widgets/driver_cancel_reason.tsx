@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 
@@ -33,11 +32,11 @@ function DriverCancelReasonSheet({ note, close }: { note?: string; close: CloseF
         {driverCancelReasons.map((r) => (
           <Pressable key={r.code} testID={`cancel-reason-${r.code}`} accessibilityRole="button" onPress={() => close(r)} style={styles.row}>
             <Text style={[kv.text.bodyLarge, styles.grow]}>{r.label}</Text>
-            <Icon source="chevron-right" size={20} color={kv.colors.outline} />
+            <Icon source="chevron-right" size={20} color={kv.colors.muted} />
           </Pressable>
         ))}
       </View>
-      <Button testID="cancel-never-mind" mode="text" textColor={Palette.errorRed} style={styles.h44} onPress={() => close(undefined)}>
+      <Button testID="cancel-never-mind" mode="text" textColor={kv.tone.errorRed} style={styles.h44} onPress={() => close(undefined)}>
         Never mind
       </Button>
     </View>

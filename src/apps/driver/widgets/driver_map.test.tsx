@@ -1,4 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { type LayoutChangeEvent, StyleSheet } from 'react-native';
+
+import { MapFrame } from '@/core/map/map_frame';
 
 import { mapViews } from '@/test/fakes/map_views';
 import { Themed } from '@/test/render';
@@ -59,4 +62,29 @@ describe('DriverMap', () => {
     r.update({ me: { lat: 6.503, lng: 3.3 } });
     expect(moves().at(-1)).toEqual({ kind: 'latLng', target: { lat: 6.503, lng: 3.3 } });
   });
+
+  it('keeps the vehicle, its next point and the route clear of the panel; the recentre button stands above it', async () => {
+    const frame = new MapFrame();
+    const panel = { nativeEvent: { layout: { x: 0, y: 515, width: 412, height: 400 } } } as LayoutChangeEvent;
+    const me = { lat: 6.5, lng: 3.3 };
+    const pickup = { lat: 6.51, lng: 3.31 };
+    const leg = [me, { lat: 6.505, lng: 3.32 }, pickup];
+    const r = renderDriverMap({ me, pickup, route: leg, frame });
+    act(() => {
+      frame.onMapLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } } as LayoutChangeEvent);
+      frame.coverLayout('panel', 'bottom')(panel);
+    });
+    await act(async () => {});
+    r.update({ me: { lat: 6.501, lng: 3.3 }, pickup, route: leg, frame });
+    const fit = mapViews.googleCommands.at(-1)!.update;
+    // East of both ends: the leg's middle point is part of the fit.
+    expect(fit).toMatchObject({ kind: 'bounds', bounds: { east: 3.32, north: 6.51 }, insets: { bottom: 440, top: 64 } });
+    act(() => {
+      mapViews.google!.onCameraIdle();
+      mapViews.google!.onCameraMoveStarted();
+      mapViews.google!.onCameraMove({ lat: 7, lng: 3 });
+    });
+    expect(StyleSheet.flatten(r.UNSAFE_getByProps({ testID: 'recentre', accessibilityLabel: 'Recentre' }).props.style)).toMatchObject({ bottom: 412, right: 12 });
+  });
 });
+

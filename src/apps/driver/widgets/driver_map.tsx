@@ -1,11 +1,16 @@
-/** The provider's map: follows the own position until the provider pans, then offers a recentre button. */
+/**
+ * The provider's map: follows the own position until the provider pans, then offers a recentre
+ * button. With a pickup or a drop it keeps the vehicle and that next point in view together. What
+ * the screen lays over the map is measured into its frame, and every follow keeps clear of it.
+ */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { LatLng } from '@/core/geo';
 import { KvMap } from '@/core/map/kv_map';
-import { KvMapController, type KvMarker, type MapVehicle } from '@/core/map/kv_map_types';
+import type { KvMarker, MapVehicle } from '@/core/map/kv_map_types';
+import { type MapFrame, useCoveredInsets, useMapFrame } from '@/core/map/map_frame';
 import { MapIcons } from '@/core/map/map_icons';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvIcon } from '@/core/ui/kv_icon';
@@ -23,23 +28,38 @@ export interface DriverMapProps {
   rider?: LatLng;
   vehicle?: MapVehicle;
   zoom?: number;
+  /** What covers this map on its screen; a frame of its own when the screen lays nothing over it. */
+  frame?: MapFrame;
 }
 
-export function DriverMap({ me, heading, pickup, drop, route = _noRoute, rider, vehicle = 'car', zoom = 15.5 }: DriverMapProps) {
-  const [controller] = useState(() => new KvMapController());
+export function DriverMap({ me, heading, pickup, drop, route = _noRoute, rider, vehicle = 'car', zoom = 15.5, frame: given }: DriverMapProps) {
+  const own = useMapFrame();
+  const frame = given ?? own;
+  const covered = useCoveredInsets(frame);
   const [panned, setPanned] = useState(false);
   const colors = useAppTheme().colors;
-  const previous = useRef<LatLng | undefined>(undefined);
+  const previous = useRef<string | undefined>(undefined);
 
-  // Following: each new position moves the camera, keeping the zoom, until the provider pans.
-  const lat = me?.lat;
-  const lng = me?.lng;
+  // Following: each new position (or next point) brings the vehicle back into the uncovered part,
+  // keeping the zoom when there is nothing else to show, until the provider pans.
+  // Towards a next point the route goes in too, so the way there is on screen with both ends.
+  const next = pickup ?? drop;
+  const show = (recentre: boolean) => {
+    if (!me) return;
+    if (next) frame.fit([me, next, ...route]);
+    else frame.centre(me, recentre ? 15.5 : undefined);
+  };
+  const followed = me ? `${me.lat},${me.lng}|${next ? `${next.lat},${next.lng}` : ''}|${route.length}` : undefined;
+  const follow = useRef(show);
+  useEffect(() => {
+    follow.current = show;
+  });
   useEffect(() => {
     const prev = previous.current;
-    previous.current = lat === undefined || lng === undefined ? undefined : { lat, lng };
-    if (panned || lat === undefined || lng === undefined) return;
-    if (!prev || prev.lat !== lat || prev.lng !== lng) controller.move({ lat, lng });
-  }, [lat, lng, panned, controller]);
+    previous.current = followed;
+    if (panned || followed === undefined || followed === prev) return;
+    follow.current(false);
+  }, [followed, panned]);
 
   const markers = useMemo(() => {
     const out: KvMarker[] = [];
@@ -51,11 +71,11 @@ export function DriverMap({ me, heading, pickup, drop, route = _noRoute, rider, 
   }, [pickup, drop, rider, me, heading, vehicle]);
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={frame.onMapLayout}>
       <KvMap
         center={me ?? pickup ?? _defaultCentre}
         zoom={zoom}
-        controller={controller}
+        controller={frame.controller}
         route={route}
         routeColor={0xff111827}
         markers={markers}
@@ -63,6 +83,7 @@ export function DriverMap({ me, heading, pickup, drop, route = _noRoute, rider, 
         minZoom={3}
         maxZoom={19}
         onCameraChanged={() => {
+          frame.release();
           if (!panned) setPanned(true);
         }}
       />
@@ -70,13 +91,13 @@ export function DriverMap({ me, heading, pickup, drop, route = _noRoute, rider, 
         <FAB
           testID="recentre"
           size="small"
-          style={[styles.fab, { backgroundColor: colors.surface }]}
+          style={[styles.fab, { backgroundColor: colors.surface, bottom: covered.bottom + 12 }]}
           color={colors.onSurface}
           icon={({ size, color }) => <KvIcon data={MapIcons.myLocation} size={size} color={color} />}
           accessibilityLabel="Recentre"
           onPress={() => {
             setPanned(false);
-            if (me) controller.move(me, 15.5);
+            show(true);
           }}
         />
       ) : null}
@@ -86,5 +107,5 @@ export function DriverMap({ me, heading, pickup, drop, route = _noRoute, rider, 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fab: { position: 'absolute', right: 12, bottom: 12 },
+  fab: { position: 'absolute', right: 12 },
 });

@@ -7,7 +7,7 @@ import { repositoryProvider } from '@/core/providers';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { type UiContext, useUiContext } from '@/core/ui/ui_context';
 import { imagePicker } from '@/platform/image_picker';
 
@@ -30,7 +30,7 @@ export function DoneLine({ text, testID }: { text: string; testID?: string }) {
   const { kv } = useAppTheme();
   return (
     <View testID={testID} style={styles.done}>
-      <Icon source="check-circle" size={20} color={Palette.brandGreen} />
+      <Icon source="check-circle" size={20} color={kv.tone.brandGreen} />
       <Text style={[kv.text.bodyMedium, styles.grow]}>{text}</Text>
     </View>
   );
@@ -150,7 +150,7 @@ export function ParcelProofPanel({ rideId, photoSource }: { rideId: string; phot
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   step: { gap: 8 },
   pinRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },

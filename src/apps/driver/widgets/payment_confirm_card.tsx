@@ -12,6 +12,7 @@ import { repositoryProvider } from '@/core/providers';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import type { CloseFn } from '@/core/ui/overlay_store';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -167,5 +168,5 @@ export function PaymentConfirmCard({ rideId, fallbackAmount }: { rideId: string;
 
 const styles = StyleSheet.create({
   box: { borderRadius: 16, padding: 14, gap: 10 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
 });

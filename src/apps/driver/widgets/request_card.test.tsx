@@ -5,6 +5,7 @@ import { ProviderRequest } from '@/core/models/provider';
 import { Router, RouterView } from '@/core/router';
 import { ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { deferred } from '@/test/deferred';
 import { driverHarness, settle } from '@/test/driver_harness';
 import { providerRequestJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
@@ -138,6 +139,37 @@ describe('RequestsScreen', () => {
     expect(overlays.state.snacks.at(-1)?.text).toBe('Offer withdrawn.');
   });
 
+  it('an accept and a chip tapped before the card re-renders send the accept alone, and the card says so', async () => {
+    const h = await open([{ proposedFare: 2000, suggestedFare: 2500 }], {
+      bidAccept: jest.fn(async () => undefined),
+      bidCounter: jest.fn(async () => undefined),
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('acceptBtn'));
+      fireEvent.press(screen.getByTestId('counterChip_2200'));
+    });
+    await act(() => settle(20));
+    expect(h.repo.bidAccept).toHaveBeenCalledTimes(1);
+    expect(h.repo.bidCounter).not.toHaveBeenCalled();
+    expect(overlays.state.snacks.map((x) => x.text)).toEqual(['Sent. Waiting for the customer to choose.']);
+    expect(screen.getByTestId('pendingBid')).toHaveTextContent('You accepted ₦2,000. Waiting for the customer.');
+  });
+
+  it.each(['REQUEST_CLOSED', 'BID_NOT_AVAILABLE'])('an accept refused with %s says another driver got the ride once the card has gone', async (code) => {
+    const answer = deferred();
+    const h = await open([{}], { bidAccept: jest.fn(() => answer.promise) });
+    h.repo.providerRequests!.mockResolvedValue([]);
+    await act(async () => fireEvent.press(screen.getByTestId('acceptBtn')));
+    // The card goes before the refusal comes back (the live event, or the guard itself on a phone).
+    await act(async () => h.socket.deliver('request:closed', { rideId: 'ride-1' }));
+    await act(async () => {
+      answer.reject(new ApiException('Gone', code, 409));
+      await settle(20);
+    });
+    expect(screen.queryByTestId('request-ride-1')).toBeNull();
+    expect(overlays.state.snacks.map((x) => x.text)).toEqual(['Another driver got this ride']);
+  });
+
   it('skip removes the card with a tap and no toast', async () => {
     const h = await open([{}], { requestDecline: jest.fn(async () => undefined) });
     await act(async () => fireEvent.press(screen.getByTestId('declineBtn')));
@@ -166,6 +198,11 @@ describe('RequestsScreen', () => {
       await act(async () => fireEvent.press(screen.getByTestId('counterBtn')));
       expect(screen.getByTestId('counterValue')).toHaveTextContent('₦2,100');
       expect(screen.getByText('Customer offers ₦2,000. You can ask for up to ₦5,000.')).toBeTruthy();
+      // Too many digits for a number still ask for more than the ceiling.
+      fireEvent.changeText(screen.getByTestId('counterField'), '9'.repeat(400));
+      expect(screen.getByTestId('counterValue')).toHaveTextContent('₦5,000');
+      fireEvent.changeText(screen.getByTestId('counterField'), '2300');
+      expect(screen.getByTestId('counterValue')).toHaveTextContent('₦2,300');
       fireEvent.changeText(screen.getByTestId('counterField'), '9000');
       expect(screen.getByTestId('counterField').props.value).toBe('9000');
       expect(screen.getByTestId('counterSend')).toHaveTextContent('Send counter ₦5,000');

@@ -1,21 +1,22 @@
 /** One open request with its countdown, route, rider, fare and the provider's side of the negotiation. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
-import type { ProviderRequest } from '@/core/models/provider';
+import type { MyBid, ProviderRequest } from '@/core/models/provider';
 import { NgFormat } from '@/core/ng_format';
 import { platformConfigProvider } from '@/core/providers';
 import { useContainer, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 import { buzz, driverHapticsProvider } from '../services/haptics';
-import { requestsProvider } from '../state/requests_controller';
+import { isRequestGone, requestsProvider } from '../state/requests_controller';
 import { distance, duration, showToast } from '../utils/format';
 import { counterChipAmounts, initialCounter, showCounterSheet } from './counter_sheet';
-import { Panel, showProviderError, tint, useProviderContext } from './display_pieces';
+import { Panel, type ProviderContext, showProviderError, tint, useProviderContext } from './display_pieces';
 
 const DEFAULT_PRESETS = [200, 500, 1000];
 const DEFAULT_COUNTERS = 2;
@@ -50,12 +51,19 @@ function title(r: ProviderRequest): string {
 
 const wholeSeconds = (r: ProviderRequest) => Math.floor(r.remaining / 1000);
 
-export function RequestCard({ request }: { request: ProviderRequest }) {
+/**
+ * `list` speaks for the card once it is gone: a request that closed or went to another driver
+ * leaves the list before its failure is known.
+ */
+export function RequestCard({ request, list }: { request: ProviderRequest; list?: ProviderContext }) {
   const { kv } = useAppTheme();
   const c = useContainer();
   const context = useProviderContext();
   const config = useWatch(platformConfigProvider);
   const [busy, setBusy] = useState(false);
+  // Set at the tap itself: a second tap before the card re-renders with its buttons disabled
+  // must not start a second action.
+  const acting = useRef(false);
   const [totalS] = useState(() => Math.max(1, wholeSeconds(request)));
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -70,26 +78,47 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
   const chips = !request.isInstant && canCounter ? counterChipAmounts(request, presets) : [];
   const controller = () => c.read(requestsProvider.notifier);
 
-  const run = async (action: () => Promise<void>, success?: string) => {
+  /** One action of this card at a time, from the first tap until it has ended. */
+  const once = (work: () => Promise<void>) => {
+    if (acting.current) return;
+    acting.current = true;
+    void work().finally(() => {
+      acting.current = false;
+    });
+  };
+
+  /** Runs the action; `success` gives the toast from what it answered. */
+  const run = async <R,>(action: () => Promise<R>, success?: (result: R) => string) => {
     setBusy(true);
     try {
-      await action();
+      const result = await action();
       buzz(c.read(driverHapticsProvider), 'medium');
-      if (success !== undefined) showToast(context, success);
+      if (success !== undefined) showToast(context, success(result));
     } catch (e) {
-      if (context.mounted) await showProviderError(context, e);
+      const shownBy = context.mounted ? context : isRequestGone(e) ? list : undefined;
+      if (shownBy?.mounted) await showProviderError(shownBy, e);
     } finally {
       if (context.mounted) setBusy(false);
     }
   };
 
-  const sendCounter = (amount: number) =>
-    run(() => controller().counter(request, amount), `Counter of ${NgFormat.moneyShort(amount)} sent. Waiting for the customer.`);
+  /** The toast says what was sent, which is the running action's offer when a tap joined it. */
+  const sentText = (bid: MyBid) =>
+    bid.isCounter
+      ? `Counter of ${NgFormat.moneyShort(bid.amount)} sent. Waiting for the customer.`
+      : request.isInstant
+        ? 'Accepted.'
+        : 'Sent. Waiting for the customer to choose.';
 
-  const counter = async () => {
-    const amount = await showCounterSheet(request);
-    if (amount !== undefined && context.mounted) await sendCounter(amount);
-  };
+  const accept = () => once(() => run(() => controller().accept(request), sentText));
+  const sendCounter = (amount: number) => once(() => run(() => controller().counter(request, amount), sentText));
+  const counter = () =>
+    once(async () => {
+      const amount = await showCounterSheet(request);
+      if (amount !== undefined && context.mounted) await run(() => controller().counter(request, amount), sentText);
+    });
+  const withdraw = () => once(() => run(() => controller().withdraw(request), () => 'Offer withdrawn.'));
+  const decline = () => once(() => run(() => controller().decline(request)));
 
   const seconds = wholeSeconds(request);
   const progress = Math.min(1, Math.max(0, seconds / totalS));
@@ -104,10 +133,10 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
     <Panel testID={`request-${request.rideId}`} style={styles.card}>
       <View style={styles.header}>
         <Icon source={request.serviceType === 'parcel' ? 'package-variant' : 'taxi'} size={20} color={kv.colors.onSurface} />
-        <Text style={[kv.text.titleMedium, { fontWeight: '700' }]}>{title(request)}</Text>
+        <Text style={[kv.text.titleMedium, KvWeight.bold]}>{title(request)}</Text>
         {label !== undefined && (
           <View testID="categoryBadge" style={[styles.badge, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-            <Text style={[kv.text.labelSmall, { color: Palette.darkGreen, fontWeight: '700' }]}>{label}</Text>
+            <Text style={[kv.text.labelSmall, { color: kv.tone.darkGreen, ...KvWeight.bold }]}>{label}</Text>
           </View>
         )}
         <View style={styles.flex} />
@@ -126,7 +155,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
           </Text>
         </View>
         <View style={styles.stop}>
-          <Icon source="map-marker" size={14} color={Palette.errorRed} />
+          <Icon source="map-marker" size={14} color={kv.tone.errorRed} />
           <Text numberOfLines={2} ellipsizeMode="tail" style={[kv.text.bodyMedium, styles.flex]}>
             {request.drop.address}
           </Text>
@@ -143,7 +172,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
       <View style={styles.fareRow}>
         <View>
           <Text style={kv.text.bodySmall}>{caption}</Text>
-          <Text testID="proposedFare" style={[kv.text.headlineSmall, { fontWeight: '800' }]}>
+          <Text testID="proposedFare" style={[kv.text.headlineSmall, KvWeight.extraBold]}>
             {NgFormat.moneyShort(agreed ?? request.proposedFare)}
           </Text>
         </View>
@@ -160,11 +189,11 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
         ) : (
           <View style={styles.actions}>
             <View testID="pendingBid" style={[styles.note, { backgroundColor: tint(Palette.darkGreen, 0.12) }]}>
-              <Text style={[kv.text.bodyMedium, { color: Palette.darkGreen }]}>
+              <Text style={[kv.text.bodyMedium, { color: kv.tone.darkGreen }]}>
                 {`${bid?.isCounter ? 'You countered ' : 'You accepted '}${NgFormat.moneyShort(bid?.amount ?? 0)}. Waiting for the customer.`}
               </Text>
             </View>
-            <OutlinedButton testID="withdrawBtn" disabled={busy} onPress={() => void run(() => controller().withdraw(request), 'Offer withdrawn.')}>
+            <OutlinedButton testID="withdrawBtn" disabled={busy} onPress={withdraw}>
               Withdraw my offer
             </OutlinedButton>
           </View>
@@ -175,9 +204,7 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
             testID="acceptBtn"
             disabled={busy}
             contentStyle={styles.accept}
-            onPress={() =>
-              void run(() => controller().accept(request), request.isInstant ? 'Accepted.' : 'Sent. Waiting for the customer to choose.')
-            }
+            onPress={accept}
           >
             {request.isInstant
               ? `Accept ${NgFormat.moneyShort(request.proposedFare)} (One Click)`
@@ -186,19 +213,19 @@ export function RequestCard({ request }: { request: ProviderRequest }) {
           {chips.length > 0 && (
             <View style={styles.chips}>
               {chips.map((amount) => (
-                <Chip key={amount} testID={`counterChip_${Math.round(amount)}`} disabled={busy} onPress={() => void sendCounter(amount)}>
+                <Chip key={amount} testID={`counterChip_${Math.round(amount)}`} disabled={busy} onPress={() => sendCounter(amount)}>
                   {NgFormat.moneyShort(amount)}
                 </Chip>
               ))}
             </View>
           )}
-          <View style={styles.row}>
+          <View style={styles.buttons}>
             {!request.isInstant && (
-              <OutlinedButton testID="counterBtn" compact style={styles.flex} disabled={!canCounter || busy} onPress={() => void counter()}>
+              <OutlinedButton testID="counterBtn" compact style={styles.button} disabled={!canCounter || busy} onPress={counter}>
                 {canCounter ? 'Other amount' : 'No counters left'}
               </OutlinedButton>
             )}
-            <OutlinedButton testID="declineBtn" compact style={styles.flex} disabled={busy} onPress={() => void run(() => controller().decline(request))}>
+            <OutlinedButton testID="declineBtn" compact style={styles.button} disabled={busy} onPress={decline}>
               Skip
             </OutlinedButton>
           </View>
@@ -224,5 +251,7 @@ const styles = StyleSheet.create({
   actions: { gap: 8 },
   accept: { height: 52 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 8 },
+  // Each button is at least as wide as its label; when both do not fit, "Skip" takes a line of its own.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { flexGrow: 1, flexBasis: 'auto' },
 });

@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { overlays } from '@/core/ui/overlay_store';
-import { useUiContext } from '@/core/ui/ui_context';
+import { appContext, useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 
 import { buzz, driverHapticsProvider } from '../services/haptics';
@@ -25,7 +25,7 @@ function SosDialog({ number, close }: { number: string; close: (answer?: SosAnsw
   const { kv } = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon="shield" size={32} color={Palette.errorRed} />
+      <Dialog.Icon icon="shield" size={32} color={kv.tone.errorRed} />
       <Dialog.Title style={[kv.text.titleLarge, styles.center]}>Send an emergency alert?</Dialog.Title>
       <Dialog.Content>
         <Text testID="sos-text" style={kv.text.bodyMedium}>
@@ -57,6 +57,7 @@ async function dialSos(number: string): Promise<void> {
 
 /** The compact form is an icon for the trip's app bar, the full form a labelled button; each has its own sending flag. */
 export function SosButton({ rideId, compact }: { rideId: string; compact: boolean }) {
+  const { kv } = useAppTheme();
   const container = useContainer();
   const ui = useUiContext();
   // Rebuilds when the configuration arrives; the number itself is read at the press.
@@ -67,6 +68,8 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
   const _send = async () => {
     busy.current = true;
     setSending(true);
+    // A confirmed alert goes out even when the trip screen leaves meanwhile; the provider then
+    // learns how it went on whatever page is shown.
     try {
       // At once with the last known position, or none: help matters more than waiting for a fix.
       const location = container.read(locationProvider.notifier);
@@ -74,9 +77,9 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       // A fix for the map and a later alert; this alert cannot carry it.
       if (!position) void location.primeOnce();
       await container.read(repositoryProvider).triggerSos(rideId, position?.lat, position?.lng);
-      showToast(ui, 'Alert sent. Support is on it.');
+      showToast(appContext, 'Alert sent. Support is on it.');
     } catch (e) {
-      showError(ui, e);
+      showError(appContext, e);
     } finally {
       busy.current = false;
       if (ui.mounted) setSending(false);
@@ -92,7 +95,7 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       await dialSos(number);
       return;
     }
-    if (answer !== 'send' || !ui.mounted || busy.current) return;
+    if (answer !== 'send' || busy.current) return;
     await _send();
   };
 
@@ -101,8 +104,8 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       <Tooltip title="Emergency">
         <IconButton
           testID="sos-compact"
-          icon={sending ? () => <KvSpinner size={20} color={Palette.errorRed} /> : 'shield'}
-          iconColor={Palette.errorRed}
+          icon={sending ? () => <KvSpinner size={20} color={kv.tone.errorRed} /> : 'shield'}
+          iconColor={kv.tone.errorRed}
           disabled={sending}
           accessibilityLabel="Emergency"
           onPress={() => void _confirm()}
@@ -115,7 +118,7 @@ export function SosButton({ rideId, compact }: { rideId: string; compact: boolea
       testID="sos-full"
       icon="shield"
       disabled={sending}
-      textColor={Palette.errorRed}
+      textColor={kv.tone.errorRed}
       style={styles.full}
       onPress={() => void _confirm()}
     >

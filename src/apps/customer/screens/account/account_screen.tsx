@@ -14,11 +14,11 @@ import { type AsyncValue, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { LegalLinks } from '@/core/ui/legal_links';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
-import { interFamily } from '@/platform/fonts_inter';
 
 import { unreadCountProvider } from '../../state/account';
 import { deleteCustomerAccount } from './account_deletion';
@@ -81,7 +81,7 @@ function Header({ user, onEdit }: { user: AppUser | null; onEdit: () => void }) 
 
 function Row({ item }: { item: _Item }) {
   const { kv } = useAppTheme();
-  const color = item.destructive ? Palette.errorRed : kv.colors.onSurface;
+  const color = item.destructive ? kv.tone.errorRed : kv.colors.onSurface;
   const count = item.badge ?? 0;
   return (
     <Pressable
@@ -99,7 +99,7 @@ function Row({ item }: { item: _Item }) {
               <Text style={[kv.text.labelSmall, styles.badgeText]}>{badgeText(count)}</Text>
             </View>
           ) : null}
-          <Icon source="chevron-right" size={20} color={kv.colors.outline} />
+          <Icon source="chevron-right" size={20} color={kv.colors.muted} />
         </>
       )}
     </Pressable>
@@ -122,7 +122,7 @@ function SignOutDialog({ phoneLogin, close }: { phoneLogin: boolean; close: Clos
         <KvTextButton testID="sign-out-stay" onPress={() => close(false)}>
           Stay
         </KvTextButton>
-        <KvTextButton testID="sign-out-confirm" textColor={Palette.errorRed} onPress={() => close(true)}>
+        <KvTextButton testID="sign-out-confirm" textColor={kv.tone.errorRed} onPress={() => close(true)}>
           Sign out
         </KvTextButton>
       </Dialog.Actions>
@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1 },
   badge: { backgroundColor: Palette.errorRed, borderRadius: 10, minWidth: 20, paddingHorizontal: 6, paddingVertical: 2, alignItems: 'center' },
   // The family carries the weight: Android ignores fontWeight for a custom family.
-  badgeText: { color: Palette.white, fontWeight: '700', fontFamily: interFamily[700] },
+  badgeText: { color: Palette.white, ...KvWeight.bold },
 });

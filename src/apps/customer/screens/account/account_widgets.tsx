@@ -8,12 +8,12 @@ import { useRouter } from '@/core/router';
 import { useContainer, type FutureProvider, type Invalidatable } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
-import { interFamily } from '@/platform/fonts_inter';
 
-/** Bold text; the family carries the weight, as Android ignores fontWeight for a custom family. */
-export const boldText = { fontWeight: '700', fontFamily: interFamily[700] } as const;
+/** Bold text of the account pages. */
+export const boldText = KvWeight.bold;
 
 /** `hex` (#RRGGBB) at `opacity` (0–1), as #RRGGBBAA. */
 export function tint(hex: string, opacity: number): string {
@@ -36,7 +36,7 @@ export function AccountPage({ testID, title, actions, children }: AccountPagePro
   return (
     <SafeAreaView testID={testID} style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID={`${testID}-back`} onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID={`${testID}-back`} onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content testID={`${testID}-title`} title={title} titleStyle={theme.kv.text.appBarTitle} />
         {actions}
       </Appbar.Header>
@@ -103,7 +103,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
         <KvTextButton testID={`${options.testID}-keep`} onPress={() => close(false)}>
           {options.keep}
         </KvTextButton>
-        <KvTextButton testID={`${options.testID}-confirm`} textColor={Palette.errorRed} onPress={() => close(true)}>
+        <KvTextButton testID={`${options.testID}-confirm`} textColor={kv.tone.errorRed} onPress={() => close(true)}>
           {options.confirm}
         </KvTextButton>
       </Dialog.Actions>

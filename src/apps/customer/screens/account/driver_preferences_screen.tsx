@@ -9,7 +9,6 @@ import { repositoryProvider } from '@/core/providers';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, boldText, CircleAvatar, firstLetter, usePullRefresh } from './account_widgets';
@@ -32,7 +31,7 @@ function PrefTile({ pref, onRemove }: { pref: DriverPreference; onRemove: () => 
       <View style={styles.grow}>
         <Text style={kv.text.bodyLarge}>{pref.name === '' ? 'Driver' : pref.name}</Text>
         <View style={styles.rating}>
-          <Icon source="star" size={14} color={Palette.gold} />
+          <Icon source="star" size={14} color={kv.tone.gold} />
           <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]}>
             {`${pref.ratingAvg.toFixed(1)} · ${pref.totalRides} trips`}
           </Text>
@@ -84,7 +83,7 @@ export function DriverPreferencesScreen() {
         <ScrollView testID="driver-prefs-list" contentContainerStyle={styles.list} refreshControl={pull.control(kv.progress)}>
           {favourites.length > 0 ? (
             <View testID="driver-prefs-favourites" style={blocked.length > 0 ? styles.gap : undefined}>
-              <Header icon="heart" color={Palette.errorRed} title="Favourites" />
+              <Header icon="heart" color={kv.tone.errorRed} title="Favourites" />
               {favourites.map((p) => (
                 <PrefTile key={p.driverId} pref={p} onRemove={() => void _remove(p)} />
               ))}
@@ -92,7 +91,7 @@ export function DriverPreferencesScreen() {
           ) : null}
           {blocked.length > 0 ? (
             <View testID="driver-prefs-blocked">
-              <Header icon="cancel" color={kv.colors.outline} title="Blocked" />
+              <Header icon="cancel" color={kv.colors.muted} title="Blocked" />
               {blocked.map((p) => (
                 <PrefTile key={p.driverId} pref={p} onRemove={() => void _remove(p)} />
               ))}

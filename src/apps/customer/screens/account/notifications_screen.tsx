@@ -11,7 +11,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
-import { interFamily } from '@/platform/fonts_inter';
+import { KvWeight } from '@/core/theme/weights';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, tint, usePullRefresh } from './account_widgets';
@@ -55,9 +55,9 @@ function NotificationTile({ item, onRead }: { item: AppNotification; onRead: () 
     >
       <View
         testID={`notification-${item.id}-${unread ? 'unread' : 'read'}`}
-        style={[styles.badge, { backgroundColor: unread ? tint(look.color, 0.14) : kv.colors.highestContainer }]}
+        style={[styles.badge, { backgroundColor: unread ? tint(kv.toneOf(look.color), 0.14) : kv.colors.highestContainer }]}
       >
-        <Icon source={look.icon} size={18} color={unread ? look.color : kv.colors.muted} />
+        <Icon source={look.icon} size={18} color={unread ? kv.toneOf(look.color) : kv.colors.muted} />
       </View>
       <View style={styles.grow}>
         <Text style={[kv.text.bodyLarge, unread ? styles.unreadTitle : styles.readTitle]}>{item.title}</Text>
@@ -148,8 +148,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1, gap: 2 },
-  unreadTitle: { fontWeight: '700', fontFamily: interFamily[700] },
-  readTitle: { fontWeight: '500', fontFamily: interFamily[500] },
+  unreadTitle: KvWeight.bold,
+  readTitle: KvWeight.medium,
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8 },
   indent: { marginLeft: 68 },
 });

@@ -23,7 +23,7 @@ function Explainer() {
   const { kv } = useAppTheme();
   return (
     <View testID="safety-explainer" style={[styles.explainer, { backgroundColor: tint(Palette.errorRed, 0.08) }]}>
-      <Icon source="shield-alert-outline" size={28} color={Palette.errorRed} />
+      <Icon source="shield-alert-outline" size={28} color={kv.tone.errorRed} />
       <View style={styles.grow}>
         <Text style={[kv.text.titleSmall, boldText]}>When you raise an SOS</Text>
         <Text style={kv.text.bodySmall}>

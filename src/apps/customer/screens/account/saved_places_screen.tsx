@@ -12,6 +12,7 @@ import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton, KvTextField, OutlinedButton } from '@/core/theme/components';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, confirmDestructive, tint } from './account_widgets';
@@ -70,7 +71,7 @@ function PlaceRow({ place, onDelete }: { place: SavedPlace; onDelete: () => void
   return (
     <View testID={`place-${place.id}`} style={styles.row}>
       <View style={[styles.badge, { backgroundColor: tint(kv.colors.brand, 0.12) }]}>
-        <Icon testID={`place-${place.id}-icon`} source={placeIcon(place.label)} size={20} color={kv.colors.brand} />
+        <Icon testID={`place-${place.id}-icon`} source={placeIcon(place.label)} size={20} color={kv.tone.brandGreen} />
       </View>
       <View style={styles.grow}>
         <Text style={kv.text.bodyLarge}>{place.label}</Text>
@@ -93,6 +94,7 @@ export function SavedPlacesScreen() {
   const ui = useUiContext();
   const places = useWatch(savedPlacesProvider);
   const reload = () => container.invalidate(savedPlacesProvider);
+  const fabClearance = useSnackBarClearance();
 
   const _askLabel = (place: Place) =>
     overlays.showDialog<string>((close) => <LabelDialog address={place.address} close={close} />);
@@ -153,6 +155,7 @@ export function SavedPlacesScreen() {
     <AccountPage testID="places-screen" title="Saved places">
       {body}
       <FAB
+        {...fabClearance}
         testID="places-add"
         icon="plus"
         label="Add place"

@@ -55,9 +55,9 @@ function ScheduledCard({ ride }: { ride: Ride }) {
     <KvCard style={styles.card}>
       <View testID={`scheduled-${ride.id}`} style={styles.cardBody}>
         <View style={styles.between}>
-          <Pill color={Palette.darkGreen}>
-            <Icon source="clock-outline" size={16} color={Palette.darkGreen} />
-            <Text testID={`scheduled-${ride.id}-time`} style={[kv.text.labelMedium, styles.bold, { color: Palette.darkGreen }]}>
+          <Pill color={kv.tone.darkGreen}>
+            <Icon source="clock-outline" size={16} color={kv.tone.darkGreen} />
+            <Text testID={`scheduled-${ride.id}-time`} style={[kv.text.labelMedium, styles.bold, { color: kv.tone.darkGreen }]}>
               {ride.scheduledFor ? longStamp(ride.scheduledFor) : 'Scheduled'}
             </Text>
           </Pill>
@@ -86,7 +86,7 @@ function ScheduledCard({ ride }: { ride: Ride }) {
           {cancelling ? (
             <KvSpinner size={18} />
           ) : (
-            <KvTextButton testID={`scheduled-${ride.id}-cancel`} textColor={Palette.errorRed} onPress={() => void _cancel()}>
+            <KvTextButton testID={`scheduled-${ride.id}-cancel`} textColor={kv.tone.errorRed} onPress={() => void _cancel()}>
               Cancel
             </KvTextButton>
           )}

@@ -5,6 +5,7 @@ import { ApiException } from '@/core/api/api_client';
 import { SupportTicket } from '@/core/models/support';
 import { overlays } from '@/core/ui/overlay_store';
 import { urlLauncher } from '@/platform/url_launcher';
+import { expectChosenLook } from '@/test/chips';
 import type { FakeUrlLauncher } from '@/test/fakes/ui_platform';
 import { resetOverlays } from '@/test/render';
 import { counted, mountScreen, snackTexts } from '@/test/screen_harness';
@@ -130,7 +131,9 @@ describe('SupportScreen', () => {
     const createTicket = jest.fn(async () => Promise.reject(new ApiException('Slow down', 'RATE_LIMITED', 429)));
     const { router } = await mount(async () => [], { repo: { createTicket } });
     fireEvent.press(await screen.findByTestId('support-new'));
+    expectChosenLook('ticket-category-OTHER', 'ticket-category-PAYMENT');
     fireEvent.press(await screen.findByTestId('ticket-category-PAYMENT'));
+    expectChosenLook('ticket-category-PAYMENT', 'ticket-category-OTHER');
     fireEvent.changeText(screen.getByTestId('ticket-subject'), 'Refund');
     fireEvent.changeText(screen.getByTestId('ticket-body'), 'x');
     fireEvent.press(screen.getByTestId('ticket-submit'));

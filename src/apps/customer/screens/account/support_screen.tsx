@@ -57,7 +57,7 @@ function Contact({ icon, label, value, onPress, testID }: { icon: string; label:
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.contactSlot}>
       <KvCard style={styles.contact}>
-        <Icon source={icon} size={22} color={kv.colors.brand} />
+        <Icon source={icon} size={22} color={kv.tone.brandGreen} />
         <Text style={[kv.text.labelLarge, boldText]}>{label}</Text>
         <Text style={[kv.text.bodySmall, { color: kv.colors.muted }]} numberOfLines={1} ellipsizeMode="tail">
           {value}
@@ -77,7 +77,7 @@ export function ticketLine(t: SupportTicket): string {
 
 function TicketTile({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
   const { kv } = useAppTheme();
-  const color = ticketColor(ticket);
+  const color = kv.toneOf(ticketColor(ticket));
   return (
     <Pressable testID={`ticket-${ticket.id}`} accessibilityRole="button" onPress={onPress} style={styles.ticket}>
       <View testID={`ticket-${ticket.id}-${ticket.isOpen ? 'open' : 'done'}`} style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
@@ -91,7 +91,7 @@ function TicketTile({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
           {ticketLine(ticket)}
         </Text>
       </View>
-      <Icon source="chevron-right" size={20} color={kv.colors.outline} />
+      <Icon source="chevron-right" size={20} color={kv.colors.muted} />
     </Pressable>
   );
 }
@@ -103,7 +103,7 @@ function Question({ question, answer, index }: { question: string; answer: strin
     <View>
       <Pressable testID={`faq-${index}`} accessibilityRole="button" accessibilityState={{ expanded: open }} onPress={() => setOpen(!open)} style={styles.question}>
         <Text style={[kv.text.bodyLarge, styles.grow]}>{question}</Text>
-        <Icon source={open ? 'chevron-up' : 'chevron-down'} size={20} color={kv.colors.outline} />
+        <Icon source={open ? 'chevron-up' : 'chevron-down'} size={20} color={kv.colors.muted} />
       </Pressable>
       {open ? (
         <Text testID={`faq-${index}-answer`} style={[kv.text.bodyMedium, styles.answer, { color: kv.colors.muted }]}>

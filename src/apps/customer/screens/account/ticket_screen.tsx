@@ -11,7 +11,7 @@ import { repositoryProvider } from '@/core/providers';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextField } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { AccountPage, boldText, Pill, tint } from './account_widgets';
@@ -19,7 +19,7 @@ import { ticketColor, ticketStatusLabel } from './support_labels';
 
 function TicketHeader({ ticket }: { ticket: SupportTicket }) {
   const { kv } = useAppTheme();
-  const color = ticketColor(ticket);
+  const color = kv.toneOf(ticketColor(ticket));
   return (
     <View style={styles.header}>
       <Text style={kv.text.titleLarge}>{ticket.subject}</Text>
@@ -41,7 +41,7 @@ function Bubble({ text, staff, time, testID }: { text: string; staff: boolean; t
       testID={testID}
       style={[styles.bubble, { maxWidth: width * 0.78, backgroundColor: background, alignSelf: staff ? 'flex-start' : 'flex-end' }]}
     >
-      {staff ? <Text style={[kv.text.labelSmall, boldText, { color: Palette.darkGreen }]}>Support</Text> : null}
+      {staff ? <Text style={[kv.text.labelSmall, boldText, { color: kv.tone.darkGreen }]}>Support</Text> : null}
       <Text style={[kv.text.bodyMedium, { color: ink }]}>{text}</Text>
       {time ? (
         <Text style={[kv.text.labelSmall, { color: staff ? kv.colors.muted : tint(theme.colors.onPrimary, 0.7) }]}>{dateTimeLabel(time)}</Text>
@@ -52,8 +52,9 @@ function Bubble({ text, staff, time, testID }: { text: string; staff: boolean; t
 
 function ReplyBar({ text, onChange, sending, onSend }: { text: string; onChange: (t: string) => void; sending: boolean; onSend: () => void }) {
   const theme = useAppTheme();
+  const clearance = useSnackBarClearance();
   return (
-    <View style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
+    <View {...clearance} style={[styles.replyBar, { borderTopColor: theme.kv.colors.outline }]}>
       <KvTextField
         testID="ticket-reply-field"
         dense

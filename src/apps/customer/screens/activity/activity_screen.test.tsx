@@ -6,6 +6,7 @@ import { Ride } from '@/core/models/models';
 import { repositoryProvider } from '@/core/providers';
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
+import { AppTheme } from '@/core/theme/app_theme';
 import { deferred, type Deferred } from '@/test/deferred';
 import { rideJson } from '@/test/fixtures/models';
 import { renderThemed } from '@/test/render';
@@ -97,7 +98,7 @@ describe('ActivityScreen', () => {
     const c = within(screen.getByTestId('ride-row-c'));
     expect(c.getByTestId('ride-fare')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(c.getByText('Agreed')).toBeTruthy();
-    expect(c.getByTestId('ride-status')).toHaveStyle({ color: '#D11F1F' });
+    expect(c.getByTestId('ride-status')).toHaveStyle({ color: AppTheme.light.kv.tone.errorRed });
     expect(within(screen.getByTestId('ride-row-n')).getByTestId('ride-fare')).toHaveTextContent('—');
     expect(screen.queryByTestId('activity-more')).toBeNull();
   });

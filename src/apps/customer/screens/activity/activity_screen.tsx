@@ -13,7 +13,7 @@ import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 
 import { rideStatusLabel } from '../ride/tracking_panels';
 
@@ -51,12 +51,13 @@ export const RideTile = Object.assign(
           ) : null}
           <View style={styles.line}>
             {parcel ? <ParcelBadge /> : null}
-            <Text numberOfLines={1} style={[kv.text.bodySmall, styles.shrink]}>
+            {/* Two lines, so the status at its end is never cut off. */}
+            <Text numberOfLines={2} style={[kv.text.bodySmall, styles.shrink]}>
               {parcel ? null : <Text testID="ride-tier">{ride.tierTitle}</Text>}
               {parcel ? '' : ' • '}
               {when}
               {' • '}
-              <Text testID="ride-status" style={cancelled ? { color: Palette.errorRed } : null}>
+              <Text testID="ride-status" style={cancelled ? { color: kv.tone.errorRed } : null}>
                 {RideTile.statusLabel(ride)}
               </Text>
             </Text>
@@ -66,7 +67,7 @@ export const RideTile = Object.assign(
           <View style={styles.trail}>
             <Text
               testID="ride-fare"
-              style={[kv.text.titleSmall, cancelled ? { textDecorationLine: 'line-through', color: kv.colors.outline } : null]}
+              style={[kv.text.titleSmall, cancelled ? { textDecorationLine: 'line-through', color: kv.colors.muted } : null]}
             >
               {money(fare.amount)}
             </Text>
@@ -172,7 +173,7 @@ export function ActivityScreen() {
   return (
     <SafeAreaView testID="activity-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: kv.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="activity-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBackAction testID="activity-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
         <Appbar.Content title="Activity" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.page}>{body}</View>

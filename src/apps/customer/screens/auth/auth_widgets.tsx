@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View, type TextInput as NativeText
 
 import { FilledButton, KvTextField } from '@/core/theme/components';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
 
 import type { Country } from './phone';
 
@@ -100,7 +99,7 @@ export function BusyButton({ label, onPress, busy, disabled = false, testID }: B
 export function ErrorLine({ text, testID = 'error-line' }: { text: string; testID?: string }) {
   const { kv } = useAppTheme();
   return (
-    <Text testID={testID} style={[kv.text.bodySmall, styles.error]}>
+    <Text testID={testID} style={[kv.text.bodySmall, styles.error, { color: kv.tone.errorRed }]}>
       {text}
     </Text>
   );
@@ -110,5 +109,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
   prefix: { minHeight: 48, paddingLeft: 16, paddingRight: 12, justifyContent: 'center', borderWidth: 1, marginTop: 6 },
   flex: { flex: 1 },
-  error: { color: Palette.errorRed, marginTop: 8 },
+  error: { marginTop: 8 },
 });

@@ -167,7 +167,7 @@ export function CodeScreen({ args, resendSeconds }: CodeScreenProps) {
         <View style={{ height: 32 }} />
         <Pressable testID="code-cells" style={styles.cells} onPress={() => input.current?.focus()} accessible={false}>
           {Array.from({ length: CODE_LENGTH }, (_, i) => {
-            const borderColor = error ? Palette.errorRed : i === activeCell ? theme.colors.primary : theme.colors.outline;
+            const borderColor = error ? Palette.errorRed : i === activeCell ? theme.kv.tone.brandGreen : theme.colors.outline;
             return (
               <View
                 key={i}

@@ -12,6 +12,7 @@ import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { BrandTagline } from '@/core/ui/brand_tagline';
+import { choiceSegment } from '@/core/ui/choice_segment';
 import { LegalFooter } from '@/core/ui/legal_links';
 import { useUiContext } from '@/core/ui/ui_context';
 import { signedOutNoticeProvider } from '@/apps/customer/state/account_status';
@@ -112,8 +113,8 @@ export function LoginScreen() {
                 setError(null);
               }}
               buttons={[
-                { value: 'phone', label: 'Phone', icon: 'phone', showSelectedCheck: false, testID: 'channel-toggle-phone' },
-                { value: 'email', label: 'Email', icon: 'email-outline', showSelectedCheck: false, testID: 'channel-toggle-email' },
+                { value: 'phone', label: 'Phone', icon: 'phone', testID: 'channel-toggle-phone', ...choiceSegment(kv, channel === 'phone') },
+                { value: 'email', label: 'Email', icon: 'email-outline', testID: 'channel-toggle-email', ...choiceSegment(kv, channel === 'email') },
               ]}
             />
             </View>

@@ -1,6 +1,6 @@
 /** The customer's home map: pin the pickup, choose a destination, a tier and a fare, and request. */
 import BottomSheet, { BottomSheetFooter } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Dialog, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,8 +10,9 @@ import type { LatLng } from '@/core/geo';
 import { LiveCarsQuery } from '@/core/live_cars/live_car';
 import { liveCarsProvider, liveCarsQueryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
-import { KvMapController, type KvMarker } from '@/core/map/kv_map_types';
-import { RideStatus, type Ride } from '@/core/models/models';
+import type { KvMarker } from '@/core/map/kv_map_types';
+import { MapCover, useMapFrame } from '@/core/map/map_frame';
+import { RideStatus } from '@/core/models/models';
 import type { Place } from '@/core/models/places';
 import { activeRideProvider, platformConfigProvider } from '@/core/providers';
 import { pathFor, useRouter } from '@/core/router';
@@ -20,9 +21,9 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { KvTextButton } from '@/core/theme/components';
 import { KvIcons } from '@/core/ui/kv_icon';
 import { overlays } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
-import { routeForRide } from '../../router_redirect';
 import { bookingProvider } from '../../state/booking_controller';
 import { homeServiceProvider, locationBiasProvider, openRideSearchRequestProvider, savedPlacesProvider } from '../../state/booking_providers';
 import type { HomeService } from '../../state/booking_state';
@@ -32,8 +33,17 @@ import { runCourierCheck } from '../../widgets/courier_check_sheet';
 import { showError } from '../../widgets/feedback';
 import { MapSkeleton } from '../../widgets/map_bits';
 import { shortAddress, showPlaceSearch } from '../../widgets/place_search_sheet';
-import { TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
-import { CentrePin, LocationBanner, MenuButton, PinPickupCard, ResumeRideBanner, RoundButton, TripHeader } from './home_overlays';
+import { fareActionBarHeight, TripTimeCard, vehicleSheetInitialFraction, VehicleSheet, VehicleSheetFooter } from '../../widgets/vehicle_sheet';
+import {
+  CentrePin,
+  LiveRideConflictBar,
+  LocationBanner,
+  MenuButton,
+  PinPickupCard,
+  ResumeRideBanner,
+  RoundButton,
+  TripHeader,
+} from './home_overlays';
 import { HomeSheet } from './home_sheet';
 
 export const defaultCentre: LatLng = { lat: 6.5244, lng: 3.3792 };
@@ -45,20 +55,26 @@ export function liveCarsQueryFor(at: LatLng, service: HomeService): LiveCarsQuer
     : new LiveCarsQuery(at.lat, at.lng, 'CAR');
 }
 
-/** The vehicle sheet's opening and largest heights, as fractions of the screen. */
+/** The recentre button's height. */
+const recentreButtonPx = 46;
+
+/** The map the vehicle sheet leaves under the trip header at its opening snap, for the trip. */
+export const tripMapPx = 260;
+
+/**
+ * The vehicle sheet's opening and largest heights, as fractions of the screen. The sheet opens no
+ * higher than leaves `tripMapPx` of map under the header, so the trip it is about can be seen.
+ */
 export function sheetFractions(screenHeight: number, topInset: number, bottomInset: number, headerHeight: number) {
   const m = Math.min(0.88, Math.max(0.3, (screenHeight - topInset - headerHeight - 24) / screenHeight));
-  const f = Math.min(m, Math.max(0.28, vehicleSheetInitialFraction(screenHeight, bottomInset)));
+  const room = (screenHeight - topInset - 12 - headerHeight - tripMapPx) / screenHeight;
+  const f = Math.min(m, Math.max(0.28, Math.min(room, vehicleSheetInitialFraction(screenHeight, bottomInset))));
   return { f, m };
 }
 
 export function isLiveRideConflict(error: unknown): boolean {
   return error instanceof ApiException && error.status === 409 && error.message.toLowerCase().includes('ride in progress');
 }
-
-const conflictText = 'You already have a ride in progress. Open it to continue, or cancel it before booking another.';
-
-type Conflict = { route?: string } | null;
 
 /** The markers of the home map, in their order. */
 export function homeMarkers(position: LatLng | undefined, pickup: Place | undefined, drop: Place | undefined, pinning: boolean): KvMarker[] {
@@ -73,7 +89,7 @@ function LocationExplainer({ close }: { close: () => void }) {
   const theme = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon={() => <Icon source="map-marker" size={32} color={theme.colors.primary} />} />
+      <Dialog.Icon icon={() => <Icon source="map-marker" size={32} color={theme.kv.tone.brandGreen} />} />
       <Dialog.Title style={styles.centre}>Kelvaro needs your location</Dialog.Title>
       <Dialog.Content>
         <Text>
@@ -90,28 +106,6 @@ function LocationExplainer({ close }: { close: () => void }) {
   );
 }
 
-function ConflictSnack({ conflict, onOpen, onDismiss }: { conflict: NonNullable<Conflict>; onOpen: () => void; onDismiss: () => void }) {
-  const theme = useAppTheme();
-  useEffect(() => {
-    if (conflict.route) return;
-    const id = setTimeout(onDismiss, 4000);
-    return () => clearTimeout(id);
-  }, [conflict, onDismiss]);
-  return (
-    <View testID="live-ride-conflict" style={[styles.snack, { backgroundColor: theme.colors.inverseSurface }]}>
-      <Text style={[styles.flex, { color: theme.colors.inverseOnSurface }]}>{conflictText}</Text>
-      {conflict.route ? (
-        <KvTextButton testID="live-ride-conflict-open" textColor={theme.colors.inversePrimary} onPress={onOpen}>
-          Open ride
-        </KvTextButton>
-      ) : null}
-      <KvTextButton testID="live-ride-conflict-dismiss" textColor={theme.colors.inverseOnSurface} onPress={onDismiss}>
-        OK
-      </KvTextButton>
-    </View>
-  );
-}
-
 export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const container = useContainer();
   const router = useRouter();
@@ -124,12 +118,16 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const carsValue = useWatch(liveCarsProvider);
   const saved = useWatch(savedPlacesProvider);
 
-  const [controller] = useState(() => new KvMapController());
+  // Every camera move goes through the frame: fits and follows keep clear of the header and the sheet.
+  const frame = useMapFrame();
   const [mapRendered, setMapRendered] = useState(false);
   const [pinLifted, setPinLifted] = useState(false);
   const [sheetInset, setSheetInset] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [conflict, setConflict] = useState<Conflict>(null);
+  // Counts the conflicts shown; 0 while none is. Each one gets a bar (and a timer) of its own.
+  const [conflict, setConflict] = useState(0);
+  const [footerHeight, setFooterHeight] = useState<number | undefined>(undefined);
+  const pinCardClearance = useSnackBarClearance();
   const userMovedMap = useRef(false);
   const mapReadyRef = useRef(false);
   const pinLiftedRef = useRef(false);
@@ -138,15 +136,14 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const ctl = () => read(bookingProvider.notifier);
   const pinning = booking.stage === 'pinPickup';
   const { f, m } = sheetFractions(H, insets.top, insets.bottom, headerHeight);
-  const fRef = useRef(f);
-  const hRef = useRef(H);
-  useLayoutEffect(() => {
-    fRef.current = f;
-    hRef.current = H;
-  });
+  const snapPoints = [H * 0.28, H * f, H * m];
 
+  // While the centre pin marks the pickup, the map's own centre is the pickup: no move is padded
+  // there. Elsewhere a move brings its point to the middle of the uncovered part.
   const move = (point: LatLng, zoom: number) => {
-    if (mapReadyRef.current) controller.move(point, zoom);
+    if (!mapReadyRef.current) return;
+    if (read(bookingProvider).stage === 'pinPickup') frame.move(point, zoom);
+    else frame.centre(point, zoom);
   };
 
   const subscribeCars = useCallback(
@@ -159,15 +156,16 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   );
   const focusPoint = (): LatLng => read(bookingProvider).pickup?.latLng ?? read(locationProvider).position ?? defaultCentre;
 
+  // Only the trip stage shows the trip: in the pin stage a refit would take the centre pin off the
+  // pickup it names. The route is the one of this trip; until it arrives, the two points.
   const fitTrip = () => {
     const s = read(bookingProvider);
-    if (!mapReadyRef.current || !s.pickup || !s.drop) return;
+    if (!mapReadyRef.current || !s.pickup || !s.drop || s.stage !== 'chooseVehicle') return;
     if (!shouldFitTrip(s.pickup.latLng, s.drop.latLng, s.serviceable)) {
       move(s.pickup.latLng, 14);
       return;
     }
-    const points = s.routePoints.length > 1 ? s.routePoints : [s.pickup.latLng, s.drop.latLng];
-    controller.fit(points, { padding: { left: 56, top: 130, right: 56, bottom: hRef.current * fRef.current + 24 } });
+    frame.fit(s.route.length > 1 ? s.route : [s.pickup.latLng, s.drop.latLng]);
   };
 
   const recentre = () => {
@@ -186,7 +184,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
     ctl().setPickup(place);
     userMovedMap.current = true;
     subscribeCars(place.latLng);
-    if (read(bookingProvider).drop) fitTrip();
+    if (read(bookingProvider).drop && read(bookingProvider).stage === 'chooseVehicle') fitTrip();
     else move(place.latLng, 16);
   };
 
@@ -212,18 +210,17 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
     }
   };
 
-  const showLiveRideConflict = async () => {
+  // The bar follows the reloaded ride itself: "Open ride" comes as soon as the ride is known.
+  const showLiveRideConflict = () => {
     container.invalidate(activeRideProvider);
-    const now = container.read(activeRideProvider);
-    const ride: Ride | null | undefined = now.hasValue ? now.value : undefined;
     overlays.hideCurrentSnackBar();
-    setConflict({ route: routeForRide(ride) });
+    setConflict((n) => n + 1);
   };
 
   const confirm = async () => {
     const active = read(activeRideProvider);
     if (active.hasValue && active.value && RideStatus.isActive(active.value.status)) {
-      void showLiveRideConflict();
+      showLiveRideConflict();
       return;
     }
     try {
@@ -235,7 +232,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
       void router.push(pathFor('/searching/:id', { id: ride.id }));
     } catch (e) {
       if (!ui.mounted) return;
-      if (isLiveRideConflict(e)) void showLiveRideConflict();
+      if (isLiveRideConflict(e)) showLiveRideConflict();
       else showError(ui, e);
     }
   };
@@ -320,6 +317,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const onRendered = () => setMapRendered(true);
   const onCameraChanged = (centre: LatLng) => {
     userMovedMap.current = true;
+    frame.release();
     if (read(bookingProvider).stage !== 'pinPickup') return;
     if (!pinLiftedRef.current) {
       pinLiftedRef.current = true;
@@ -342,6 +340,21 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
   const cars = carsValue.hasValue && carsValue.value ? carsValue.value : [];
   const savedPlaces = saved.hasValue && saved.value ? saved.value : [];
   const recentreButton = <RoundButton testID="recentre" icon={KvIcons.recenter} tooltip="Centre on my location" onTap={recentre} />;
+  // The vehicle sheet covers the map from its top down; the fitted trip follows it from snap to
+  // snap. Its top is where the sheet says it is going (its container is the map's frame).
+  const onSheetAt = (top: number) => frame.setCoverFrom('sheet', 'bottom', top);
+  const openingCover = H * f;
+  const opening = useRef(openingCover);
+  useEffect(() => {
+    opening.current = openingCover;
+  });
+  useEffect(() => {
+    if (pinning) frame.removeCover('sheet');
+    else frame.setCoverExtent('sheet', 'bottom', opening.current);
+  }, [frame, pinning]);
+  // The recentre button floats just above the sheet's opening snap: the map under it is covered too.
+  const recentreCover = pinning ? null : H * f + 12 + recentreButtonPx;
+  useEffect(() => frame.setCoverExtent('recentre', 'bottom', recentreCover), [frame, recentreCover]);
   const onHeaderLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     if (Math.abs(h - headerHeight) > 0.5) setHeaderHeight(h);
@@ -349,11 +362,11 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
 
   return (
     <View testID="book-screen" style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
-      <View testID="home-map" style={[styles.mapArea, { bottom: pinning ? sheetInset : 0 }]}>
+      <View testID="home-map" style={[styles.mapArea, { bottom: pinning ? sheetInset : 0 }]} onLayout={frame.onMapLayout}>
         <KvMap
           center={centre}
           zoom={15.5}
-          controller={controller}
+          controller={frame.controller}
           route={route}
           routeColor={0xff111827}
           markers={homeMarkers(position, booking.pickup, booking.drop, pinning)}
@@ -407,7 +420,7 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
         />
       ) : null}
       {pinning && booking.drop ? (
-        <View style={styles.bottom}>
+        <View {...pinCardClearance} style={styles.bottom}>
           <View style={styles.cardRecentre}>{recentreButton}</View>
           <PinPickupCard
             state={booking}
@@ -427,21 +440,28 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
       {!pinning ? (
         <BottomSheet
           index={1}
-          snapPoints={[H * 0.28, H * f, H * m]}
+          snapPoints={snapPoints}
+          onAnimate={(_from, _to, _fromTop, toTop) => onSheetAt(toTop)}
+          onChange={(_index, top) => onSheetAt(top)}
           enableDynamicSizing={false}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
           handleIndicatorStyle={{ backgroundColor: theme.colors.outline, width: 36, height: 4 }}
           footerComponent={(p) => (
             <BottomSheetFooter {...p}>
-              <VehicleSheetFooter onConfirm={() => void confirm()} onEditPickup={editPickup} />
+              <VehicleSheetFooter
+                onConfirm={() => void confirm()}
+                onEditPickup={editPickup}
+                onHeight={(h) => setFooterHeight((old) => (old === undefined || Math.abs(old - h) > 0.5 ? h : old))}
+              />
             </BottomSheetFooter>
           )}
         >
-          <VehicleSheet onEditPickup={editPickup} />
+          {/* The sheet's list is as tall as its largest height; at the opening one the rest is off screen. */}
+          <VehicleSheet onEditPickup={editPickup} hiddenBelow={H * (m - f)} />
         </BottomSheet>
       ) : null}
       {!pinning ? (
-        <View style={[styles.top, { top: insets.top + 12 }]} onLayout={onHeaderLayout} pointerEvents="box-none">
+        <MapCover testID="trip-header-column" frame={frame} id="trip-header" edge="top" style={[styles.top, { top: insets.top + 12 }]} onLayout={onHeaderLayout} pointerEvents="box-none">
           <TripHeader
             pickup={booking.pickup}
             drop={booking.drop}
@@ -452,17 +472,20 @@ export function BookScreen({ openDrawer }: { openDrawer?: () => void }) {
           <View style={styles.gap8} />
           <TripTimeCard />
           <View style={styles.gap8} />
-          <ResumeRideBanner />
-        </View>
+          {/* The sheet opens just below this column, so the recentre button stands beside the banner. */}
+          <View style={styles.besideRecentre}>
+            <ResumeRideBanner />
+          </View>
+        </MapCover>
       ) : null}
-      {conflict ? (
-        <ConflictSnack
-          conflict={conflict}
-          onDismiss={() => setConflict(null)}
-          onOpen={() => {
-            const to = conflict.route;
-            setConflict(null);
-            if (to) void router.push(to);
+      {conflict > 0 ? (
+        <LiveRideConflictBar
+          key={conflict}
+          bottom={(footerHeight ?? fareActionBarHeight(insets.bottom)) + 8}
+          onDismiss={() => setConflict(0)}
+          onOpen={(to) => {
+            setConflict(0);
+            void router.push(to);
           }}
         />
       ) : null}
@@ -476,10 +499,11 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   mapArea: { position: 'absolute', left: 0, right: 0, top: 0 },
   recentre: { position: 'absolute', right: 16 },
+  // The recentre button (46 wide, 16 from the edge) and 8 between them, less the column's own 12.
+  besideRecentre: { marginRight: 16 + 46 + 8 - 12 },
   top: { position: 'absolute', left: 12, right: 12 },
   menuRow: { flexDirection: 'row' },
   gap8: { height: 8 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   cardRecentre: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 10 },
-  snack: { position: 'absolute', left: 12, right: 12, bottom: 24, borderRadius: 8, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

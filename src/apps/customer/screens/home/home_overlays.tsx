@@ -1,7 +1,8 @@
 /** What the book screen lays over its map: pin, pin card, trip header, banners and round buttons. */
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Place } from '@/core/models/places';
 import { RideStatus, type Ride } from '@/core/models/models';
@@ -10,6 +11,7 @@ import { useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { KvIcon, KvIcons, type KvIconData } from '@/core/ui/kv_icon';
 import { useUiContext } from '@/core/ui/ui_context';
 
@@ -32,31 +34,46 @@ export function pinLabel(label: string | undefined, resolving: boolean): string 
   return resolving ? 'Finding your location…' : 'Move the map to set pickup';
 }
 
+const pinLiftMs = 160;
+
 /** Stands at the map's centre: the address bubble over a pin that lifts while the map moves. */
 export function CentrePin({ lifted, label, resolving, onTap }: { lifted: boolean; label?: string; resolving: boolean; onTap: () => void }) {
   const theme = useAppTheme();
   const { kv } = theme;
   const { width } = useWindowDimensions();
+  const [lift] = useState(() => new Animated.Value(lifted ? 1 : 0));
+  const shown = useRef(lifted);
+  useEffect(() => {
+    if (shown.current === lifted) return undefined;
+    shown.current = lifted;
+    const run = Animated.timing(lift, { toValue: lifted ? 1 : 0, duration: pinLiftMs, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [lift, lifted]);
+  const gap = lift.interpolate({ inputRange: [0, 1], outputRange: [6, 14] });
+  const rise = lift.interpolate({ inputRange: [0, 1], outputRange: [0, -6] });
   return (
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.pinArea]}>
       <View pointerEvents="box-none" style={[styles.pinColumn, { transform: [{ translateY: -26 }] }]}>
-        <Pressable
-          testID="pickup-bubble"
-          accessibilityRole="button"
-          onPress={onTap}
-          style={[styles.bubble, { maxWidth: width * 0.72, backgroundColor: theme.dark ? '#1F2328' : '#FFFFFF', marginBottom: lifted ? 14 : 6 }]}
-        >
-          <View style={styles.flexShrink}>
-            <Text style={[kv.text.labelSmall, { color: kv.colors.muted }]}>Pickup point</Text>
-            <Text testID="pickup-bubble-label" style={[kv.text.bodyMedium, styles.bold]} numberOfLines={1}>
-              {pinLabel(label, resolving)}
-            </Text>
-          </View>
-          <Icon source="chevron-right" size={18} color={kv.colors.muted} />
-        </Pressable>
-        <View testID={lifted ? 'centre-pin-lifted' : 'centre-pin'} pointerEvents="none" style={{ transform: [{ translateY: lifted ? -6 : 0 }] }}>
+        <Animated.View testID="pickup-bubble-gap" pointerEvents="box-none" style={{ marginBottom: gap }}>
+          <Pressable
+            testID="pickup-bubble"
+            accessibilityRole="button"
+            onPress={onTap}
+            style={[styles.bubble, { maxWidth: width * 0.72, backgroundColor: theme.dark ? '#1F2328' : '#FFFFFF' }]}
+          >
+            <View style={styles.flexShrink}>
+              <Text style={[kv.text.labelSmall, { color: kv.colors.muted }]}>Pickup point</Text>
+              <Text testID="pickup-bubble-label" style={[kv.text.bodyMedium, styles.bold]} numberOfLines={1}>
+                {pinLabel(label, resolving)}
+              </Text>
+            </View>
+            <Icon source="chevron-right" size={18} color={kv.colors.muted} />
+          </Pressable>
+        </Animated.View>
+        <Animated.View testID={lifted ? 'centre-pin-lifted' : 'centre-pin'} pointerEvents="none" style={{ transform: [{ translateY: rise }] }}>
           <MapPin color={pickupGreen} />
-        </View>
+        </Animated.View>
         <View pointerEvents="none" style={[styles.pinShadow, { backgroundColor: `rgba(0,0,0,${lifted ? 0.3 : 0.18})` }]} />
       </View>
     </View>
@@ -122,7 +139,7 @@ export function LocationBanner({ state }: { state: LocationState }) {
       testID="location-banner"
       style={[styles.banner, { backgroundColor: theme.colors.surface, borderColor: 'rgba(178,94,9,0.4)' }]}
     >
-      <Icon source="map-marker-off" size={20} color={warningAmber} />
+      <Icon source="map-marker-off" size={20} color={theme.kv.tone.amber} />
       <Text testID="location-banner-text" style={[theme.kv.text.bodySmall, styles.flex]}>
         {texts.message}
       </Text>
@@ -199,6 +216,42 @@ export function ResumeRideBanner() {
   );
 }
 
+const conflictText = 'You already have a ride in progress. Open it to continue, or cancel it before booking another.';
+const conflictShownMs = 4000;
+
+/**
+ * The bar of a ride already in progress. It follows the active ride as it reloads: with a route
+ * it offers "Open ride" and stays until used or dismissed; without one it leaves after 4 s.
+ */
+export function LiveRideConflictBar({ bottom, onOpen, onDismiss }: { bottom: number; onOpen: (route: string) => void; onDismiss: () => void }) {
+  const theme = useAppTheme();
+  const active = useWatch(activeRideProvider);
+  const route = routeForRide(active.hasValue ? active.value : undefined);
+  // The owner hands a new closure on each render; the timer must not restart with it.
+  const dismiss = useRef(onDismiss);
+  useLayoutEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (route) return undefined;
+    const id = setTimeout(() => dismiss.current(), conflictShownMs);
+    return () => clearTimeout(id);
+  }, [route]);
+  return (
+    <View testID="live-ride-conflict" style={[styles.snack, { bottom, backgroundColor: theme.colors.inverseSurface }]}>
+      <Text style={[styles.flex, { color: theme.colors.inverseOnSurface }]}>{conflictText}</Text>
+      {route ? (
+        <KvTextButton testID="live-ride-conflict-open" textColor={theme.colors.inversePrimary} onPress={() => onOpen(route)}>
+          Open ride
+        </KvTextButton>
+      ) : null}
+      <KvTextButton testID="live-ride-conflict-dismiss" textColor={theme.colors.inverseOnSurface} onPress={onDismiss}>
+        OK
+      </KvTextButton>
+    </View>
+  );
+}
+
 /** The bottom card while the pickup of a trip with a destination is moved. */
 export function PinPickupCard({
   state,
@@ -215,14 +268,16 @@ export function PinPickupCard({
 }) {
   const theme = useAppTheme();
   const { kv } = theme;
+  // The app draws edge to edge: the card's button stays above the system navigation bar.
+  const insets = useSafeAreaInsets();
   return (
-    <View testID="pin-card" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+    <View testID="pin-card" style={[styles.card, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}>
       <ServiceSwitcher />
       <View style={styles.gap16} />
       {state.drop ? (
         <View>
           <View style={styles.cardRow}>
-            <Icon source="trip-origin" size={18} color={pickupGreen} />
+            <Icon source="trip-origin" size={18} color={kv.toneOf(pickupGreen)} />
             <View style={styles.flex}>
               {state.pickupResolving ? (
                 <Skeleton width={200} height={14} radius={4} />
@@ -307,7 +362,7 @@ const shadow = { elevation: 4, shadowColor: '#000', shadowOpacity: 0.18, shadowR
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   pinArea: { alignItems: 'center', justifyContent: 'center' },
   pinColumn: { alignItems: 'center' },
   bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, ...shadow },
@@ -315,7 +370,7 @@ const styles = StyleSheet.create({
   round: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', ...shadow },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingLeft: 12, marginBottom: 8 },
   resume: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, padding: 12 },
-  card: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16, ...shadow },
+  card: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 16, ...shadow },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   hint: { marginBottom: 8 },
   gap8: { height: 8, width: 8 },
@@ -325,4 +380,5 @@ const styles = StyleSheet.create({
   headerColumn: { flex: 1, paddingVertical: 10, gap: 6 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
   divider: { height: StyleSheet.hairlineWidth },
+  snack: { position: 'absolute', left: 12, right: 12, borderRadius: 8, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

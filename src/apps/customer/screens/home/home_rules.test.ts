@@ -2,7 +2,7 @@ import { ApiException } from '@/core/api/api_client';
 import { ikeja, lekki } from '@/test/fakes/booking';
 
 import { homeMarkers, isLiveRideConflict, liveCarsQueryFor, sheetFractions } from './book_screen';
-import { collapsedHeightFor, expandedHeightFor, settleTarget, whereToText } from './home_sheet';
+import { collapsedHeightFor, expandedHeightFor, SheetPointer, settleTarget, whereToText, type ListReach } from './home_sheet';
 
 describe('home sheet rules', () => {
   it.each([
@@ -35,6 +35,42 @@ describe('home sheet rules', () => {
   });
 });
 
+describe('the home sheet’s pointer', () => {
+  const stuck: ListReach = { scrollable: false, atTop: true };
+
+  it('moves from the point of recognition: no jump at recognition nor when the drag turns back past its start', () => {
+    const p = new SheetPointer();
+    p.press(1, 100, 500, false);
+    expect(p.move(1, 100, 490, false, stuck)).toBe('wait');
+    expect(p.move(1, 100, 470, false, stuck)).toBe('recognised');
+    const steps = [450, 480, 520, 560].map((y) => p.move(1, 100, y, false, stuck));
+    expect(steps).toEqual([{ dy: -20 }, { dy: 30 }, { dy: 40 }, { dy: 40 }]);
+    expect(p.release()).toBe(true);
+  });
+
+  it('waits out a sideways drag and ignores a second pointer', () => {
+    const p = new SheetPointer();
+    p.press(1, 100, 500, false);
+    expect(p.press(2, 200, 500, false)).toBe(false);
+    expect(p.move(1, 160, 470, false, stuck)).toBe('wait');
+    expect(p.move(2, 200, 300, false, stuck)).toBe('wait');
+    expect(p.release()).toBe(false);
+  });
+
+  it.each<[string, boolean, ListReach, number, 'recognised' | 'refused']>([
+    ['a pull down on a list that cannot scroll', false, stuck, 40, 'recognised'],
+    ['a pull down on a list at its top', false, { scrollable: true, atTop: true }, 40, 'recognised'],
+    ['a pull down on a scrolled list', false, { scrollable: true, atTop: false }, 40, 'refused'],
+    ['a push up on a list at its top', false, { scrollable: true, atTop: true }, -40, 'refused'],
+    ['a push up on a list that cannot scroll', false, stuck, -40, 'refused'],
+    ['a push up that starts on the header', true, { scrollable: true, atTop: false }, -40, 'recognised'],
+  ])('on an open sheet, %s: %s', (_name, onHeader, list, dy, step) => {
+    const p = new SheetPointer();
+    p.press(1, 100, 500, onHeader);
+    expect(p.move(1, 100, 500 + dy, true, list)).toBe(step);
+  });
+});
+
 describe('book screen rules', () => {
   it('asks for cars on rides and for motorbikes and bicycles on courier', () => {
     const ride = liveCarsQueryFor(ikeja.latLng, 'comfort');
@@ -47,10 +83,13 @@ describe('book screen rules', () => {
   it('sizes the vehicle sheet under the trip header', () => {
     const { f, m } = sheetFractions(900, 24, 0, 150);
     expect(m).toBeCloseTo((900 - 24 - 150 - 24) / 900);
-    expect(f).toBeCloseTo(Math.min(m, 700 / 900));
+    // It opens leaving 260 px of map under the header for the trip.
+    expect(f).toBeCloseTo((900 - 24 - 12 - 150 - 260) / 900);
+    // On a tall screen the sheet's own 700 px leave that room.
+    expect(sheetFractions(1400, 24, 0, 150).f).toBeCloseTo(700 / 1400);
     // A tall header cannot squeeze the sheet below 0.3, nor its opening below 0.28.
     expect(sheetFractions(600, 24, 0, 500).m).toBe(0.3);
-    expect(sheetFractions(600, 24, 0, 500).f).toBe(0.3);
+    expect(sheetFractions(600, 24, 0, 500).f).toBe(0.28);
   });
 
   it.each([

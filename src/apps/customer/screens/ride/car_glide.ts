@@ -1,10 +1,11 @@
 /**
  * The assigned driver's car between two position reports: a 1 s linear glide from where the car is
- * drawn to the new point, turning the short way. Only the car's marker listens to it, so the
- * frames of a glide redraw the car and nothing else.
+ * drawn to the new point, turning the short way. Only the car's marker listens to it (the map's
+ * moving markers), so the frames of a glide move the car and redraw nothing else.
  */
 import { bearing } from '@/core/format/route_geometry';
-import type { LatLng } from '@/core/geo';
+import { type LatLng, readablePoint } from '@/core/geo';
+import type { KvMarker, KvMovingMarkers, MapVehicle } from '@/core/map/kv_map_types';
 import type { Ticker, TickerFactory } from '@/platform/ticker';
 
 export const glideMs = 1000;
@@ -48,19 +49,43 @@ export class CarGlide {
     return this.to;
   }
 
-  /** A new report: glide from the drawn position (or jump, for the first) to `point`. */
+  /**
+   * A new report: glide from the drawn position (or jump, for the first) to `point`. A point off
+   * the earth is ignored, and a heading that is not finite counts as none.
+   */
   ping(point: LatLng, heading?: number): void {
+    if (!readablePoint(point.lat, point.lng)) return;
     const start = this.position ?? point;
     const startHeading = this.heading;
     this.from = start;
     this.to = point;
     this.startHeading = startHeading;
-    if (heading !== undefined) this.endHeading = heading;
+    if (heading !== undefined && Number.isFinite(heading)) this.endHeading = heading;
     else if (start.lat !== point.lat || start.lng !== point.lng) this.endHeading = bearing(start, point);
     this.t = 0;
     this.ticker.stop();
     this.ticker.start();
     this.changed();
+  }
+
+  /** The car as the map's moving marker `id` with the `vehicle` glyph; none before the first report. */
+  markers(id: string, vehicle: MapVehicle): KvMovingMarkers {
+    let at = -1;
+    let list: readonly KvMarker[] = [];
+    const read = (): readonly KvMarker[] => {
+      if (at !== this.version) {
+        at = this.version;
+        const point = this.position;
+        list = point ? [{ id, kind: 'vehicle', point, heading: this.heading, vehicle }] : [];
+      }
+      return list;
+    };
+    return {
+      get markers() {
+        return read();
+      },
+      subscribe: this.subscribe,
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {

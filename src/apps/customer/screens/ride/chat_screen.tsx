@@ -14,7 +14,9 @@ import { currentUserProvider, repositoryProvider, socketProvider } from '@/core/
 import { useRouter } from '@/core/router';
 import { useContainer, useListen, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useEasedScrollToEnd } from '@/core/ui/eased_scroll';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { rideLocation } from './ride_location';
@@ -161,14 +163,15 @@ export function ChatScreen({ id }: { id: string }) {
     body = <SkeletonList count={6} rowHeight={44} />;
   }
 
+  const inputClearance = useSnackBarClearance();
   return (
     <SafeAreaView testID="chat-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={[styles.bar, { backgroundColor: kv.colors.surface, borderBottomColor: kv.colors.outline }]} elevated={false}>
-        <Appbar.BackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(rideLocation(id)))} />
+        <KvBackAction testID="chat-back" onPress={() => (router.canPop() ? router.pop() : router.go(rideLocation(id)))} />
         <Appbar.Content testID="chat-title" title={name ? name : 'Your driver'} titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
-      <View style={[styles.composer, { backgroundColor: kv.colors.surface, borderTopColor: kv.colors.outline }]}>
+      <View {...inputClearance} style={[styles.composer, { backgroundColor: kv.colors.surface, borderTopColor: kv.colors.outline }]}>
         <TextInput
           testID="chat-input"
           style={[styles.input, kv.text.bodyMedium, { backgroundColor: kv.input.fill, borderColor: kv.input.borderColor, color: kv.colors.onSurface }]}
@@ -189,7 +192,7 @@ export function ChatScreen({ id }: { id: string }) {
           onPress={() => void send()}
           style={[styles.send, { backgroundColor: canSend ? theme.colors.primary : kv.colors.highestContainer }]}
         >
-          <Icon source="arrow-up" size={22} color={canSend ? theme.colors.onPrimary : kv.colors.outline} />
+          <Icon source="arrow-up" size={22} color={canSend ? theme.colors.onPrimary : kv.colors.muted} />
         </Pressable>
       </View>
     </SafeAreaView>

@@ -10,6 +10,7 @@ import { negotiationRepoProvider, repositoryProvider, socketProvider } from '@/c
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { expectChosenLook } from '@/test/chips';
 import { deferred } from '@/test/deferred';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { driverJson, rideJson } from '@/test/fixtures/models';
@@ -131,6 +132,7 @@ describe('CompleteScreen', () => {
     fireEvent.press(screen.getByTestId('star-2'));
     fireEvent.press(screen.getByTestId('tag-Was late'));
     expect(screen.getByTestId('tag-Was late').props.accessibilityState?.selected).toBe(true);
+    expectChosenLook('tag-Was late', 'tag-Rude');
     fireEvent.press(screen.getByTestId('star-5'));
     expect(screen.queryByTestId('tag-Was late')).toBeNull();
     expect(screen.getByTestId('tag-Safe driving').props.accessibilityState?.selected).toBe(false);

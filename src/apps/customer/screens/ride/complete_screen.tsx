@@ -1,7 +1,7 @@
 /** After the trip: the agreed fare, paying the driver, the driver's confirmation, and the rating. */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { historyProvider, rideProvider, walletBalanceProvider } from '@/apps/customer/state/ride';
@@ -17,8 +17,10 @@ import { useBackHandler, useRouter } from '@/core/router';
 import { useContainer, useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, KvTextButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { KvChoiceChip } from '@/core/ui/kv_choice_chip';
 import { overlays } from '@/core/ui/overlay_store';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
 import { useUiContext } from '@/core/ui/ui_context';
 
 /** While the rider's payment waits for the driver, the ride is read again this often. */
@@ -49,7 +51,7 @@ function Total({ ride }: { ride: Ride }) {
         {money(agreedTotal(ride))}
       </Text>
       <View style={styles.inline}>
-        <Icon source="check-circle" size={18} color={Palette.deepGreen} />
+        <Icon source="check-circle" size={18} color={kv.tone.deepGreen} />
         <Text style={kv.text.bodyMedium}>{parcel ? 'Parcel delivered' : 'Trip finished'}</Text>
       </View>
     </View>
@@ -62,7 +64,7 @@ function Stars({ value, onChange }: { value: number; onChange: (stars: number) =
     <View testID="rating-stars" accessibilityLabel={`Rating: ${value} of 5 stars`} style={styles.stars}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable key={n} testID={`star-${n}`} accessibilityRole="button" onPress={() => onChange(Math.round(n))}>
-          <Icon source={n <= value ? 'star' : 'star-outline'} size={44} color={n <= value ? Palette.gold : kv.colors.outline} />
+          <Icon source={n <= value ? 'star' : 'star-outline'} size={44} color={n <= value ? kv.tone.gold : kv.colors.muted} />
         </Pressable>
       ))}
     </View>
@@ -199,9 +201,9 @@ export function CompleteScreen({ id }: { id: string }) {
           <>
             <View style={styles.chips}>
               {ratingTags(isParcel, stars).map((t) => (
-                <Chip key={t} testID={`tag-${t}`} selected={tags.includes(t)} icon={tags.includes(t) ? 'check' : undefined} onPress={() => _toggleTag(t)}>
+                <KvChoiceChip key={t} testID={`tag-${t}`} selected={tags.includes(t)} onPress={() => _toggleTag(t)}>
                   {t}
-                </Chip>
+                </KvChoiceChip>
               ))}
             </View>
             <TextInput
@@ -228,6 +230,7 @@ export function CompleteScreen({ id }: { id: string }) {
     body = <ErrorState error={rideValue.error} retry={() => container.invalidate(rideProvider(id))} />;
   }
 
+  const barClearance = useSnackBarClearance();
   return (
     <SafeAreaView testID="complete-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
@@ -237,7 +240,7 @@ export function CompleteScreen({ id }: { id: string }) {
         </KvTextButton>
       </Appbar.Header>
       {body}
-      <View style={[styles.bar, { borderColor: kv.colors.outline }]}>
+      <View {...barClearance} style={[styles.bar, { borderColor: kv.colors.outline }]}>
         <FilledButton testID="complete-submit" disabled={submitting} onPress={() => void _submit()}>
           {submitting ? <KvSpinner size={18} color={kv.colors.onBrand} /> : 'Submit'}
         </FilledButton>
@@ -250,7 +253,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 16, gap: 14, paddingBottom: 96 },
   total: { alignItems: 'center', gap: 4 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   centerText: { textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },

@@ -24,7 +24,8 @@ import { useRouter } from '@/core/router';
 import { useContainer, useWatch } from '@/core/state';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
+import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
 
 import { paymentLabels } from './offers/confirm_sheet';
@@ -134,7 +135,7 @@ function Receipt({ ride, onMarkPaid, onReport }: { ride: Ride; onMarkPaid: () =>
     { id: 'pickup', kind: 'pickup', point: { lat: ride.pickup.lat, lng: ride.pickup.lng }, vehicle: 'car', heading: 0 },
     { id: 'drop', kind: 'drop', point: { lat: ride.drop.lat, lng: ride.drop.lng }, vehicle: 'car', heading: 0 },
   ];
-  const colour = AppTheme.statusColor(wires[ride.status]);
+  const colour = kv.toneOf(AppTheme.statusColor(wires[ride.status]));
   const label = ride.status === 'completed' ? 'Completed' : rideStatusLabel(ride.status);
   const cancelled = ride.status === 'cancelledByRider' || ride.status === 'cancelledByDriver' || ride.status === 'cancelledByAdmin';
   const n = ride.negotiation;
@@ -169,7 +170,7 @@ function Receipt({ ride, onMarkPaid, onReport }: { ride: Ride; onMarkPaid: () =>
         </View>
       </View>
       <View>
-        <Stop icon="circle" color={Palette.deepGreen} address={ride.pickup.address} time={ride.startedAt} />
+        <Stop icon="circle" color={kv.tone.deepGreen} address={ride.pickup.address} time={ride.startedAt} />
         <View style={[styles.connector, { backgroundColor: kv.colors.outline }]} />
         <Stop icon="square" color={kv.colors.onSurface} address={ride.drop.address} time={ride.completedAt} />
       </View>
@@ -245,7 +246,7 @@ export function ReceiptScreen({ id }: { id: string }) {
   return (
     <SafeAreaView testID="receipt-screen" style={[styles.page, { backgroundColor: kv.colors.surface }]} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: kv.colors.surface }} elevated={false}>
-        <Appbar.BackAction testID="receipt-back" onPress={() => (router.canPop() ? router.pop() : router.go('/history'))} />
+        <KvBackAction testID="receipt-back" onPress={() => (router.canPop() ? router.pop() : router.go('/history'))} />
         <Appbar.Content title="Receipt" titleStyle={kv.text.appBarTitle} />
       </Appbar.Header>
       <View style={styles.page}>{body}</View>
@@ -256,7 +257,7 @@ export function ReceiptScreen({ id }: { id: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: KvWeight.bold,
   column: { padding: 16, gap: 24 },
   gap: { gap: 8 },
   map: { height: 200, borderRadius: 16, overflow: 'hidden' },

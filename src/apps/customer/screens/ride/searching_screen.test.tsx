@@ -304,6 +304,24 @@ describe('how the negotiation ends', () => {
     expect(snacks()).toEqual([]);
   });
 
+  it.each([
+    ['"Cancel this request?"', 'cancel-request', 'cancel-confirm'],
+    ['the ride confirmation', 'accept-a', 'confirm-ride'],
+  ])('%s goes with the page when a driver is chosen meanwhile, and does nothing', async (_what, opener, action) => {
+    repo.bids.mockResolvedValue([bid({ bidId: 'a' })]);
+    const { router } = await mount();
+    fireEvent.press(screen.getByTestId(opener));
+    await act(async () => undefined);
+    expect(screen.getByTestId(action)).toBeTruthy();
+    act(() => socket.deliver('ride:accepted', { rideId: ID }));
+    await act(async () => undefined);
+    expect(router.location).toBe('/ride/r1');
+    expect(screen.queryByTestId(action)).toBeNull();
+    expect(overlays.state.modals).toEqual([]);
+    expect(repo.cancel).not.toHaveBeenCalled();
+    expect(repo.choose).not.toHaveBeenCalled();
+  });
+
   it('a cancellation by support ends at home with its message', async () => {
     const { router } = await mount();
     act(() => socket.deliver('ride:status', { rideId: ID, status: 'CANCELLED_BY_ADMIN', message: 'Closed by support for your safety.' }));

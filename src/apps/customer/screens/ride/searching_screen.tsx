@@ -26,6 +26,7 @@ import { paymentLabels, showConfirmRideSheet } from './offers/confirm_sheet';
 import { clockText, OfferCard, RaiseChips, TimerBar } from './offers/offer_widgets';
 import { rideLocation } from './ride_location';
 import { useClock } from '@/apps/customer/util/use_clock';
+import { KvWeight } from '@/core/theme/weights';
 
 const _stillOpen = 'Your request is still open. Cancel it from the Home screen if you no longer need it.';
 
@@ -34,7 +35,7 @@ function InfoBanner({ text, testID }: { text: string; testID?: string }) {
   const { kv } = useAppTheme();
   return (
     <View testID={testID} style={[styles.banner, { backgroundColor: `${Palette.darkGreen}1A` }]}>
-      <Icon source="information-outline" size={18} color={Palette.darkGreen} />
+      <Icon source="information-outline" size={18} color={kv.tone.darkGreen} />
       <Text style={[kv.text.bodySmall, styles.grow]}>{text}</Text>
     </View>
   );
@@ -61,7 +62,7 @@ function RequestHeader({ ride, ended, instant, reach, now, waitStart }: HeaderPr
     const total = expiry.getTime() - waitStart.getTime();
     timer = (
       <View style={styles.timer}>
-        <TimerBar testID="request-timer" fraction={total < 1 ? 1 : remaining / total} color={Palette.deepGreen} />
+        <TimerBar testID="request-timer" fraction={total < 1 ? 1 : remaining / total} color={kv.tone.deepGreen} />
         <Text testID="request-countdown" style={[kv.text.bodySmall, { color: kv.colors.muted }]}>
           {remaining < 0 ? 'Closing' : `Open for ${clockText(remaining)}`}
         </Text>
@@ -140,7 +141,7 @@ function CancelDialog({ close }: { close: (v: boolean) => void }) {
         <KvTextButton testID="cancel-keep" onPress={() => close(false)}>
           Keep waiting
         </KvTextButton>
-        <KvTextButton testID="cancel-confirm" textColor={Palette.errorRed} onPress={() => close(true)}>
+        <KvTextButton testID="cancel-confirm" textColor={kv.tone.errorRed} onPress={() => close(true)}>
           Cancel request
         </KvTextButton>
       </Dialog.Actions>
@@ -393,7 +394,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   header: { borderRadius: 16, padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  heavy: { fontWeight: '800' },
+  heavy: KvWeight.extraBold,
   timer: { gap: 4 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ended: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 10, alignItems: 'center' },

@@ -14,6 +14,7 @@ import type { Ride, RideStatus } from '@/core/models/models';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { KvSpinner, KvTextButton, OutlinedButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 const labels: Record<RideStatus, string> = {
   requested: 'Finding your driver',
@@ -106,7 +107,7 @@ function AgreedFareCard({ ride, amount }: { ride: Ride; amount: number }) {
   const { kv } = theme;
   return (
     <View testID="agreed-fare-card" style={[styles.agreed, { backgroundColor: `${theme.colors.primary}14` }]}>
-      <Icon source="check-decagram" size={22} color={theme.colors.primary} />
+      <Icon source="check-decagram" size={22} color={theme.kv.tone.brandGreen} />
       <View style={styles.flex}>
         <Text testID="agreed-fare" style={[kv.text.titleMedium, styles.heavy]}>{`Agreed fare ${money(amount)}`}</Text>
         <Text testID="agreed-fare-note" style={kv.text.bodySmall}>
@@ -137,7 +138,7 @@ function Step({ id, done, text }: { id: string; done: boolean; text: string }) {
   return (
     <View style={styles.step}>
       <View testID={`${id}-${done ? 'done' : 'todo'}`}>
-        <Icon source={done ? 'check-circle' : 'circle-outline'} size={18} color={done ? Palette.deepGreen : kv.colors.outline} />
+        <Icon source={done ? 'check-circle' : 'circle-outline'} size={18} color={done ? kv.tone.deepGreen : kv.colors.muted} />
       </View>
       <Text style={[kv.text.bodyMedium, styles.flex]}>{text}</Text>
     </View>
@@ -230,7 +231,7 @@ export function DeliveryStatusPanel({ ride, onResend, waitS }: { ride: Ride; onR
         </OutlinedButton>
       ) : null}
       {note ? (
-        <Text testID="resend-note" style={[kv.text.bodySmall, styles.gap6, { color: note.error ? Palette.errorRed : Palette.deepGreen }]}>
+        <Text testID="resend-note" style={[kv.text.bodySmall, styles.gap6, { color: note.error ? kv.tone.errorRed : kv.tone.deepGreen }]}>
           {note.text}
         </Text>
       ) : null}
@@ -327,7 +328,7 @@ export const RideDriverCard = React.memo(function RideDriverCard(props: RideDriv
               {driver.name.trim() !== '' ? driver.name : parcel ? 'Your courier' : 'Your driver'}
             </Text>
             <View style={styles.row}>
-              <Icon source="star" size={14} color={Palette.gold} />
+              <Icon source="star" size={14} color={kv.tone.gold} />
               <Text style={kv.text.bodySmall}>{driver.ratingAvg.toFixed(1)}</Text>
               {vehicle ? (
                 <>
@@ -378,12 +379,12 @@ export const RideDriverCard = React.memo(function RideDriverCard(props: RideDriv
         ) : (
           <KvTextButton
             testID="cancel-ride"
-            textColor={Palette.errorRed}
+            textColor={kv.tone.errorRed}
             disabled={!props.onCancel || cancelling}
             onPress={props.onCancel}
             style={styles.cancel}
           >
-            {cancelling ? <KvSpinner size={18} color={Palette.errorRed} /> : 'Cancel ride'}
+            {cancelling ? <KvSpinner size={18} color={kv.tone.errorRed} /> : 'Cancel ride'}
           </KvTextButton>
         )}
       </View>
@@ -401,7 +402,7 @@ export function StaleLocationChip({ ageS }: { ageS: number }) {
   const { kv } = useAppTheme();
   return (
     <View testID="stale-location" style={[styles.chip, { backgroundColor: `${kv.colors.surface}EB` }]}>
-      <Icon source="history" size={14} color={Palette.amber} />
+      <Icon source="history" size={14} color={kv.tone.amber} />
       <Text style={[kv.text.labelSmall, { color: kv.colors.onSurface, opacity: 0.75 }]}>{`Location as of ${staleAgeText(ageS)} ago`}</Text>
     </View>
   );
@@ -420,7 +421,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  heavy: { fontWeight: '800' },
+  heavy: KvWeight.extraBold,
   gap6: { marginBottom: 6 },
   gap8: { marginBottom: 8 },
   gapTop8: { marginTop: 8 },
@@ -442,15 +443,15 @@ const styles = StyleSheet.create({
   agreed: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
   block: { borderRadius: 16, padding: 14 },
   code: { borderRadius: 16, paddingVertical: 14, alignItems: 'center' },
-  codeText: { fontWeight: '700', letterSpacing: 2, marginTop: 4 },
+  codeText: { ...KvWeight.bold, letterSpacing: 2, marginTop: 4 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   plate: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   plateText: { letterSpacing: 1 },
   buttons: { marginTop: 16 },
-  badge: { position: 'absolute', top: -4, right: 4 },
+  badge: { position: 'absolute', top: -4, right: 4, backgroundColor: Palette.errorRed },
   cancel: { minHeight: 44, justifyContent: 'center' },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 16, elevation: 1, paddingHorizontal: 10, paddingVertical: 6 },
   sos: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: Palette.errorRed, borderRadius: 24, elevation: 3, paddingHorizontal: 16, paddingVertical: 12 },
-  sosText: { color: Palette.white, fontWeight: '700', letterSpacing: 0.5 },
+  sosText: { color: Palette.white, ...KvWeight.bold, letterSpacing: 0.5 },
 });

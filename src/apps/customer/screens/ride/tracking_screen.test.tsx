@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { LocationController } from '@/apps/customer/state/location';
 import { riderLocationSharingProvider } from '@/apps/customer/screens/settings/settings_state';
-import type { ApiClient } from '@/core/api/api_client';
+import { type ApiClient, ApiException } from '@/core/api/api_client';
 import type { ApiPickupCodeRepo } from '@/core/api/repo_pickup_code';
 import type { Repository } from '@/core/api/repository';
 import type { SocketService } from '@/core/api/socket_service';
@@ -15,6 +15,7 @@ import { apiClientProvider, currentUserProvider, pickupCodeRepoProvider, platfor
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
+import { type Deferred, deferred } from '@/test/deferred';
 import { FakeLocation, fix } from '@/test/fakes/location';
 import { FakeSocketService } from '@/test/fakes/socket_service';
 import { FakeTickers } from '@/test/fakes/ticker';
@@ -108,7 +109,8 @@ const deliver = async (event: string, payload: Json) => {
 };
 const snacks = () => overlays.state.snacks.map((s) => s.text);
 const stack = () => router.stack.map((e) => e.state.path);
-const car = () => mockMapRenders[mockMapRenders.length - 1]?.markers?.find((m) => m.id === 'car');
+// The car is the map's moving marker: read where the glide has it now.
+const car = () => mockMapRenders[mockMapRenders.length - 1]?.moving?.markers.find((m) => m.id === 'car');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -163,22 +165,45 @@ describe('CarGlide', () => {
     t.step(1000);
     expect(((g.heading % 360) + 360) % 360).toBeCloseTo(0, 0);
   });
+
+  it('ignores a point off the earth and a heading that is not finite', () => {
+    const t = new FakeTickers();
+    const g = new CarGlide(t.factory);
+    g.ping({ lat: 6, lng: 3 }, 90);
+    t.step(1000);
+    for (const p of [{ lat: 1e308, lng: 3 }, { lat: 6, lng: -Infinity }, { lat: NaN, lng: 3 }, { lat: 6, lng: 180.5 }]) g.ping(p);
+    expect(g.target).toEqual({ lat: 6, lng: 3 });
+    g.ping({ lat: 6.1, lng: 3 }, NaN);
+    t.step(500);
+    expect(g.position!.lat).toBeCloseTo(6.05);
+    expect(Number.isFinite(g.heading)).toBe(true);
+  });
 });
 
 describe('TrackingScreen', () => {
-  it('glides the car on the map alone: the card does not redraw on the frames', async () => {
+  it('glides the car as the map\'s moving marker: neither the card nor the map is drawn again on the frames', async () => {
     await mount();
     expect(socket.joined.has(ID)).toBe(true);
     await deliver('ride:driver_location', { rideId: ID, lat: 6.52, lng: 3.37, heading: 10 });
     await deliver('ride:driver_location', { lat: 6.53, lng: 3.38 });
     const cardBefore = mockCard.renders;
     const mapBefore = mockMapRenders.length;
-    const route = mockMapRenders[mockMapRenders.length - 1]!.route;
-    for (let i = 0; i < 60; i++) await act(async () => tickers.step(16));
+    const moving = mockMapRenders[mockMapRenders.length - 1]!.moving!;
+    const told = jest.fn();
+    const off = moving.subscribe(told);
+    const drawn: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      await act(async () => tickers.step(16));
+      drawn.push(car()!.point.lat);
+    }
+    off();
     expect(mockCard.renders).toBe(cardBefore);
-    expect(mockMapRenders.length - mapBefore).toBeGreaterThanOrEqual(59);
-    expect(mockMapRenders[mockMapRenders.length - 1]!.route).toBe(route);
+    expect(mockMapRenders.length).toBe(mapBefore);
+    expect(told.mock.calls.length).toBeGreaterThanOrEqual(59);
+    expect(drawn[10]).toBeGreaterThan(6.52);
+    expect(drawn[10]).toBeLessThan(6.53);
     expect(car()!.point.lat).toBeCloseTo(6.53);
+    expect(mockMapRenders[mockMapRenders.length - 1]!.markers!.map((m) => m.id)).toEqual(['pickup', 'drop']);
   });
 
   it('ignores positions of another ride and without both coordinates', async () => {
@@ -186,6 +211,28 @@ describe('TrackingScreen', () => {
     await deliver('ride:driver_location', { rideId: 'other', lat: 6.52, lng: 3.37 });
     await deliver('ride:driver_location', { rideId: ID, lat: 6.52 });
     expect(car()).toBeUndefined();
+  });
+
+  it('ignores a position off the earth: the next good one glides from the last good one, never through 0,0', async () => {
+    await mount(rideOf({ driverLocation: { lat: 1e308, lng: 3.37, updatedAt: '2026-03-05T14:07:00Z' } }));
+    expect(car()).toBeUndefined();
+    await deliver('ride:driver_location', { rideId: ID, lat: 6.52, lng: 3.37 });
+    for (const bad of [{ lat: 1e308, lng: 3.37 }, { lat: Infinity, lng: 3.37 }, { lat: 6.52, lng: -181 }, { lat: 6.52, lng: 3.37, heading: NaN }]) {
+      await deliver('ride:driver_location', { rideId: ID, ...bad });
+    }
+    await deliver('ride:driver_location', { rideId: ID, lat: 6.53, lng: 3.37 });
+    const drawn = [car()!.point];
+    for (let i = 0; i < 70; i++) {
+      await act(async () => tickers.step(16));
+      drawn.push(car()!.point);
+    }
+    for (const p of drawn) {
+      expect(p.lat).toBeGreaterThanOrEqual(6.52);
+      expect(p.lat).toBeLessThanOrEqual(6.53);
+      expect(p.lng).toBe(3.37);
+    }
+    expect(car()!.point.lat).toBeCloseTo(6.53);
+    expect(Number.isFinite(car()!.heading)).toBe(true);
   });
 
   it('shows the pickup code and the stale chip from 21 s', async () => {
@@ -305,6 +352,37 @@ describe('TrackingScreen', () => {
     fireEvent.press(screen.getByTestId('sos-call'));
     await settle();
     expect(urlLauncher.open).toHaveBeenCalledWith('tel:112');
+  });
+
+  it('SOS: the ride ending takes the dialog with the screen, unanswered, and nothing is sent', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    expect(screen.getByTestId('sos-send')).toBeTruthy();
+    await deliver('ride:completed', { rideId: ID });
+    expect(stack()).toEqual(['/home', `/ride/${ID}/complete`]);
+    expect(screen.queryByTestId('sos-send')).toBeNull();
+    expect(overlays.state.modals).toEqual([]);
+    expect(repo.triggerSos).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (d: Deferred<void>) => void, string]>([
+    ['sent', (d) => d.resolve(), 'Alert sent. Our safety team is on it.'],
+    ['refused', (d) => d.reject(new ApiException('Safety line unavailable', 'ERROR', 503)), 'Safety line unavailable'],
+  ])('SOS: a confirmed alert still goes when the ride ends on its way, and the rider is told it was %s', async (_how, settleRequest, told) => {
+    const request = deferred<void>();
+    repo.triggerSos.mockImplementation(() => request.promise);
+    await mount();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('sos-send'));
+    await settle();
+    await deliver('ride:completed', { rideId: ID });
+    expect(screen.queryByTestId('tracking-screen')).toBeNull();
+    await act(async () => settleRequest(request));
+    await settle();
+    expect(repo.triggerSos).toHaveBeenCalledTimes(1);
+    expect(snacks()).toEqual([told]);
   });
 
   it('a cold start here starts the rider\'s location itself, and SOS sends it', async () => {

@@ -3,7 +3,7 @@
  * between reports, SOS, sharing, the driver card. It follows the ride room and a 15 s poll, and
  * leaves on its own when the ride ends, is cancelled or goes back to finding a driver.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,10 +23,11 @@ import { approachProvider } from '@/core/approach/approach_provider';
 import { debugLog } from '@/core/debug_log';
 import { decodePolyline } from '@/core/format/route_geometry';
 import { telLink } from '@/core/format/tel_link';
-import type { LatLng } from '@/core/geo';
+import { type LatLng, readablePoint } from '@/core/geo';
 import { tickerFactoryProvider } from '@/core/live_cars/live_cars_providers';
 import { KvMap } from '@/core/map/kv_map';
-import { KvMapController, type KvMarker, MapVehicleGlyph } from '@/core/map/kv_map_types';
+import { type KvMapController, type KvMarker, MapVehicleGlyph } from '@/core/map/kv_map_types';
+import { useMapFrame } from '@/core/map/map_frame';
 import { type Ride, RideStatus } from '@/core/models/models';
 import {
   activeRideProvider,
@@ -45,7 +46,8 @@ import { FilledButton, KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { KvToolkitIcons } from '@/core/ui/kv_toolkit_icons';
 import { overlays } from '@/core/ui/overlay_store';
-import { useUiContext } from '@/core/ui/ui_context';
+import { useSnackBarClearance } from '@/core/ui/snack_clearance';
+import { appContext, useUiContext } from '@/core/ui/ui_context';
 import { urlLauncher } from '@/platform/url_launcher';
 import { shareSheet } from '@/platform/share';
 
@@ -100,9 +102,12 @@ interface TrackingMapProps {
   onReady: () => void;
 }
 
-/** The map; the only part of the screen that redraws on the car's animation frames. */
+/**
+ * The map. The car is its moving marker: the glide's frames move it on the map without drawing
+ * the screen or the map again. Its camera is the screen's: the route is fitted at map ready,
+ * clear of what covers the map.
+ */
 const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, controller, onReady }: TrackingMapProps) {
-  useSyncExternalStore(glide.subscribe, () => glide.version);
   const pins = useMemo<KvMarker[]>(
     () => [
       { id: 'pickup', kind: 'pickup', point: { lat: ride.pickup.lat, lng: ride.pickup.lng } },
@@ -111,8 +116,7 @@ const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, contro
     [ride.pickup.lat, ride.pickup.lng, ride.drop.lat, ride.drop.lng],
   );
   const vehicle = MapVehicleGlyph.parse(ride.vehicleTypeName);
-  const car = glide.position;
-  const markers = car ? [...pins, { id: 'car', kind: 'vehicle' as const, point: car, heading: glide.heading, vehicle }] : pins;
+  const car = useMemo(() => glide.markers('car', vehicle), [glide, vehicle]);
   return (
     <KvMap
       center={{ lat: ride.pickup.lat, lng: ride.pickup.lng }}
@@ -122,8 +126,8 @@ const TrackingMap = React.memo(function TrackingMap({ ride, route, glide, contro
       interactive
       route={route}
       routeColor={0xff111827}
-      fitPoints={route}
-      markers={markers}
+      markers={pins}
+      moving={car}
       controller={controller}
       onMapReady={onReady}
     />
@@ -150,7 +154,7 @@ function SosDialog({ number, close }: { number: string; close: (v: 'call' | 'sen
   const { kv } = useAppTheme();
   return (
     <>
-      <Dialog.Icon icon="alarm-light" size={32} color={Palette.errorRed} />
+      <Dialog.Icon icon="alarm-light" size={32} color={kv.tone.errorRed} />
       <Dialog.Title style={[kv.text.titleLarge, styles.center]}>Send an emergency alert?</Dialog.Title>
       <Dialog.Content>
         <Text testID="sos-text" style={kv.text.bodyMedium}>
@@ -183,7 +187,8 @@ export function TrackingScreen({ id }: { id: string }) {
   const liveLeg = ride?.status === 'accepted' || ride?.status === 'arrived';
   const leg = useWatch(liveLeg ? approachProvider(id) : noLegProvider).value ?? null;
 
-  const [controller] = useState(() => new KvMapController());
+  // The car and its next point are kept in the part of the map the top bar and the card leave.
+  const frame = useMapFrame();
   const [glide] = useState(() => new CarGlide(container.read(tickerFactoryProvider)));
   const [, repaint] = useState(0);
   const rebuild = useCallback(() => repaint((n) => n + 1), []);
@@ -294,13 +299,15 @@ export function TrackingScreen({ id }: { id: string }) {
     [cachedRide, container, id, s],
   );
 
+  // Where the car is drawn now goes in too: it glides there from the last report.
   const followCar = useCallback(() => {
     const r = cachedRide();
     const end = glide.target;
     if (!s.follow || !r || !end) return;
     const target = r.status === 'inProgress' ? r.drop : r.pickup;
-    controller.fit([end, { lat: target.lat, lng: target.lng }]);
-  }, [cachedRide, controller, glide, s]);
+    const shown = glide.position;
+    frame.fit(shown ? [shown, end, { lat: target.lat, lng: target.lng }] : [end, { lat: target.lat, lng: target.lng }]);
+  }, [cachedRide, frame, glide, s]);
 
   const checkStale = useCallback(() => {
     if (!ui.mounted) return;
@@ -394,8 +401,10 @@ export function TrackingScreen({ id }: { id: string }) {
       if (gone()) return;
       await listen('ride:driver_location', (p) => {
         if ('rideId' in p && p.rideId !== undefined && p.rideId !== null && !mine(p)) return;
-        if (typeof p.lat !== 'number' || typeof p.lng !== 'number') return;
-        h().onDriverPing({ lat: p.lat, lng: p.lng }, typeof p.heading === 'number' ? p.heading : undefined);
+        // A report off the earth is ignored: the car would glide out of sight, then back through 0,0.
+        const point = readablePoint(p.lat, p.lng);
+        if (!point) return;
+        h().onDriverPing(point, typeof p.heading === 'number' && Number.isFinite(p.heading) ? p.heading : undefined);
       });
       if (gone()) return;
       await listen('ride:status', (p) => {
@@ -479,15 +488,17 @@ export function TrackingScreen({ id }: { id: string }) {
       void call(number);
       return;
     }
-    if (answer !== 'send' || !ui.mounted) return;
+    if (answer !== 'send') return;
+    // A confirmed alert goes out even when the ride ends meanwhile, and the rider learns how it
+    // went on whatever page is shown by then.
     const p = container.read(locationProvider).position ?? { lat: r.pickup.lat, lng: r.pickup.lng };
     try {
       await container.read(repositoryProvider).triggerSos(r.id, p.lat, p.lng);
-      showToast(ui, 'Alert sent. Our safety team is on it.');
+      showToast(appContext, 'Alert sent. Our safety team is on it.');
     } catch (e) {
-      showError(ui, e);
+      showError(appContext, e);
     }
-  }, [cachedRide, call, container, ui]);
+  }, [cachedRide, call, container]);
 
   const revokeShare = useCallback(
     async (rideId: string) => {
@@ -572,13 +583,24 @@ export function TrackingScreen({ id }: { id: string }) {
   const onMapReady = useCallback(() => {
     s.follow = true;
     rebuild();
-  }, [rebuild, s]);
+    // Before the first position: the ride's route, clear of the bar and the card.
+    const r = cachedRide();
+    if (glide.target) followCar();
+    else if (r) frame.fit(trackingRoute(r, null));
+  }, [cachedRide, followCar, frame, glide, rebuild, s]);
 
   const phone = ride?.driver?.phone.trim() ?? '';
   const onCall = useMemo(() => (phone !== '' ? () => void call(phone) : undefined), [call, phone]);
   const onCancel = useMemo(() => (cancelling ? undefined : () => void cancel()), [cancel, cancelling]);
   const onPickupCode = useCallback((v: boolean) => void setPickupCode(v), [setPickupCode]);
   const route = useMemo(() => (ride ? trackingRoute(ride, liveLeg ? leg : null) : []), [ride, leg, liveLeg]);
+  const panelClearance = useSnackBarClearance();
+  const cardLayout = frame.coverLayout('card', 'bottom');
+  // A new stage changes the next point (pickup, then drop): show it with the car at once.
+  const status = ride?.status;
+  useEffect(() => {
+    if (status) followCar();
+  }, [status, followCar]);
 
   if (!ride) {
     if (rideValue.hasError) {
@@ -601,10 +623,10 @@ export function TrackingScreen({ id }: { id: string }) {
 
   return (
     <View testID="tracking-screen" style={styles.fill}>
-      <View style={StyleSheet.absoluteFill}>
-        <TrackingMap ride={ride} route={route} glide={glide} controller={controller} onReady={onMapReady} />
+      <View style={StyleSheet.absoluteFill} onLayout={frame.onMapLayout}>
+        <TrackingMap ride={ride} route={route} glide={glide} controller={frame.controller} onReady={onMapReady} />
       </View>
-      <SafeAreaView edges={['top']} style={styles.top} pointerEvents="box-none">
+      <SafeAreaView testID="tracking-top" edges={['top']} style={styles.top} pointerEvents="box-none" onLayout={frame.coverLayout('top', 'top')}>
         <View style={styles.topRow} pointerEvents="box-none">
           <MapFab testID="tracking-back" icon={KvToolkitIcons['arrow-left']!} tooltip="Back" onTap={backHome} />
           <MapFab testID="tracking-share" icon={KvToolkitIcons['share-variant']!} tooltip="Share trip" onTap={() => void share()} />
@@ -627,20 +649,22 @@ export function TrackingScreen({ id }: { id: string }) {
           </View>
         ) : null}
       </SafeAreaView>
-      <View style={[styles.bottom, { maxHeight: height * 0.62 }]}>
-        <ScrollView bounces={false}>
-          <RideDriverCard
-            ride={ride}
-            cancelling={cancelling}
-            unread={unread}
-            onCall={onCall}
-            onResend={resend}
-            onChat={openChat}
-            onCancel={onCancel}
-            onPickupCode={onPickupCode}
-            pickupCodeBusy={pickupBusy}
-          />
-        </ScrollView>
+      <View testID="tracking-card-area" style={[styles.bottom, { maxHeight: height * 0.62 }]} onLayout={cardLayout}>
+        <View {...panelClearance} style={styles.shrink}>
+          <ScrollView bounces={false}>
+            <RideDriverCard
+              ride={ride}
+              cancelling={cancelling}
+              unread={unread}
+              onCall={onCall}
+              onResend={resend}
+              onChat={openChat}
+              onCancel={onCancel}
+              onPickupCode={onPickupCode}
+              pickupCodeBusy={pickupBusy}
+            />
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -650,6 +674,7 @@ const noLegProvider = futureProvider<ApproachLeg | null>(async () => null, { nam
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
   center: { textAlign: 'center' },
   top: { position: 'absolute', top: 0, left: 0, right: 0, padding: 12 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -11,7 +11,6 @@ import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvDivider } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
 import { LegalLinks } from '@/core/ui/legal_links';
 import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 import { useUiContext } from '@/core/ui/ui_context';
@@ -44,7 +43,7 @@ interface _TileProps {
 
 function Tile({ testID, icon, title, value, onPress, destructive = false, toggle }: _TileProps) {
   const { kv } = useAppTheme();
-  const color = destructive ? Palette.errorRed : kv.colors.onSurface;
+  const color = destructive ? kv.tone.errorRed : kv.colors.onSurface;
   const press = toggle ? () => toggle.onChange(!toggle.value) : onPress;
   return (
     <Pressable
@@ -67,7 +66,7 @@ function Tile({ testID, icon, title, value, onPress, destructive = false, toggle
       {toggle ? (
         <Switch testID={`${testID}-switch`} value={toggle.value} color={kv.switchOn.track} onValueChange={toggle.onChange} />
       ) : onPress && !destructive ? (
-        <Icon source="chevron-right" size={20} color={kv.colors.outline} />
+        <Icon source="chevron-right" size={20} color={kv.colors.muted} />
       ) : null}
     </Pressable>
   );

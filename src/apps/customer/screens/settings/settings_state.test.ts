@@ -264,7 +264,7 @@ describe('riderLocationProvider', () => {
     return { socket, container, listeners };
   }
 
-  it('starts with none and takes only this ride’s positions that carry both coordinates', async () => {
+  it('starts with none and takes only this ride’s positions that carry both coordinates on the earth', async () => {
     const { socket, container } = receiving();
     const seen: unknown[] = [];
     const sub = container.listen(riderLocationProvider('r1'), (_prev, next) => seen.push(next.value), { fireImmediately: true });
@@ -273,6 +273,8 @@ describe('riderLocationProvider', () => {
       { rideId: 'r2', lat: 1, lng: 2 },
       { rideId: 'r1', lat: 6.5 },
       { rideId: 'r1', lat: 'north', lng: 3.3 },
+      { rideId: 'r1', lat: 1e308, lng: 3.3 },
+      { rideId: 'r1', lat: 6.5, lng: '181' },
       [{ rideId: 'r1', lat: 6.5, lng: 3.3 }],
       { rideId: 'r1', lat: 6.5, lng: 3.3 },
       { rideId: 'r1', lat: '6.51', lng: 3.31 },

@@ -7,6 +7,7 @@ import type { PaymentMode } from '@/core/models/models';
 import type { FareBid } from '@/core/models/negotiation';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, OutlinedButton } from '@/core/theme/components';
+import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';
 
@@ -37,7 +38,7 @@ export function ConfirmRideSheet({ bid, mode, isParcel, onConfirm, onBack }: Con
   return (
     <View testID="confirm-ride-sheet" style={styles.body}>
       <Text style={[kv.text.bodyMedium, { color: kv.colors.muted }]}>Agreed fare</Text>
-      <Text testID="confirm-fare" style={[kv.text.displaySmall, styles.heavy, { color: theme.colors.primary }]}>
+      <Text testID="confirm-fare" style={[kv.text.displaySmall, styles.heavy, { color: theme.kv.tone.brandGreen }]}>
         {money(bid.amount)}
       </Text>
       <Text testID="confirm-payment" style={kv.text.bodyMedium}>{`Pay by ${paymentLabels[mode].toLowerCase()} · no extra charges`}</Text>
@@ -80,7 +81,7 @@ export async function showConfirmRideSheet(context: UiContext, bid: FareBid, isP
 
 const styles = StyleSheet.create({
   body: { padding: 20, gap: 12 },
-  heavy: { fontWeight: '800' },
+  heavy: KvWeight.extraBold,
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
   grow: { flex: 1, gap: 2 },
 });

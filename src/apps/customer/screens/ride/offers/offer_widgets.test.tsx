@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { FareBid } from '@/core/models/negotiation';
 import { AppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
 import { appContext } from '@/core/ui/ui_context';
 import { bidJson } from '@/test/fixtures/models';
 import { renderThemed, resetOverlays } from '@/test/render';
@@ -57,19 +56,19 @@ describe('OfferCard', () => {
     expect(screen.getByTestId('offer-rating-b1')).toHaveTextContent(text);
   });
 
-  it('shows a counter above the customer offer with its difference and an outline-coloured bar', () => {
+  it('shows a counter above the customer offer with its difference and a muted bar', () => {
     card(bid({ kind: 'COUNTER', amount: 1800, etaToPickupS: 250, expiresAt: at(30).toISOString() }));
     expect(screen.getByTestId('bid-amount-b1')).toHaveTextContent('₦1,800');
     expect(screen.getByText('5 min away')).toBeTruthy();
     expect(screen.getByTestId('offer-above-b1')).toHaveTextContent('+₦300 more than your offer');
-    expect(fillColor('offer-timer-b1')).toBe(AppTheme.light.kv.colors.outline);
+    expect(fillColor('offer-timer-b1')).toBe(AppTheme.light.kv.colors.muted);
     expect(screen.getByTestId('offer-car-b1')).toHaveTextContent(/Corolla/);
   });
 
   it('says an accept at the offer accepts it, with a green bar; a counter below says nothing', () => {
     card(bid({ amount: 1500, expiresAt: at(30).toISOString() }));
     expect(screen.getByTestId('offer-accepts-b1')).toHaveTextContent('Accepts your offer');
-    expect(fillColor('offer-timer-b1')).toBe(Palette.deepGreen);
+    expect(fillColor('offer-timer-b1')).toBe(AppTheme.light.kv.tone.deepGreen);
     screen.unmount();
     card(bid({ kind: 'COUNTER', amount: 1400 }));
     expect(screen.queryByTestId('offer-above-b1')).toBeNull();

@@ -6,7 +6,7 @@ import { eta, money } from '@/apps/customer/util/format';
 import type { FareBid } from '@/core/models/negotiation';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvSpinner, OutlinedButton } from '@/core/theme/components';
-import { Palette } from '@/core/theme/palette';
+import { KvWeight } from '@/core/theme/weights';
 
 /** The share of an offer's life still left; may fall outside 0..1 (the bar clamps it). */
 export function offerFraction(offer: FareBid, firstSeen: Date, now: Date): number {
@@ -84,7 +84,7 @@ export function OfferCard({ offer, currentOffer, choosing, busy, now, firstSeen,
             {offer.provider.name}
           </Text>
           <View style={styles.inline}>
-            <Icon source="star" size={14} color={Palette.gold} />
+            <Icon source="star" size={14} color={kv.tone.gold} />
             <Text testID={`offer-rating-${i}`} style={[kv.text.bodySmall, { color: kv.colors.muted }]}>
               {ratingLine(offer)}
             </Text>
@@ -110,12 +110,12 @@ export function OfferCard({ offer, currentOffer, choosing, busy, now, firstSeen,
           {`+${money(diff)} more than your offer`}
         </Text>
       ) : offer.kind === 'accept' ? (
-        <Text testID={`offer-accepts-${i}`} style={[kv.text.bodyMedium, styles.semi, { color: Palette.deepGreen }]}>
+        <Text testID={`offer-accepts-${i}`} style={[kv.text.bodyMedium, styles.semi, { color: kv.tone.deepGreen }]}>
           Accepts your offer
         </Text>
       ) : null}
       {offer.expiresAt && firstSeen ? (
-        <TimerBar testID={`offer-timer-${i}`} fraction={offerFraction(offer, firstSeen, now)} color={above ? kv.colors.outline : Palette.deepGreen} />
+        <TimerBar testID={`offer-timer-${i}`} fraction={offerFraction(offer, firstSeen, now)} color={above ? kv.colors.muted : kv.tone.deepGreen} />
       ) : null}
       <View style={styles.buttons}>
         <OutlinedButton testID={`decline-${i}`} compact disabled={busy} onPress={onDecline} style={styles.one}>
@@ -160,9 +160,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   right: { alignItems: 'flex-end' },
-  heavy: { fontWeight: '800' },
-  bold: { fontWeight: '700' },
-  semi: { fontWeight: '600' },
+  heavy: KvWeight.extraBold,
+  bold: KvWeight.bold,
+  semi: KvWeight.semiBold,
   buttons: { flexDirection: 'row', gap: 10 },
   one: { flex: 1 },
   two: { flex: 2 },
