@@ -9,7 +9,7 @@
  * and the run fails); the floor shows its text.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ import express from 'express';
 
 import { staticSite } from '../dev-backend/static';
 import { findChromium } from '../scripts/chromium.mjs';
-import { freePort, waitFor } from './support/serve';
+import { freePort, waitFor, warm } from './support/serve';
 import { report } from './support/web_app';
 import { standInTileEnv } from '../scripts/web_build.mjs';
 
@@ -73,18 +73,6 @@ function initialJsGzip(dir: string): number {
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) total += gzipSync(readFileSync(path.join(dir, m[1]!)), { level: 9 }).length;
   if (total === 0) throw new Error(`no script in ${dir}/index.html`);
   return total;
-}
-
-function filesUnder(dir: string, prefix = ''): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const rel = `${prefix}/${name}`;
-    return statSync(path.join(dir, name)).isDirectory() ? filesUnder(path.join(dir, name), rel) : [rel];
-  });
-}
-
-/** Asks for every file once, so that each is compressed before the first measured load. */
-async function warm(target: Target): Promise<void> {
-  for (const f of filesUnder(target.dir)) await (await fetch(`${target.origin}${f}`, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
 }
 
 async function load(browser: Browser, target: Target, profile: Profile): Promise<Load> {
@@ -178,8 +166,8 @@ async function main(): Promise<void> {
     floorServer = floorApp.listen(floorPort, '127.0.0.1');
     await waitFor(`${app.origin}/api/v1/health`);
     await waitFor(floor.origin);
-    await warm(app);
-    await warm(floor);
+    await warm(app.origin, app.dir);
+    await warm(floor.origin, floor.dir);
 
     browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--no-first-run'] });
     const results: Record<string, Load[]> = {};

@@ -12,7 +12,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 
 import { findChromium } from '../../scripts/chromium.mjs';
 import { buildWeb } from '../../scripts/web_build.mjs';
-import { freePort, waitFor } from './serve';
+import { freePort, waitFor, warm } from './serve';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -52,6 +52,7 @@ export async function startWebApp(): Promise<WebApp> {
   };
   try {
     await waitFor(`${origin}/api/v1/health`);
+    await warm(origin, dir);
     await control(origin, 'POST', '/simulation', { on: false });
   } catch (e) {
     stop();
