@@ -24,9 +24,18 @@ const iconFontPackages = /^(@expo\/vector-icons|react-native-vector-icons|@react
 // The web build's font files.
 if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
+// react-native-web's Animated object holds an animated FlatList and SectionList, which bring the
+// whole virtualized-list code into the first web file; the app uses neither (see the stand-in).
+const webAnimated = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedLists = /^\.\/components\/Animated(FlatList|SectionList)$/;
+const animatedListStandIn = path.join(__dirname, 'src/platform/web_animated_list_stand_in.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFontPackages.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && animatedLists.test(moduleName) && webAnimated.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: animatedListStandIn };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -9,7 +9,7 @@
  * and the run fails); the floor shows its text.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,8 @@ import express from 'express';
 
 import { staticSite } from '../dev-backend/static';
 import { findChromium } from '../scripts/chromium.mjs';
-import { freePort, waitFor } from './support/serve';
+import { freePort, waitFor, warm } from './support/serve';
+import { report } from './support/web_app';
 import { standInTileEnv } from '../scripts/web_build.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -72,18 +73,6 @@ function initialJsGzip(dir: string): number {
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) total += gzipSync(readFileSync(path.join(dir, m[1]!)), { level: 9 }).length;
   if (total === 0) throw new Error(`no script in ${dir}/index.html`);
   return total;
-}
-
-function filesUnder(dir: string, prefix = ''): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const rel = `${prefix}/${name}`;
-    return statSync(path.join(dir, name)).isDirectory() ? filesUnder(path.join(dir, name), rel) : [rel];
-  });
-}
-
-/** Asks for every file once, so that each is compressed before the first measured load. */
-async function warm(target: Target): Promise<void> {
-  for (const f of filesUnder(target.dir)) await (await fetch(`${target.origin}${f}`, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
 }
 
 async function load(browser: Browser, target: Target, profile: Profile): Promise<Load> {
@@ -177,8 +166,8 @@ async function main(): Promise<void> {
     floorServer = floorApp.listen(floorPort, '127.0.0.1');
     await waitFor(`${app.origin}/api/v1/health`);
     await waitFor(floor.origin);
-    await warm(app);
-    await warm(floor);
+    await warm(app.origin, app.dir);
+    await warm(floor.origin, floor.dir);
 
     browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--no-first-run'] });
     const results: Record<string, Load[]> = {};
@@ -205,6 +194,14 @@ async function main(): Promise<void> {
       const verdict = target === null ? '' : `≤ ${target} ${ratio <= target ? 'met' : 'NOT met'}`;
       console.log(`| ${label} | ${a} | ${f} | ${ratio.toFixed(2)} | ${verdict} |`);
     }
+    const ms = (t: string, p: Profile) => m(t, p, 'ms') / 1000;
+    report([
+      { figure: 'cold start: ready, unthrottled', value: ms('app', 'fast'), floor: ms('floor', 'fast'), unit: 's' },
+      { figure: 'cold start: ready, Slow 4G + 4× CPU', value: ms('app', 'slow4g'), floor: ms('floor', 'slow4g'), unit: 's', goal: { op: '≤', value: 2 } },
+      { figure: 'cold start: initial JS, gzip', value: js.app / 1024, floor: js.floor / 1024, unit: 'KiB', goal: { op: '≤', value: 2.5 } },
+      { figure: 'cold start: bytes before ready (Slow 4G)', value: m('app', 'slow4g', 'bytes') / 1024, floor: m('floor', 'slow4g', 'bytes') / 1024, unit: 'KiB', goal: { op: '≤', value: 3 } },
+      { figure: 'cold start: requests before ready (Slow 4G)', value: m('app', 'slow4g', 'requests'), floor: m('floor', 'slow4g', 'requests'), unit: '' },
+    ]);
     for (const key of Object.keys(results)) console.log(`${key}: ${results[key]!.map((l) => Math.round(l.ms)).join(', ')} ms`);
     const repeats = [...new Set(Object.values(results).flat().flatMap((l) => l.repeats))];
     console.log(repeats.length === 0 ? 'every file was fetched once before ready' : `fetched more than once: ${repeats.join('; ')}`);

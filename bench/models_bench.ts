@@ -1,12 +1,14 @@
 /**
  * Hot paths of the data model: reading a large ride list and decoding a long route.
- * Run with `npx tsx bench/models_bench.ts`; prints ms per run and runs per second, asserts nothing.
+ * Run with `npx tsx bench/models_bench.ts`; prints ms per run and runs per second, has no goal.
  */
 import { decodePolyline } from '@/apps/customer/util/format';
 import { listReply } from '@/core/models/json';
 import { Ride } from '@/core/models/models';
 import { fullRideJson, rideJson } from '@/test/fixtures/models';
 import { encodePolyline, lagosRoute } from '@/test/fixtures/polyline';
+
+import { report } from './support/web_app';
 
 // The debug log reads React Native's __DEV__ flag, which plain Node lacks.
 (globalThis as { __DEV__?: boolean }).__DEV__ ??= false;
@@ -23,6 +25,7 @@ function bench(name: string, run: () => unknown, { warmup = 3, minMs = 1500 } = 
   }
   const msPerRun = elapsed / runs;
   console.log(`${name.padEnd(44)} ${msPerRun.toFixed(3).padStart(9)} ms/run ${(1000 / msPerRun).toFixed(1).padStart(9)} runs/s`);
+  report([{ figure: `models: ${name}`, value: msPerRun, unit: 'ms' }], { quiet: true });
 }
 
 const RIDES = 5000;

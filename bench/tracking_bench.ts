@@ -1,122 +1,127 @@
 /**
- * The tracking screen while the driver's car glides: the web build against the stand-in, the
- * customer signed in on an accepted ride, the CPU slowed 4×, the driver moved once a second for
- * ten reports. Measured in the page: the time between animation frames (a frame whose JavaScript
- * runs long stretches it) and the script time per frame from the browser's own counters.
- * Goal: the 95th percentile of the frame time under 16 ms of JavaScript.
+ * The moving car on the two trip maps, in the web build against the stand-in, the CPU slowed 4×,
+ * ten position reports one second apart:
+ * - the customer's tracking screen while the driver's car glides along the approach;
+ * - the provider's trip screen while the provider's own car moves along the trip.
+ * Measured in the page: the time between animation frames (p50, p95) and the main-thread script
+ * time per frame from the browser's own counter. Goal: p95 within one 60 Hz frame on each map.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium, type Browser } from '@playwright/test';
-
+import { seedIds } from '../dev-backend/routes/account_data';
 import { seedPhones } from '../dev-backend/store';
-import { signIn } from '../e2e/pages/sign_in';
+import { preferenceKeys, storePreferences } from '../e2e/pages/app';
 import { loginPage } from '../e2e/pages/login_page';
-import { findChromium } from '../scripts/chromium.mjs';
-import { freePort, waitFor } from './support/serve';
-import { standInTileEnv } from '../scripts/web_build.mjs';
+import { signIn } from '../e2e/pages/sign_in';
+import { control, frameFigures, launchBrowser, measureFrames, report, runBench, startWebApp, type FrameFigures } from './support/web_app';
 
-const root = path.resolve(__dirname, '..');
 const reports = 10;
 const reportMs = 1000;
+const cpu = 4;
 
-async function control(origin: string, method: string, p: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin}/__control${p}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json = (await res.json()) as { data?: Record<string, unknown> };
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
-  return json.data ?? {};
+async function acceptedRide(origin: string, driverUserId?: string): Promise<{ id: string; pickup: { lat: number; lng: number }; drop: { lat: number; lng: number } }> {
+  const ride = await control(origin, 'POST', '/rides', { fare: 1500 });
+  const id = String(ride.id);
+  const bid = await control(origin, 'POST', `/rides/${id}/bids`, driverUserId ? { driverUserId } : {});
+  await control(origin, 'POST', `/rides/${id}/bids/${String(bid.bidId)}/choose`);
+  const held = (await control(origin, 'GET', `/rides/${id}`)) as { pickup: { lat: number; lng: number }; drop: { lat: number; lng: number } };
+  return { id, pickup: held.pickup, drop: held.drop };
 }
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
+/** Where the markers in `scope` stand; the one that moves is the car. */
+function markerSpots(page: Page, scope: string): Promise<string> {
+  return page
+    .locator(`${scope} .leaflet-marker-pane img`)
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform).sort().join('|'));
+}
 
-async function main(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-  const work = mkdtempSync(path.join(tmpdir(), 'kv-track-'));
-  let backend: ChildProcess | null = null;
-  let browser: Browser | null = null;
+/** Measures the frames while `move` runs, and checks that the car did move meanwhile. */
+async function measureMoving(page: Page, scope: string, move: () => Promise<void>): Promise<FrameFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  const before = await markerSpots(page, scope);
+  const figures = await measureFrames(page, cdp, cpu, move);
+  if ((await markerSpots(page, scope)) === before) throw new Error(`the car did not move on ${scope}`);
+  return figures;
+}
+
+/** Waits until `count` markers are drawn in `scope`, doing `nudge` between looks. */
+async function waitForMarkers(page: Page, scope: string, count: number, what: string, nudge: () => Promise<unknown> = async () => {}): Promise<void> {
+  const markers = page.locator(`${scope} .leaflet-marker-pane img`);
+  for (let tries = 0; (await markers.count()) < count; tries++) {
+    if (tries === 30) throw new Error(`${what} never appeared on the map`);
+    await nudge();
+    await page.waitForTimeout(1000);
+  }
+  // The first tiles and icons settle before the measurement.
+  await page.waitForTimeout(1500);
+}
+
+/** The customer's tracking screen while the assigned driver's car glides along the approach. */
+async function customerTracking(browser: Browser, origin: string): Promise<FrameFigures> {
+  const ride = await acceptedRide(origin);
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 } });
   try {
-    const port = Number(process.env.E2E_PORT) || (await freePort());
-    const origin = `http://127.0.0.1:${port}`;
-    const dir = path.join(work, 'app');
-    console.log('building the app…');
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_HOST: origin, ...standInTileEnv(origin) },
-    });
-    if (built.status !== 0) throw new Error(`web build failed (exit ${built.status})`);
-    backend = spawn(path.join(root, 'node_modules/.bin/tsx'), ['dev-backend/main.ts', '--port', String(port), '--static', dir], {
-      cwd: root,
-      stdio: 'ignore',
-      detached: true,
-    });
-    await waitFor(`${origin}/api/v1/health`);
-    await control(origin, 'POST', '/simulation', { on: false });
-
-    const ride = await control(origin, 'POST', '/rides', { fare: 1500 });
-    const id = String(ride.id);
-    const bid = await control(origin, 'POST', `/rides/${id}/bids`, {});
-    await control(origin, 'POST', `/rides/${id}/bids/${String(bid.bidId)}/choose`);
-
-    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await loginPage.open(page);
     await signIn(page, { phone: seedPhones.customer });
     // The splash sends a signed-in rider with an accepted ride to its tracking screen.
     await page.getByTestId('tracking-screen').waitFor({ timeout: 60_000 });
-    // Until the first report draws the car, the glide below would move nothing: report again until
-    // the car is on the map (a report sent before the screen listens is lost).
-    const car = page.locator('[data-testid="tracking-screen"] .leaflet-marker-pane img');
-    for (let tries = 0; (await car.count()) < 3; tries++) {
-      if (tries === 30) throw new Error('the driver\'s car never appeared on the tracking map');
-      await control(origin, 'POST', `/rides/${id}/driver-location`, { lat: 6.54, lng: 3.39 });
-      await page.waitForTimeout(1000);
-    }
-    await page.waitForTimeout(1500);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
-    const scriptS = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-    };
-    // A string, so the page runs it as written (no helpers of the bundler around it).
-    await page.evaluate(`(() => { window.__frames = []; let last = performance.now();
-      const tick = (t) => { window.__frames.push(t - last); last = t; requestAnimationFrame(tick); };
-      requestAnimationFrame(tick); })()`);
-    const before = await scriptS();
-    await control(origin, 'POST', `/rides/${id}/drive`, { leg: 'approach', steps: reports, intervalMs: reportMs });
-    await page.waitForTimeout(reports * reportMs + 1200);
-    const after = await scriptS();
-    const frames = (await page.evaluate('window.__frames.slice(1)')) as number[];
-    if (frames.length < 30) throw new Error(`only ${frames.length} frames measured`);
-    const perFrameMs = ((after - before) * 1000) / frames.length;
-    const p50 = pct(frames, 50);
-    const p95 = pct(frames, 95);
-    console.log(`tracking glide at 4× CPU slow-down: ${frames.length} frames over ${reports} position reports`);
-    console.log(`  frame time  p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...frames).toFixed(1)} ms`);
-    console.log(`  script time per frame (mean) ${perFrameMs.toFixed(2)} ms`);
-    console.log(p95 < 16.7 + 16 ? '  within the goal' : '  OVER THE GOAL (p95 frame time leaves more than 16 ms for JavaScript)');
+    // A report sent before the screen listens is lost: report until the car is on the map.
+    await waitForMarkers(page, '[data-testid="tracking-screen"]', 3, "the driver's car", () =>
+      control(origin, 'POST', `/rides/${ride.id}/driver-location`, { lat: 6.54, lng: 3.39 }),
+    );
+    return await measureMoving(page, '[data-testid="tracking-screen"]', async () => {
+      await control(origin, 'POST', `/rides/${ride.id}/drive`, { leg: 'approach', steps: reports, intervalMs: reportMs });
+      await page.waitForTimeout(reports * reportMs + 1200);
+    });
   } finally {
-    await browser?.close();
-    if (backend?.pid) {
-      try {
-        process.kill(-backend.pid);
-      } catch {
-        // already gone
-      }
-    }
-    rmSync(work, { recursive: true, force: true });
+    await context.close();
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exitCode = 1;
+/** The provider's trip screen while the phone, and with it the provider's car, moves along the trip. */
+async function providerTrip(browser: Browser, origin: string): Promise<FrameFigures> {
+  const ride = await acceptedRide(origin, seedIds.provider);
+  await control(origin, 'POST', `/rides/${ride.id}/status`, { status: 'IN_PROGRESS' });
+  const at = (i: number) => {
+    // A tenth of the way to the drop, in even steps: the car stays in the map's view.
+    const t = (0.1 * i) / reports;
+    return { latitude: ride.pickup.lat + (ride.drop.lat - ride.pickup.lat) * t, longitude: ride.pickup.lng + (ride.drop.lng - ride.pickup.lng) * t };
+  };
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 }, permissions: ['geolocation'], geolocation: at(0) });
+  try {
+    const page = await context.newPage();
+    await storePreferences(page, { [preferenceKeys.appMode]: 'provider' });
+    await loginPage.open(page);
+    await signIn(page, { phone: seedPhones.provider });
+    // The provider app resumes the live job on its trip screen.
+    await page.getByTestId(`page-/trip/${ride.id}`).waitFor({ timeout: 60_000 });
+    await waitForMarkers(page, `[data-testid="page-/trip/${ride.id}"]`, 2, "the provider's car");
+    return await measureMoving(page, `[data-testid="page-/trip/${ride.id}"]`, async () => {
+      for (let i = 1; i <= reports; i++) {
+        await context.setGeolocation(at(i));
+        await page.waitForTimeout(reportMs);
+      }
+      await page.waitForTimeout(1200);
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+runBench(async () => {
+  const app = await startWebApp();
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const customer = await customerTracking(browser, app.origin);
+    console.log(`customer tracking glide, CPU ${cpu}× slower: ${customer.frames} frames, max ${customer.max.toFixed(1)} ms`);
+    report(frameFigures('customer tracking glide', customer));
+    const provider = await providerTrip(browser, app.origin);
+    console.log(`provider trip, CPU ${cpu}× slower: ${provider.frames} frames, max ${provider.max.toFixed(1)} ms`);
+    report(frameFigures('provider trip', provider));
+  } finally {
+    await browser?.close();
+    app.stop();
+  }
 });

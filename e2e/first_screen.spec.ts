@@ -102,16 +102,20 @@ test('the sign-in page loads without the signed-in pages; they arrive after sign
   expect(scripts.filter((s) => signedInScript.test(s))).toEqual([]);
 
   const code = await requestCode(page, { phone: seeded.customer.phone });
-  expect(scripts.filter((s) => signedInScript.test(s))).toEqual([]);
+  // The one script index.html names: no signed-in pages, no live-channel library yet.
+  expect(scripts).toHaveLength(1);
   await codePage.enter(page, code);
   await homePage.expectShown(page);
   expect(scripts.filter((s) => signedInScript.test(s))).toHaveLength(1);
 });
 
 test('signed-in pages that cannot be fetched show the error page, and "Try again" loads them', async ({ page }) => {
-  let refused = 0;
+  // Refused until the error page shows: the shell and the page ask for the same file after sign-in.
+  let refusing = true;
+  let asked = 0;
   await page.route(signedInScript, async (route) => {
-    if (refused++ === 0) await route.abort('internetdisconnected');
+    asked++;
+    if (refusing) await route.abort('internetdisconnected');
     else await route.continue();
   });
 
@@ -119,9 +123,11 @@ test('signed-in pages that cannot be fetched show the error page, and "Try again
   const error = page.getByTestId('page-load-error');
   await expect(error).toBeVisible();
   await expect(error).toContainText('This page could not be loaded');
+  const refused = asked;
+  refusing = false;
   await error.getByTestId('page-load-retry').click();
   await homePage.expectShown(page);
-  expect(refused).toBe(2);
+  expect(asked).toBe(refused + 1);
 });
 
 async function signInThroughCode(page: Page): Promise<void> {

@@ -7,8 +7,8 @@ import { AppInfo } from '@/core/app_info';
 import { ChatNotificationChannel } from '@/core/chat_notification_channel';
 import { debugLog } from '@/core/debug_log';
 import { DeviceId } from '@/core/device_id';
-import { PushService } from '@/core/push';
 import { PushAlertsChannel } from '@/core/push_alerts_channel';
+import { initPushMessaging } from '@/core/push_state';
 import { ProviderScope } from '@/core/state';
 import { appFonts } from '@/platform/fonts';
 import { systemUi } from '@/platform/system_ui';
@@ -28,7 +28,7 @@ export interface StartUpSteps {
 export const defaultStartUpSteps: StartUpSteps = {
   appInfo: () => AppInfo.init(),
   deviceId: () => DeviceId.init(),
-  initPush: () => PushService.initFirebase(),
+  initPush: () => initPushMessaging(),
   alertsChannel: () => PushAlertsChannel.init(),
   systemBars: () => systemUi.setTransparentBars('dark'),
   portrait: () => systemUi.lockPortrait(),

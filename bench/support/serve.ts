@@ -1,6 +1,8 @@
-/** Small helpers of the browser benchmarks: a free local port, and waiting for a server to answer. */
+/** Small helpers of the browser benchmarks: a free local port, waiting for a server, warming its files. */
+import { readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -23,4 +25,22 @@ export async function waitFor(url: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${url} did not answer`);
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const rel = `${prefix}/${name}`;
+    return statSync(path.join(dir, name)).isDirectory() ? filesUnder(path.join(dir, name), rel) : [rel];
+  });
+}
+
+/**
+ * Asks `origin` once for every file of the build in `dir`, so that each is compressed before it
+ * is measured: the stand-in compresses a file at its first request (brotli at its best, seconds
+ * for the signed-in file).
+ */
+export async function warm(origin: string, dir: string): Promise<void> {
+  for (const f of filesUnder(dir).filter((f) => !f.endsWith('.map'))) {
+    await (await fetch(`${origin}${f}`, { headers: { 'accept-encoding': 'br, gzip' } })).arrayBuffer();
+  }
 }

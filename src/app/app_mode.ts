@@ -2,8 +2,6 @@
  * Which of the two apps is in front, kept across launches, and the guarded switch between them.
  * The rules live in `app_mode_switch`; this file binds them to the root state scope.
  */
-import { driverProfileProvider } from '@/apps/driver/data/driver_profile';
-import { onlineProvider } from '@/apps/driver/state/online_controller';
 import { debugLog } from '@/core/debug_log';
 import { RideStatus } from '@/core/models/models';
 import { activeRideProvider, authProvider, currentUserProvider } from '@/core/providers';
@@ -24,6 +22,7 @@ import {
   SwitchOutcome,
   switchOutcomeMessage,
 } from './app_mode_switch';
+import { signedInCode } from './signed_in_code';
 
 export {
   AppMode,
@@ -42,6 +41,9 @@ export const modeStoreProvider = provider<ModeStore>(() => new PrefsModeStore(pr
 /** Takes an online provider offline; nothing otherwise. A change still in flight decides first. */
 export const goOfflineProvider = provider(
   (ref) => async (): Promise<void> => {
+    // Nobody went online before the provider app's code arrived.
+    const onlineProvider = signedInCode.current?.providerSwitchState.onlineProvider;
+    if (!onlineProvider) return;
     await ref.read(onlineProvider.notifier).settled();
     if (ref.read(onlineProvider).online) await ref.read(onlineProvider.notifier).setOnline(false);
   },
@@ -114,7 +116,11 @@ export class AppModeNotifier extends Notifier<AppMode> {
       user: () => ref.read(currentUserProvider) ?? undefined,
       hasActiveJob: () => ref.read(activeJobCheckProvider)(),
       goOffline: () => ref.read(goOfflineProvider)(),
-      invalidateDriverProfile: () => ref.invalidate(driverProfileProvider),
+      // A profile can only have been read once the provider app's code had arrived.
+      invalidateDriverProfile: () => {
+        const profile = signedInCode.current?.providerSwitchState.driverProfileProvider;
+        if (profile) ref.invalidate(profile);
+      },
       setMode: (mode) => {
         self.state = mode;
       },

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { renderThemed } from '@/test/render';
 
-import { lazyPage } from './lazy_page';
+import { LazyModule, lazyPage, useLazyModule } from './lazy_page';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -37,6 +37,44 @@ describe('lazyPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('page-load-retry')));
     expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useLazyModule', () => {
+  it('asks for the module only while wanted, and tries a failed load again when other deferred code arrives', async () => {
+    // The web build's behaviour: nothing is loaded at start.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const load = jest
+      .fn<Promise<{ word: string }>, []>()
+      .mockRejectedValueOnce(new Error('Loading module failed'))
+      .mockResolvedValue({ word: 'arrived' });
+    const shell = new LazyModule(load);
+    const Page = lazyPage(() => Promise.resolve(Greeting));
+    function Probe({ wanted, page }: { wanted: boolean; page: boolean }) {
+      const m = useLazyModule(shell, wanted);
+      return (
+        <>
+          <Text testID="probe">{m?.word ?? 'nothing'}</Text>
+          {page ? <Page name="Ada" /> : null}
+        </>
+      );
+    }
+
+    const view = renderThemed(<Probe wanted={false} page={false} />);
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+
+    view.rerender(<Probe wanted page={false} />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('probe')).toHaveTextContent('nothing');
+
+    // A page's code arrives (its "Try again", say): the failed module is asked for once more.
+    view.rerender(<Probe wanted page />);
+    await act(async () => {});
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.getByTestId('probe')).toHaveTextContent('arrived');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,7 @@
  * Pages whose code loads on first use. The web build splits each `import()` into its own file, so
  * the sign-in pages do not wait for the signed-in apps; a phone build holds every module already.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -11,24 +11,64 @@ import { PageError } from '@/core/ui/page_error';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
-interface Slot<P> {
-  component: React.ComponentType<P> | null;
-  pending: Promise<React.ComponentType<P>> | null;
+// Told each time deferred code arrives, so that a load that failed can be tried again then.
+const _arrivals = new Set<() => void>();
+
+/**
+ * A module imported on first use: one request at a time; a failed one is forgotten, so that the
+ * next use asks for the file afresh.
+ */
+export class LazyModule<M> {
+  current: M | null = null;
+  private pending: Promise<M> | null = null;
+
+  constructor(private readonly loader: () => Promise<M>) {
+    // On a phone the module is in the bundle: resolved at start, it is there from the first frame.
+    if (Platform.OS !== 'web') this.load().catch(() => {});
+  }
+
+  load(): Promise<M> {
+    this.pending ??= this.loader().then(
+      (m) => {
+        this.current = m;
+        for (const told of [..._arrivals]) told();
+        return m;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
 }
 
-function loadInto<P>(slot: Slot<P>, load: Loader<P>): Promise<React.ComponentType<P>> {
-  slot.pending ??= load().then(
-    (c) => {
-      slot.component = c;
-      return c;
-    },
-    (e: unknown) => {
-      // Forgotten, so that "Try again" asks for the file afresh.
-      slot.pending = null;
-      throw e;
-    },
-  );
-  return slot.pending;
+/**
+ * The module once loaded, else null; asks for it while `wanted`. A failed load is tried again when
+ * other deferred code arrives (a page's "Try again"), since both come in the same file.
+ */
+export function useLazyModule<M>(module: LazyModule<M>, wanted: boolean): M | null {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!wanted || module.current) return undefined;
+    let alive = true;
+    const attempt = () => {
+      module.load().then(
+        () => alive && arrived(),
+        () => {},
+      );
+    };
+    const onArrival = () => {
+      if (!module.current) attempt();
+    };
+    _arrivals.add(onArrival);
+    attempt();
+    return () => {
+      alive = false;
+      _arrivals.delete(onArrival);
+    };
+  }, [module, wanted]);
+  return module.current;
 }
 
 /**
@@ -36,17 +76,15 @@ function loadInto<P>(slot: Slot<P>, load: Loader<P>): Promise<React.ComponentTyp
  * when the file cannot be fetched an error page with "Try again" (never an empty screen).
  */
 export function lazyPage<P extends object>(load: Loader<P>): React.ComponentType<P> {
-  const slot: Slot<P> = { component: null, pending: null };
-  // On a phone the module is in the bundle: resolved at start, the page draws at once as before.
-  if (Platform.OS !== 'web') loadInto(slot, load).catch(() => {});
+  const slot = new LazyModule(load);
 
   function LazyPage(props: P) {
     const [failed, setFailed] = useState(false);
     const [, setLoaded] = useState(false);
     useEffect(() => {
-      if (slot.component || failed) return undefined;
+      if (slot.current || failed) return undefined;
       let alive = true;
-      loadInto(slot, load).then(
+      slot.load().then(
         () => alive && setLoaded(true),
         () => alive && setFailed(true),
       );
@@ -54,7 +92,7 @@ export function lazyPage<P extends object>(load: Loader<P>): React.ComponentType
         alive = false;
       };
     }, [failed]);
-    const Page = slot.component;
+    const Page = slot.current;
     if (Page) return <Page {...props} />;
     if (failed) return <PageLoadError retry={() => setFailed(false)} />;
     return <PageLoading />;

@@ -1,7 +1,10 @@
 import type { RouteDef } from '@/core/router';
 
-import { BankDetailsScreen } from './screens/bank_details_screen';
-import { BecomeProviderScreen } from './screens/become_provider_screen';
+import { lazyPage } from './lazy_page';
+
+// Signed-in pages of the shell: their code comes with the other signed-in pages.
+const BankDetailsScreen = lazyPage(() => import('./signed_in_pages').then((m) => m.BankDetailsScreen));
+const BecomeProviderScreen = lazyPage(() => import('./signed_in_pages').then((m) => m.BecomeProviderScreen));
 
 /** Routes of the shell appended to the customer route table. */
 export const customerShellRoutes: readonly RouteDef[] = [{ path: '/become-provider', page: () => <BecomeProviderScreen /> }];

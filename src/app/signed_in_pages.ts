@@ -1,8 +1,12 @@
 /**
- * The pages of both apps that only a signed-in user reaches, in one module: the web build puts it
- * in one file of its own, fetched after sign-in. One file rather than one per page, because code
- * that two of those files share would be moved into a file loaded at start.
+ * The code that only a signed-in user runs, in one module: the pages of both apps and the root
+ * view's signed-in side. The web build puts it in one file of its own, fetched after sign-in. One
+ * file rather than one per page, because code that two of those files share would be moved into
+ * the file loaded at start.
  */
+// Every toolkit icon by name; the first file holds only those of the sign-in pages.
+import '@/core/ui/kv_toolkit_icons';
+
 export { AccountScreen } from '@/apps/customer/screens/account/account_screen';
 export { DriverPreferencesScreen } from '@/apps/customer/screens/account/driver_preferences_screen';
 export { NotificationsScreen } from '@/apps/customer/screens/account/notifications_screen';
@@ -31,3 +35,8 @@ export { NotificationsScreen as ProviderNotificationsScreen } from '@/apps/drive
 export { OnboardingScreen as ProviderOnboardingScreen } from '@/apps/driver/screens/onboarding_screen';
 export { SupportScreen as ProviderSupportScreen, TicketScreen as ProviderTicketScreen } from '@/apps/driver/screens/support_screen';
 export { TripDetailScreen as ProviderTripDetailScreen, TripsScreen as ProviderTripsScreen } from '@/apps/driver/screens/trips_screen';
+
+export { BankDetailsScreen } from './screens/bank_details_screen';
+export { BecomeProviderScreen } from './screens/become_provider_screen';
+
+export { ProviderAppRouter, providerSwitchState, SignedInShell } from './signed_in_shell';

@@ -1,34 +1,26 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
+import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider } from '@/core/providers';
-import { PushRoute, PushService, pushServiceProvider } from '@/core/push';
 import { PushBannerHost } from '@/core/push_banner';
-import { RouterView } from '@/core/router';
-import { SessionScope } from '@/core/session';
-import { useContainer, useListen, useWatch, type ProviderContainer } from '@/core/state';
+import { useListen, useSelect, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ErrorBoundary } from '@/core/ui/error_boundary';
-import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icons';
+import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icon';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
 import { RenderErrorPage, RoutedRenderErrorPage } from '@/core/ui/page_error';
 import { UpgradeGate } from '@/core/ui/upgrade_gate';
 import { routerProvider } from '@/apps/customer/router';
-import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/settings_state';
-import { unreadCountProvider as customerUnreadCountProvider } from '@/apps/customer/state/account';
-import { customerSessionProviders } from '@/apps/customer/state/session_providers';
-import { driverProfileProvider } from '@/apps/driver/data/driver_profile';
-import { documentsProvider, unreadCountProvider as driverUnreadCountProvider } from '@/apps/driver/data/account_counts';
-import { driverSessionProviders } from '@/apps/driver/data/session_providers';
-import { driverRouterProvider } from '@/apps/driver/router';
+import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/theme_mode';
 
 import { appModeProvider } from './app_mode';
-import { deliverPushTarget, openPushRoute, pendingPushTargetProvider } from './push_routing';
-import { shellSessionProviders } from './shell_providers';
+import { lazyPage, useLazyModule } from './lazy_page';
+import { ModeRouter, type ModeRouterProps } from './mode_router';
+import { signedInCode } from './signed_in_code';
 import { useSystemBarStyle } from './system_bars';
 
 const pushBannerMs = 5000;
@@ -64,12 +56,6 @@ function PageFrame({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** Tapped pushes go to push routing with the root container. */
-function bindPushTaps(container: ProviderContainer): void {
-  PushService.onRouteTap = (route, rideId) => void openPushRoute(container, route, rideId);
-  PushService.onChatTap = (rideId) => void openPushRoute(container, PushRoute.chat, rideId);
-}
-
 /**
  * The root view: the app of the current mode around its router. Each page has an error boundary
  * of its own; this one holds what lies outside them (a dialog, the frame), so a render error
@@ -96,52 +82,18 @@ function AppErrorPage({ retry }: { retry: () => void }) {
 }
 
 function AppView(): React.JSX.Element {
-  const container = useContainer();
-
-  SessionScope.register(customerSessionProviders);
-  SessionScope.register(driverSessionProviders);
-  SessionScope.register(shellSessionProviders);
-
   const mode = useWatch(appModeProvider);
-  PushService.refreshOnMessage([
-    customerUnreadCountProvider,
-    driverUnreadCountProvider,
-    driverProfileProvider,
-    documentsProvider,
-  ]);
-  // Bound before the push service exists: the tap that launched the app is read as soon as it does.
-  bindPushTaps(container);
-  const push = useWatch(pushServiceProvider);
   useListen(appModeProvider, (prev, next) => {
-    if (prev === next) return;
     // Like the pages, the dialogs and sheets of the app being left must not stay over the other one.
-    overlays.closeModals();
-    void push.refreshRegistration();
+    if (prev !== next) overlays.closeModals();
   });
   // Whatever a signed-in user had open ends with the sign-in, forced or not, on any page.
   useListen(authProvider, (prev, next) => {
     if (next.kind === 'signedOut' && prev?.kind === 'signedIn') overlays.closeModals();
   });
-
-  const router = useWatch(mode === 'provider' ? driverRouterProvider : routerProvider);
-
-  // The customer router comes back at the place it had left; its redirect decides again whether
-  // that place still holds. For a fresh router this changes nothing.
-  useEffect(() => {
-    router.refresh();
-  }, [router]);
-
-  // A parked push target is handed to the router after the frame that saw it, never during a build.
-  const pending = useWatch(pendingPushTargetProvider);
-  useEffect(() => {
-    if (pending === null || pending.mode !== mode) return undefined;
-    const handle = requestAnimationFrame(() => {
-      if (!pending.equals(container.read(pendingPushTargetProvider))) return;
-      container.read(pendingPushTargetProvider.notifier).state = null;
-      void deliverPushTarget(router, pending);
-    });
-    return () => cancelAnimationFrame(handle);
-  }, [pending, mode, router, container]);
+  // The web build fetches the signed-in code only once someone has signed in; a phone has it.
+  const signedIn = useSelect(authProvider, (s) => s.kind === 'signedIn');
+  const signedInPart = useLazyModule(signedInCode, signedIn || Platform.OS !== 'web');
 
   const system = useColorScheme();
   const dark = isDark(useWatch(themeModeProvider), system);
@@ -160,16 +112,29 @@ function AppView(): React.JSX.Element {
             <React.Fragment key={mode}>
               <ThemeFade dark={dark}>
                 <PageFrame>
-                  <RouterView router={router} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
+                  {mode === 'provider' ? (
+                    <ProviderApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
+                  ) : (
+                    <CustomerApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
+                  )}
                 </PageFrame>
               </ThemeFade>
             </React.Fragment>
           </View>
+          {signedInPart ? <signedInPart.SignedInShell /> : null}
         </OverlayHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+function CustomerApp(props: ModeRouterProps) {
+  const router = useWatch(routerProvider);
+  return <ModeRouter router={router} {...props} />;
+}
+
+// Only a signed-in provider gets here; on the web its code may still be on its way.
+const ProviderApp = lazyPage(() => signedInCode.load().then((m) => m.ProviderAppRouter));
 
 // The theme change is a short cross-fade; the router and the page stay where they are.
 function ThemeFade({ dark, children }: { dark: boolean; children: React.ReactNode }) {

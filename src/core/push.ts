@@ -7,74 +7,17 @@ import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/
 import { systemUi as platformSystemUi, type SystemUi } from '@/platform/system_ui';
 
 import { PushAlertsChannel } from './push_alerts_channel';
-import { nonEmptyText, PushRoute } from './push_route';
+import { nonEmptyText } from './push_route';
+import { Completer, initPushMessaging, PushState, type ChatTapCallback, type RouteTapCallback } from './push_state';
 
 export { PushRoute } from './push_route';
+export { Completer, ValueNotifier, type ChatTapCallback, type PushBanner, type RouteTapCallback } from './push_state';
 
 const TAG = '[push] ';
 const registrationTries = 3;
 const retryPauseStepMs = 3000;
 
 type PushData = Readonly<Record<string, unknown>>;
-
-/** A value with listeners, for the few pieces of push state a view draws. */
-export class ValueNotifier<T> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** Returns the function that removes the listener. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-}
-
-/** A one-shot answer: only the first `complete` counts. */
-export class Completer<T> {
-  readonly promise: Promise<T>;
-  private resolve!: (value: T) => void;
-  private done = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this.done;
-  }
-
-  complete(value: T): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolve(value);
-  }
-}
-
-/** The in-app banner of a push that arrived in the foreground. */
-export interface PushBanner {
-  readonly title: string;
-  readonly body: string;
-  /** The push's data, kept for the tap. */
-  readonly data: PushData;
-}
-
-export type RouteTapCallback = (route: PushRoute, rideId: string | null) => void;
-export type ChatTapCallback = (rideId: string, messageId: string | null) => void;
 
 /** The platform services push needs; tests replace them through `pushPlatformProvider`. */
 export interface PushPlatform {
@@ -104,7 +47,6 @@ type TryOutcome = 'registered' | 'failed' | 'sessionEnded';
 const _state = {
   refreshList: [] as Invalidatable[],
   explainerDeclined: false,
-  hostsMounted: 0,
 };
 
 /**
@@ -113,11 +55,22 @@ const _state = {
  */
 export class PushService {
   /** The banner on screen, or null. */
-  static readonly banner = new ValueNotifier<PushBanner | null>(null);
+  static readonly banner = PushState.banner;
   /** The explainer's answer while it is on screen, or null. */
-  static readonly permissionExplainer = new ValueNotifier<Completer<boolean> | null>(null);
-  static onRouteTap: RouteTapCallback | null = null;
-  static onChatTap: ChatTapCallback | null = null;
+  static readonly permissionExplainer = PushState.permissionExplainer;
+
+  static get onRouteTap(): RouteTapCallback | null {
+    return PushState.onRouteTap;
+  }
+  static set onRouteTap(callback: RouteTapCallback | null) {
+    PushState.onRouteTap = callback;
+  }
+  static get onChatTap(): ChatTapCallback | null {
+    return PushState.onChatTap;
+  }
+  static set onChatTap(callback: ChatTapCallback | null) {
+    PushState.onChatTap = callback;
+  }
 
   private readonly messaging: PushMessaging;
   private readonly subscriptions: (() => void)[] = [];
@@ -129,19 +82,8 @@ export class PushService {
   private signingOutSession = -1;
 
   /** Start-up: readies the messaging service; false means the app runs without push. Never fails. */
-  static async initFirebase(messaging: PushMessaging = pushMessaging): Promise<boolean> {
-    try {
-      if (!messaging.isReady()) await messaging.initialize();
-      try {
-        await messaging.setForegroundPresentation({ alert: false, badge: true, sound: true });
-      } catch (e) {
-        debugLog(TAG, 'foreground options failed: ', e);
-      }
-      return true;
-    } catch (e) {
-      debugLog(TAG, 'Firebase not configured - push disabled: ', e);
-      return false;
-    }
+  static initFirebase(messaging: PushMessaging = pushMessaging): Promise<boolean> {
+    return initPushMessaging(messaging);
   }
 
   /** Adds the providers reloaded on every push and every return to the foreground; each only once. */
@@ -153,40 +95,27 @@ export class PushService {
 
   /** A push without title and body shows nothing; otherwise its banner replaces the one on screen. */
   static showBanner(title: string | null | undefined, body: string | null | undefined, data: PushData): void {
-    if (!title && !body) return;
-    PushService.banner.value = { title: title ?? '', body: body ?? '', data };
+    PushState.showBanner(title, body, data);
   }
 
   static routeTap(data: PushData): void {
-    const route = PushRoute.fromData(data);
-    const rideId = nonEmptyText(data.rideId);
-    PushService.onRouteTap?.(route, rideId);
+    PushState.routeTap(data);
   }
 
   /** Called by the banner host while it is mounted; returns the function that detaches it. */
   static attachHost(): () => void {
-    _state.hostsMounted++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      _state.hostsMounted--;
-    };
+    return PushState.attachHost();
   }
 
   static get hostMounted(): boolean {
-    return _state.hostsMounted > 0;
+    return PushState.hostMounted;
   }
 
   /** Process-wide push state back to how a fresh process starts; for tests. */
   static resetForTests(): void {
-    PushService.banner.value = null;
-    PushService.permissionExplainer.value = null;
-    PushService.onRouteTap = null;
-    PushService.onChatTap = null;
+    PushState.reset();
     _state.refreshList = [];
     _state.explainerDeclined = false;
-    _state.hostsMounted = 0;
   }
 
   constructor(

@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 
-import { PushService, type Completer, type PushBanner, type ValueNotifier } from './push';
+import { PushState, type Completer, type PushBanner, type ValueNotifier } from './push_state';
 
 const bannerBackground = Palette.ink;
 
@@ -26,12 +26,12 @@ export interface PushBannerHostProps {
 
 /** Wraps the page with the in-app push banner and the notification-permission explainer. */
 export function PushBannerHost({ children, durationMs }: PushBannerHostProps) {
-  const banner = useValue(PushService.banner);
-  const explainer = useValue(PushService.permissionExplainer);
+  const banner = useValue(PushState.banner);
+  const explainer = useValue(PushState.permissionExplainer);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Layout effect: the service asks whether a host is there as early as the first frame.
-  useLayoutEffect(() => PushService.attachHost(), []);
+  useLayoutEffect(() => PushState.attachHost(), []);
 
   useEffect(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -40,7 +40,7 @@ export function PushBannerHost({ children, durationMs }: PushBannerHostProps) {
     // A newer banner replaces this one and gets its own full duration.
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (PushService.banner.value === banner) PushService.banner.value = null;
+      if (PushState.banner.value === banner) PushState.banner.value = null;
     }, durationMs);
     return () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -60,8 +60,8 @@ export function PushBannerHost({ children, durationMs }: PushBannerHostProps) {
 function BannerCard({ banner }: { banner: PushBanner }) {
   const insets = useSafeAreaInsets();
   const onPress = () => {
-    PushService.banner.value = null;
-    PushService.routeTap(banner.data);
+    PushState.banner.value = null;
+    PushState.routeTap(banner.data);
   };
   return (
     <View pointerEvents="box-none" style={[styles.bannerSlot, { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 }]}>

@@ -1,34 +1,15 @@
-import {
-  AxiosHeaders,
-  create as createHttp,
-  isAxiosError,
-  isCancel,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { AppInfo, appHeaders, type AppIdentity } from '@/core/app_info';
 import { Config } from '@/core/config';
 import { debugLog } from '@/core/debug_log';
 import { DeviceId } from '@/core/device_id';
 import { Emitter, type EventStream } from '@/core/events';
 
+import { HttpFailure, type HttpReply, type TransportFailureKind } from './http_exchange';
+import { sendHttp } from './http_transport';
 import { TokenStore } from './token_store';
 
+export type { TransportFailureKind } from './http_exchange';
 export { TokenStore } from './token_store';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * Per-request extras; "_replayed" marks the one replay of a refused request, "_token" holds
-     * the access token the request was sent with, and "refreshTokenField" names a body field
-     * filled with the refresh token current at each sending.
-     */
-    extras?: Record<string, unknown>;
-  }
-}
 
 const _genericMessage = 'Something went wrong. Please try again.';
 const _unreachableMessage = 'Could not reach Kelvaro. Check your connection and try again.';
@@ -70,16 +51,6 @@ export class ApiException extends Error {
     return Number.isFinite(n) ? n : null;
   }
 }
-
-export type TransportFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'cancelled'
-  | 'badResponse'
-  | 'other';
 
 export interface TransportReply {
   readonly status: number;
@@ -166,48 +137,27 @@ const _retryStatuses = new Set([502, 503, 504]);
 const _retriedPosts = new Set(['/rides/quote', '/rides/quote/compare']);
 const _authRoutes = ['/auth/otp', '/auth/email', '/auth/refresh'];
 
-const _connectionCodes = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-]);
-const _certificateCodes = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
-
 function _isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-function _headerValue(headers: unknown, name: string): string {
-  if (headers instanceof AxiosHeaders) return String(headers.get(name) ?? '');
-  if (_isMap(headers)) return String(headers[name] ?? headers[name.toLowerCase()] ?? '');
-  return '';
-}
-
 /** Decodes the body ourselves so an undecodable JSON body is told apart from a text reply. */
-function _decodeBody(this: unknown, data: unknown, headers: unknown, status?: number): unknown {
-  if (typeof data !== 'string') return data;
-  const type = _headerValue(headers, 'content-type').toLowerCase();
-  if (!type.includes('json')) return data;
-  if (data.trim() === '') return null;
+function _decodeBody(reply: HttpReply): unknown {
+  if (!reply.contentType.toLowerCase().includes('json')) return reply.text;
+  if (reply.text.trim() === '') return null;
   try {
-    return JSON.parse(data);
+    return JSON.parse(reply.text);
   } catch (e) {
-    throw new ReplyFormatError(`Reply is not valid JSON: ${(e as Error).message}`, status ?? null, data);
+    throw new ReplyFormatError(`Reply is not valid JSON: ${(e as Error).message}`, reply.status, reply.text);
   }
 }
 
 /** The refresh judges its reply by shape alone, so a body that does not decode stays text. */
-function _decodeLenient(this: unknown, data: unknown, headers: unknown, status?: number): unknown {
+function _decodeLenient(reply: HttpReply): unknown {
   try {
-    return _decodeBody.call(this, data, headers, status);
+    return _decodeBody(reply);
   } catch {
-    return data;
+    return reply.text;
   }
 }
 
@@ -219,30 +169,14 @@ function _sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function _errorCode(e: { code?: unknown; cause?: unknown }): string {
-  if (typeof e.code === 'string') return e.code;
-  const inner = e.cause as { code?: unknown } | undefined;
-  return typeof inner?.code === 'string' ? inner.code : '';
-}
-
 /** The error of a failed request in the client's own terms; null for a failure of unknown origin. */
 function _classify(e: unknown): ApiException | TransportFailure | null {
   if (e instanceof ApiException || e instanceof TransportFailure) return e;
   if (e instanceof ReplyFormatError) {
     return new TransportFailure('other', e.status == null ? null : { status: e.status, body: e.body }, e);
   }
-  if (!isAxiosError(e)) return null;
-  const reply = e.response ? { status: e.response.status, body: e.response.data as unknown } : null;
-  const code = _errorCode(e);
-  const timedOut = /timeout/i.test(e.message);
-  let kind: TransportFailureKind = 'other';
-  if (code === 'ERR_CANCELED' || isCancel(e)) kind = 'cancelled';
-  else if ((code === 'ETIMEDOUT' || code === 'ECONNABORTED') && timedOut) kind = 'receiveTimeout';
-  else if (code === 'ETIMEDOUT') kind = 'connectionTimeout';
-  else if (_connectionCodes.has(code)) kind = 'connectionError';
-  else if (_certificateCodes.test(code)) kind = 'badCertificate';
-  else if (code === 'ERR_BAD_RESPONSE') kind = 'badResponse';
-  return new TransportFailure(kind, reply, e);
+  if (e instanceof HttpFailure) return new TransportFailure(e.kind, e.reply, e.cause);
+  return null;
 }
 
 function _countsAsUnreachable(f: TransportFailure): boolean {
@@ -284,6 +218,56 @@ function _apiExceptionOf(status: number, body: unknown): ApiException {
   return new ApiException(message, code, status, details);
 }
 
+type _Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** One request of the client; its replay is the same request once more. */
+interface _Request {
+  readonly method: _Method;
+  readonly path: string;
+  readonly query?: Record<string, unknown>;
+  readonly body?: JsonBody | FormData;
+  readonly timeoutMs?: number;
+  /** A body field filled with the refresh token current at each sending. */
+  readonly refreshTokenField?: string;
+  /** The one replay of a refused request. */
+  readonly replayed?: boolean;
+}
+
+interface _Reply {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+// Query values as the back-end has always received them: ":" "," "$" "[" "]" unescaped, space as "+".
+function _encodeQueryPart(v: string): string {
+  return encodeURIComponent(v)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+')
+    .replace(/%5B/gi, '[')
+    .replace(/%5D/gi, ']');
+}
+
+function _queryValue(v: unknown): string {
+  if (v instanceof Date) return v.toISOString();
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function _queryText(query: Record<string, unknown> | undefined): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value == null) continue;
+    const many = Array.isArray(value);
+    for (const v of many ? value : [value]) {
+      if (v == null) continue;
+      parts.push(`${_encodeQueryPart(many ? `${key}[]` : key)}=${_encodeQueryPart(_queryValue(v))}`);
+    }
+  }
+  return parts.join('&');
+}
+
 /**
  * The one client of the back-end's REST interface: bearer token and app headers on every request,
  * one retry where allowed, a single-flight token refresh with one replay, and reachability.
@@ -292,8 +276,9 @@ export class ApiClient {
   readonly tokenStore: TokenStore;
   onUnauthorized: (() => void) | undefined;
 
-  private readonly http: AxiosInstance;
-  private readonly refreshHttp: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+  private readonly refreshTimeoutMs: number;
   private readonly appInfo: AppIdentity;
   private readonly deviceId: { readonly value: string | null };
   private readonly uploadTimeoutMs: number;
@@ -318,28 +303,11 @@ export class ApiClient {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 90_000;
     this.retryDelayMs = options.retryDelayMs ?? 700;
     this.filePart = options.filePart ?? (_inBrowser ? webFilePart : _nativeFilePart);
-    const baseURL = options.baseUrl ?? Config.apiBase;
-    // The HTTP layer has one timer per request; it bounds connecting and waiting for the reply together.
-    const timeout = Math.max(options.connectTimeoutMs ?? 15_000, options.receiveTimeoutMs ?? 20_000);
-    const common: AxiosRequestConfig = {
-      baseURL,
-      // Paths are always relative to the base: an id that looks like "//host" must not redirect the request.
-      allowAbsoluteUrls: false,
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [_decodeBody],
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-      headers: { 'Content-Type': 'application/json' },
-    };
-    this.http = createHttp({ ...common, timeout });
+    this.baseUrl = (options.baseUrl ?? Config.apiBase).replace(/\/+$/, '');
+    // One timer per request; it bounds connecting and waiting for the reply together.
+    this.timeoutMs = Math.max(options.connectTimeoutMs ?? 15_000, options.receiveTimeoutMs ?? 20_000);
     // A stalled refresh would hold every request and every socket re-auth, so it is bounded too.
-    this.refreshHttp = createHttp({
-      ...common,
-      transformResponse: [_decodeLenient],
-      timeout: options.refreshTimeoutMs ?? timeout,
-    });
-    this.http.interceptors.request.use((config) => this._prepare(config));
-    this.http.interceptors.response.use((response) => this._onResponse(response));
+    this.refreshTimeoutMs = options.refreshTimeoutMs ?? this.timeoutMs;
   }
 
   /** Whether the last request reached the back-end. */
@@ -363,21 +331,20 @@ export class ApiClient {
   }
 
   get(path: string, query?: Record<string, unknown>): Promise<unknown> {
-    return this._send({ method: 'GET', url: path, params: query }, { onTransport: true, onStatus: true });
+    return this._send({ method: 'GET', path, query }, { onTransport: true, onStatus: true });
   }
 
   post(path: string, body?: JsonBody, options: RequestOptions = {}): Promise<unknown> {
     const retry = _retriedPosts.has(path);
-    const extras = options.refreshTokenField ? { refreshTokenField: options.refreshTokenField } : undefined;
-    return this._send({ method: 'POST', url: path, data: body, extras }, { onTransport: retry, onStatus: false });
+    return this._send({ method: 'POST', path, body, refreshTokenField: options.refreshTokenField }, { onTransport: retry, onStatus: false });
   }
 
   patch(path: string, body?: JsonBody): Promise<unknown> {
-    return this._send({ method: 'PATCH', url: path, data: body }, { onTransport: false, onStatus: false });
+    return this._send({ method: 'PATCH', path, body }, { onTransport: false, onStatus: false });
   }
 
   delete(path: string, body?: JsonBody): Promise<unknown> {
-    return this._send({ method: 'DELETE', url: path, data: body }, { onTransport: false, onStatus: false });
+    return this._send({ method: 'DELETE', path, body }, { onTransport: false, onStatus: false });
   }
 
   async upload(path: string, fields: Record<string, unknown>, filePath: string, fileField = 'file'): Promise<unknown> {
@@ -389,16 +356,7 @@ export class ApiClient {
     const fileName = /^(blob|data):/.test(filePath) ? 'image.jpg' : filePath.slice(filePath.lastIndexOf('/') + 1) || 'file';
     const part = await this.filePart(filePath, fileName);
     (form.append as (name: string, value: unknown, fileName?: string) => void)(fileField, part, fileName);
-    return this._send(
-      {
-        method: 'POST',
-        url: path,
-        data: form,
-        timeout: this.uploadTimeoutMs,
-        headers: { 'Content-Type': 'multipart/form-data' },
-      },
-      { onTransport: false, onStatus: false },
-    );
+    return this._send({ method: 'POST', path, body: form, timeoutMs: this.uploadTimeoutMs }, { onTransport: false, onStatus: false });
   }
 
   /** GET "/health" for its effect on reachability only. */
@@ -429,56 +387,67 @@ export class ApiClient {
     return this.tokenStore.accessToken();
   }
 
-  private async _prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.tokenStore.accessToken();
-    if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
-    config.extras = { ...config.extras, _token: token };
-    const field = config.extras.refreshTokenField;
-    if (typeof field === 'string') {
-      // The body of a replay is already JSON text.
-      const body: unknown = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-      config.data = { ...(_isMap(body) ? body : {}), [field]: (await this.tokenStore.refreshToken()) ?? null };
-    }
-    for (const [name, value] of Object.entries(appHeaders(this.appInfo))) config.headers.set(name, value);
-    const device = this.deviceId.value;
-    if (device != null) config.headers.set('X-Device-Id', device);
-    return config;
+  /** Paths are always under the base: one that looks like "//host" must not lead elsewhere. */
+  private _url(path: string, query?: Record<string, unknown>): string {
+    const url = `${this.baseUrl}/${path.replace(/^\/+/, '')}`;
+    const q = _queryText(query);
+    if (!q) return url;
+    const bare = url.includes('#') ? url.slice(0, url.indexOf('#')) : url;
+    return `${bare}${bare.includes('?') ? '&' : '?'}${q}`;
   }
 
-  private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    const status = typeof response.status === 'number' && response.status > 0 ? response.status : 500;
-    const body: unknown = response.data;
+  /** Sends `req` with the current token and the app headers, then judges the reply. */
+  private async _exchange(req: _Request): Promise<_Reply> {
+    const token = await this.tokenStore.accessToken();
+    const headers: Record<string, string> = {};
+    if (token != null) headers.Authorization = `Bearer ${token}`;
+    let body = req.body;
+    const field = req.refreshTokenField;
+    if (field) {
+      body = { ...(_isMap(body) ? body : {}), [field]: (await this.tokenStore.refreshToken()) ?? null };
+    }
+    for (const [name, value] of Object.entries(appHeaders(this.appInfo))) headers[name] = value;
+    const device = this.deviceId.value;
+    if (device != null) headers['X-Device-Id'] = device;
+    const reply = await sendHttp({
+      method: req.method,
+      url: this._url(req.path, req.query),
+      headers,
+      body,
+      timeoutMs: req.timeoutMs ?? this.timeoutMs,
+    });
+    return this._onResponse(req, token, { status: reply.status, body: _decodeBody(reply) });
+  }
+
+  private async _onResponse(req: _Request, sentWith: string | null, reply: _Reply): Promise<_Reply> {
+    const status = reply.status > 0 ? reply.status : 500;
+    const body = reply.body;
     const error = _isMap(body) && _isMap(body.error) ? body.error : null;
-    const config = response.config;
     // An error object that cannot be read fails the reply step before anything acts on it.
     const code = error && (status < 200 || status > 299) ? _optionalText(error, 'code') : null;
     if (error && code !== null) _optionalText(error, 'message');
     const otp = code !== null && code.startsWith('OTP_');
-    if (status === 401 && !otp && config.extras?._replayed !== true && !_isAuthRoute(config.url ?? '')) {
-      const sentWith = config.extras?._token ?? null;
+    if (status === 401 && !otp && req.replayed !== true && !_isAuthRoute(req.path)) {
       const current = await this.tokenStore.accessToken();
       if (sentWith !== current) {
         // Sent before a refresh (or a sign-in) replaced the token: the current token is the answer.
-        if (current != null) return this._replay(config);
+        if (current != null) return this._replay(req);
         // The session ended since it was sent: the sign-out has already happened.
         throw _apiExceptionOf(status, body);
       }
       const run = this._refreshOnce();
       const refreshed = await run;
-      if (refreshed) return this._replay(config);
+      if (refreshed) return this._replay(req);
       if (this._refreshUnreachable) throw new ApiException(_unreachableMessage, 'REFRESH_UNREACHABLE', 0);
       if (!this._refreshSuperseded) this._runUnauthorized(run);
     }
-    if (status >= 200 && status <= 299) return response;
+    if (status >= 200 && status <= 299) return { status, body };
     throw _apiExceptionOf(status, body);
   }
 
-  private async _replay(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const token = await this.tokenStore.accessToken();
-    const headers = AxiosHeaders.from(config.headers);
-    if (token != null) headers.set('Authorization', `Bearer ${token}`);
+  private async _replay(req: _Request): Promise<_Reply> {
     try {
-      return await this.http.request({ ...config, headers, extras: { ...config.extras, _replayed: true } });
+      return await this._exchange({ ...req, replayed: true });
     } catch (e) {
       if (e instanceof TransportFailure && e.cause instanceof ApiException) throw e.cause;
       const known = _classify(e);
@@ -507,9 +476,17 @@ export class ApiClient {
     this._refreshSuperseded = false;
     const refreshToken = await this.tokenStore.refreshToken();
     if (refreshToken == null) return false;
-    let reply: AxiosResponse;
+    let reply: _Reply;
     try {
-      reply = await this.refreshHttp.post('/auth/refresh', { refreshToken });
+      // Bare: no bearer, no app headers.
+      const raw = await sendHttp({
+        method: 'POST',
+        url: this._url('/auth/refresh'),
+        headers: {},
+        body: { refreshToken },
+        timeoutMs: this.refreshTimeoutMs,
+      });
+      reply = { status: raw.status, body: _decodeLenient(raw) };
     } catch (e) {
       // No reply at all (connection error, time-out): keep the tokens for the next try.
       debugLog('[api] ', 'refresh unreachable: ', e);
@@ -527,7 +504,7 @@ export class ApiClient {
       return false;
     }
     if (reply.status >= 200 && reply.status <= 299) {
-      const data: unknown = _isMap(reply.data) ? reply.data.data : null;
+      const data: unknown = _isMap(reply.body) ? reply.body.data : null;
       if (_isMap(data) && typeof data.accessToken === 'string' && typeof data.refreshToken === 'string') {
         await this.tokenStore.saveRefreshed(data.accessToken, data.refreshToken);
         return true;
@@ -547,21 +524,21 @@ export class ApiClient {
     }
   }
 
-  private async _request(config: AxiosRequestConfig): Promise<AxiosResponse> {
+  private async _request(req: _Request): Promise<_Reply> {
     try {
-      return await this.http.request(config);
+      return await this._exchange(req);
     } catch (e) {
       throw _classify(e) ?? new TransportFailure('other', null, e);
     }
   }
 
-  private async _send(config: AxiosRequestConfig, retry: _RetryRule): Promise<unknown> {
-    _checkPath(config.url ?? '');
+  private async _send(req: _Request, retry: _RetryRule): Promise<unknown> {
+    _checkPath(req.path);
     for (let attempt = 0; ; attempt++) {
       try {
-        const response = await this._request(config);
+        const reply = await this._request(req);
         this._setReachable(true);
-        return _unwrap(response.data);
+        return _unwrap(reply.body);
       } catch (e) {
         if (e instanceof ApiException) {
           this._setReachable(!(e.status === 0 || e.status === 502 || e.status === 504));

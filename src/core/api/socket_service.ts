@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { AppInfo, appHeaders, type AppIdentity } from '@/core/app_info';
 import { Config } from '@/core/config';
@@ -10,6 +10,19 @@ const _missLimit = 2;
 const _expiredMessage = 'Your session has expired. Please sign in again.';
 const _signInAgain = 'Please sign in again.';
 const _unreachableMessage = 'Could not reach Kelvaro. Check your connection and try again.';
+
+type SocketLibrary = typeof import('socket.io-client');
+// The client library loads with the first connection: on the web the sign-in pages never need it.
+let _library: SocketLibrary | null = null;
+function _loadLibrary(): Promise<SocketLibrary | null> {
+  return import('socket.io-client').then(
+    (m) => (_library = m),
+    (e: unknown) => {
+      debugLog(_tag, 'the live channel library could not be loaded: ', e);
+      return null;
+    },
+  );
+}
 
 /** What the live channel needs of the REST client (`ApiClient` satisfies it). */
 export interface SocketTokenSource {
@@ -275,6 +288,7 @@ export class SocketService {
     }
     this.disposed = false;
     const epoch = this.epoch;
+    const loading = _library ? null : _loadLibrary();
     const token = await this.api.freshAccessToken();
     const shape = token == null ? 'NULL' : `len${token.length}`;
     debugLog(_tag, `connect() url=${this.origin} token=${shape}`);
@@ -285,8 +299,16 @@ export class SocketService {
       this._reportFailure(this.api.refreshUnreachable ? _unreachableMessage : _expiredMessage);
       return;
     }
+    const library = _library ?? (await loading);
+    if (epoch !== this.epoch || this.socket) return;
+    if (this.owner && this.owner() !== owner) return;
+    if (!library) {
+      // Its file could not be fetched: the same as a back-end out of reach; the next connect asks again.
+      this._reportFailure(_unreachableMessage);
+      return;
+    }
     this._ownerId = owner;
-    this._create(token);
+    this._create(library, token);
   }
 
   /** Tokens stored and, when the owner is known, the same user still signed in. */
@@ -298,8 +320,8 @@ export class SocketService {
     return this.api.tokenStore.isLoggedIn();
   }
 
-  private _create(token: string): void {
-    const socket = io(this.origin, {
+  private _create(library: SocketLibrary, token: string): void {
+    const socket = library.io(this.origin, {
       path: this.path ?? '/socket.io',
       transports: ['websocket'],
       auth: this._authPayload(token),

@@ -1,5 +1,3 @@
-import { View } from 'react-native';
-
 import { AccountIcons } from './icons/account_icons';
 import { BaseIcons } from './icons/base_icons';
 import { BookingIcons } from './icons/booking_icons';
@@ -13,7 +11,10 @@ import { TripIcons } from './icons/trip_icons';
 import { TripScreenIcons } from './icons/trip_screen_icons';
 import { VehicleIcons } from './icons/vehicle_icons';
 import { WalletIcons } from './icons/wallet_icons';
-import { KvIconDrawing, type KvIconData } from './kv_icon';
+import type { KvIconData } from './kv_icon';
+import { registerToolkitIcons } from './kv_toolkit_icon';
+
+export { KvToolkitIcon, type ToolkitIconProps } from './kv_toolkit_icon';
 
 /**
  * The icons the toolkit's components ask for by name (list rows, buttons, the back arrow, chips),
@@ -36,32 +37,5 @@ export const KvToolkitIcons: Readonly<Record<string, KvIconData>> = {
   ...WalletIcons,
 };
 
-/** What the toolkit hands its icon setting. */
-export interface ToolkitIconProps {
-  name: string;
-  color?: string;
-  size: number;
-  direction?: 'rtl' | 'ltr';
-  testID?: string;
-}
-
-/**
- * The toolkit's icon setting: its components draw our icons, never a font. The control around the
- * icon carries the label, so the drawing is hidden from assistive technology.
- */
-export function KvToolkitIcon({ name, color, size, direction, testID }: ToolkitIconProps) {
-  const data = Object.prototype.hasOwnProperty.call(KvToolkitIcons, name) ? KvToolkitIcons[name] : undefined;
-  if (!data && __DEV__) console.warn(`[icons] no drawing named ${name}`);
-  return (
-    <View
-      testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      pointerEvents="none"
-      style={{ width: size, height: size, transform: direction === 'rtl' ? [{ scaleX: -1 }] : undefined }}
-    >
-      {data ? <KvIconDrawing data={data} size={size} color={color ?? '#000000'} /> : null}
-    </View>
-  );
-}
+// Whoever reaches for the whole set (the signed-in pages) makes every drawing findable by name.
+registerToolkitIcons(KvToolkitIcons);
