@@ -1,5 +1,4 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
 import { futureProvider, provider, type AsyncValue, type Provider, type ProviderListenable } from '@/core/state';
@@ -7,6 +6,8 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { preferences, type Preferences } from '@/platform/preferences';
+
+import { KvText } from './kv_text';
 
 export const defaultTagline = 'Fair price for everyone';
 const taglineKey = 'app.tagline';
@@ -90,7 +91,7 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = fa
         resizeMode="contain"
         style={{ width: logoWidth, height: logoWidth / logoAspect }}
       />
-      <Text
+      <KvText
         testID="app-tagline"
         style={[
           fonts.headlineMedium,
@@ -106,7 +107,7 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = fa
         ]}
       >
         {tagline}
-      </Text>
+      </KvText>
       <View style={styles.bar} />
     </View>
   );

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { urlLauncher } from '@/platform/url_launcher';
 import { isWebUrl } from '@/platform/url_launcher_schemes';
 
+import { KvText } from './kv_text';
 import { webSiteOrigin } from './web_site';
 
 /** The product's legal pages, opened in the browser. */
@@ -29,22 +29,22 @@ export function LegalFooter() {
   const { kv } = useAppTheme();
   const link = [styles.link, { color: kv.tone.darkGreen }];
   return (
-    <Text testID="legal-footer" style={[kv.text.bodySmall, styles.center]}>
+    <KvText testID="legal-footer" style={[kv.text.bodySmall, styles.center]}>
       {'By continuing you agree to our '}
-      <Text testID="legal-terms" accessibilityRole="link" style={link} onPress={() => void LegalLinks.open(LegalLinks.terms)}>
+      <KvText testID="legal-terms" accessibilityRole="link" style={link} onPress={() => void LegalLinks.open(LegalLinks.terms)}>
         Terms
-      </Text>
+      </KvText>
       {' and '}
-      <Text
+      <KvText
         testID="legal-privacy"
         accessibilityRole="link"
         style={link}
         onPress={() => void LegalLinks.open(LegalLinks.privacy)}
       >
         Privacy Policy
-      </Text>
+      </KvText>
       .
-    </Text>
+    </KvText>
   );
 }
 
