@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/debug_log';
@@ -73,8 +74,9 @@ export interface BrandTaglineProps {
 // The lockup image is 660 × 160.
 const logoAspect = 660 / 160;
 
+// The sign-in page redraws as its configuration and notice arrive; the lockup stays as it was.
 /** The logo, the tagline under it and a short brand-green bar. */
-export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = false }: BrandTaglineProps) {
+export const BrandTagline = memo(function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = false }: BrandTaglineProps) {
   const { fonts, dark: darkTheme, colors } = useAppTheme();
   const dark = darkTheme && !onWhite;
   const start = align === 'start';
@@ -111,7 +113,8 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = fa
       <View style={styles.bar} />
     </View>
   );
-}
+});
+
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },

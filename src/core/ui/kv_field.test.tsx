@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform, StyleSheet, type TextInput } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 import { renderThemed } from '@/test/render';
@@ -50,5 +51,28 @@ describe('KvField', () => {
     renderThemed(<KvHelperText testID="help" type="error">We need a first name</KvHelperText>);
     expect(flat('help').color).toBe(theme.colors.error);
     expect(screen.getByText('We need a first name')).toBeTruthy();
+  });
+});
+
+describe('KvField focused as its page mounts', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('on the web waits for the first frame to focus, so the page is laid out once', () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const ref = React.createRef<TextInput>();
+    renderThemed(<KvField testID="field" label="Phone number" autoFocus ref={ref} />);
+    expect(screen.getByTestId('field').props.autoFocus).toBe(false);
+    const focus = jest.spyOn(ref.current!, 'focus');
+    act(() => jest.runOnlyPendingTimers());
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a phone leaves focusing to the platform', () => {
+    renderThemed(<KvField testID="field" label="Phone number" autoFocus />);
+    expect(screen.getByTestId('field').props.autoFocus).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
  * rests in the field and rises onto the outline when the field is focused or filled, a brand-green
  * outline while focused, a red one on error, and the hint only while focused.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -49,7 +49,7 @@ export type KvFieldProps = Omit<TextInputProps, 'style'> & {
 };
 
 /** An outlined text field with a label. */
-export function KvField({ label, error = false, style, contentStyle, onFocus, onBlur, placeholder, editable = true, ...rest }: KvFieldProps) {
+export function KvField({ label, error = false, style, contentStyle, onFocus, onBlur, placeholder, editable = true, autoFocus, ref, ...rest }: KvFieldProps) {
   const theme = useAppTheme();
   const { kv, colors } = theme;
   const i = kv.input;
@@ -60,6 +60,24 @@ export function KvField({ label, error = false, style, contentStyle, onFocus, on
   useEffect(() => {
     Animated.timing(rise, { toValue: risen ? 1 : 0, duration: labelMs * theme.animation.scale, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [risen, rise, theme.animation.scale]);
+
+  // On the web a field focused as the page mounts makes the browser lay the page out before its
+  // first frame; focused on that frame instead, it shares the frame's own layout.
+  const input = useRef<TextInput | null>(null);
+  const focusOnFrame = Platform.OS === 'web' && autoFocus === true;
+  useEffect(() => {
+    if (!focusOnFrame) return undefined;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusOnFrame]);
+  const setRef = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as React.RefObject<TextInput | null>).current = node;
+    },
+    [ref],
+  );
 
   const outlineColor = error ? colors.error : focused ? i.focusedColor : i.borderColor;
   const outlineWidth = error ? 2 : focused ? i.focusedWidth : 1;
@@ -96,6 +114,8 @@ export function KvField({ label, error = false, style, contentStyle, onFocus, on
         ) : null}
         <TextInput
           {...rest}
+          ref={setRef}
+          autoFocus={focusOnFrame ? false : autoFocus}
           editable={editable}
           // The hint shows under a label only while the field is focused, as the label then makes room.
           placeholder={!label || focused ? placeholder : undefined}

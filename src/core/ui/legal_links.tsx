@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -24,8 +25,9 @@ export const LegalLinks = {
   },
 };
 
+// Unchanged by the redraws of the page around it.
 /** "By continuing you agree to our Terms and Privacy Policy." with both links. */
-export function LegalFooter() {
+export const LegalFooter = memo(function LegalFooter() {
   const { kv } = useAppTheme();
   const link = [styles.link, { color: kv.tone.darkGreen }];
   return (
@@ -46,7 +48,8 @@ export function LegalFooter() {
       .
     </KvText>
   );
-}
+});
+
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
