@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthChannel } from '@/core/api/repo_auth';
-import { authGatewayProvider } from '@/core/providers';
+import { authGatewayProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authProvider, currentUserProvider, repositoryProvider } from '@/core/providers';
+import { authProvider, currentUserProvider, repositoryProvider } from '@/core/sign_in_providers';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
