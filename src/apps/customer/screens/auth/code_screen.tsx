@@ -13,7 +13,7 @@ import { KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showToast } from '@/apps/customer/widgets/feedback';
+import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
 import { authError } from './auth_errors';
 import { BusyButton, ErrorLine } from './auth_widgets';

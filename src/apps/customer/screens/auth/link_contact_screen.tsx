@@ -11,7 +11,7 @@ import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showToast } from '@/apps/customer/widgets/feedback';
+import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
 import { authError } from './auth_errors';
 import { BusyButton, EmailField, ErrorLine, PhoneField } from './auth_widgets';

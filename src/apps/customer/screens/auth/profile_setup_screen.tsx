@@ -9,7 +9,7 @@ import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showError } from '@/apps/customer/widgets/feedback';
+import { showError } from '@/apps/customer/widgets/feedback_messages';
 
 /** The fields to send: an emptied last name is left out. */
 export function profileFields(firstName: string, lastName: string): Record<string, string> {
