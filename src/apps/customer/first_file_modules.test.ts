@@ -6,6 +6,8 @@ const later = [
   '@/core/api/repository',
   '@/core/models/models',
   '@/core/models/negotiation',
+  '@/core/models/places',
+  '@/core/models/register',
   '@/core/models/provider',
   '@/core/models/wallet',
   '@/apps/customer/widgets/feedback',

@@ -12,7 +12,7 @@ import {
   subMap,
   valueText,
 } from './json';
-import { VehicleCategory } from './register';
+import { VehicleCategory } from './vehicle_category';
 import { Vehicle } from './ride';
 
 /** The provider profile: "driver" of the user and the reply of "/drivers/me". */

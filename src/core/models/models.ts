@@ -22,7 +22,7 @@ import {
   valueText,
   valueTextOr,
 } from './json';
-import { Place } from './places';
+import { Place } from './place';
 
 export * from './app_user';
 export * from './platform_config';

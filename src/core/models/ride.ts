@@ -30,7 +30,7 @@ import {
   valueTextOpt,
   wireLookup,
 } from './json';
-import { Place } from './places';
+import { Place } from './place';
 import { isBicycleVehicle, vehicleRiderPlate, vehicleRiderTitle } from './vehicle_display';
 
 // ---- wire enumerations ---------------------------------------------------------------------
