@@ -10,14 +10,42 @@
 // Every repository operation; the first file holds only those of the sign-in pages.
 import './api/repository';
 
+import { type Provider, provider } from '@/core/state';
+
 import { ApiNegotiationRepo } from './api/repo_negotiation';
 import { ApiOffersRepo } from './api/repo_offers';
 import { ApiPickupCodeRepo } from './api/repo_pickup_code';
 import { ApiPlacesRepo, SuggestionsRepo } from './api/repo_places';
-import { provider } from '@/core/state';
-import { apiClientProvider, repositoryProvider } from './sign_in_providers';
+import type { Repository } from './api/repository';
+import { apiClientProvider, repositoryProvider as signInRepositoryProvider } from './sign_in_providers';
 
-export * from './sign_in_providers';
+export {
+  activeRideProvider,
+  apiClientProvider,
+  authGatewayProvider,
+  AuthLoading,
+  authLoading,
+  AuthNotifier,
+  authProvider,
+  currentUserProvider,
+  netHealthProvider,
+  platformConfigProvider,
+  profileRefreshProvider,
+  pushUnregisterHook,
+  sessionCleanerProvider,
+  SignedIn,
+  SignedOut,
+  signedOut,
+  signInCompletedProvider,
+  socketAuthErrorProvider,
+  socketConnectedProvider,
+  socketProvider,
+  tokenStoreProvider,
+} from './sign_in_providers';
+export type { AuthState } from './sign_in_providers';
+
+/** The one repository, the same provider as the sign-in pages', with every operation. */
+export const repositoryProvider = signInRepositoryProvider as unknown as Provider<Repository>;
 
 // ---- the customer's booking and place-search operations ----
 

@@ -14,7 +14,7 @@ import { futureProvider, type Invalidatable, Notifier, notifierProvider, provide
 
 import { ApiClient, ApiException, TokenStore } from './api/api_client';
 import { RepositoryAuthGateway } from './api/repo_auth';
-import { Repository } from './api/repository_base';
+import { Repository, type SignInRepository } from './api/repository_base';
 import { SocketService } from './api/socket_service';
 
 const _tag = '[auth] ';
@@ -211,7 +211,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     return disposal;
   }
 
-  private _repo(): Repository {
+  private _repo(): SignInRepository {
     return this.ref.read(repositoryProvider);
   }
 
@@ -234,7 +234,11 @@ export const apiClientProvider = provider(
   { name: 'apiClientProvider' },
 );
 
-export const repositoryProvider = provider((ref) => new Repository(ref.watch(apiClientProvider)), {
+/**
+ * The one repository. Typed here with the sign-in operations alone, which are all the first file
+ * holds; `providers` gives the same provider with every operation.
+ */
+export const repositoryProvider = provider<SignInRepository>((ref) => new Repository(ref.watch(apiClientProvider)), {
   name: 'repositoryProvider',
 });
 

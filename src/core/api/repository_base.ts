@@ -29,6 +29,9 @@ export interface Repository
     SupportOperations,
     WalletOperations {}
 
+/** What the sign-in pages may call before the other groups have arrived. */
+export type SignInRepository = Pick<Repository, keyof AuthOperations | keyof SessionOperations>;
+
 type GroupClass = abstract new (client: ApiClient) => RepositoryCore;
 
 /** Copies the operations of each group onto `Repository`. */
