@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-nati
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authProvider } from '@/core/providers';
+import { authProvider } from '@/core/sign_in_providers';
 import { PushBannerHost } from '@/core/push_banner';
 import { useListen, useSelect, useWatch } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { netHealthProvider } from '@/core/providers';
+import { netHealthProvider } from '@/core/sign_in_providers';
 import { useWatch } from '@/core/state';
 import { KvWeight } from '@/core/theme/weights';
 

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { AppInfo } from '@/core/app_info';
 import { debugLog } from '@/core/debug_log';
-import { platformConfigProvider } from '@/core/providers';
+import { platformConfigProvider } from '@/core/sign_in_providers';
 import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton } from '@/core/theme/components';

@@ -2,54 +2,12 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View, type DimensionValue } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { ApiException, TransportFailure } from '@/core/api/api_client';
-import { debugLog } from '@/core/debug_log';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
-import { overlays } from '@/core/ui/overlay_store';
-import type { UiContext } from '@/core/ui/ui_context';
 
-export const genericErrorText = 'Something went wrong. Please check your connection and try again.';
+import { errorText } from './feedback_messages';
 
-function typeName(error: unknown): string {
-  if (error === null) return 'Null';
-  if (typeof error === 'object') return (error as object).constructor?.name ?? 'Object';
-  return typeof error;
-}
-
-// Only the type and message reach the log: a failed request's cause can carry its body (a code, a token).
-function shortDescription(error: unknown): string {
-  if (error instanceof ApiException) return `${error.code} (${error.status}) ${error.message}`;
-  if (error instanceof TransportFailure) return `${error.kind}`;
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : typeName(error);
-}
-
-/** The sentence for a failure: the back-end's own message when it sent one, else a generic one. */
-export function errorText(error: unknown): string {
-  try {
-    debugLog('[customer] ', `${typeName(error)}: ${shortDescription(error)}`);
-  } catch {
-    // errorText never fails, whatever it was given.
-  }
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof TransportFailure && error.cause instanceof ApiException) return error.cause.message;
-  return genericErrorText;
-}
-
-/** Replaces the snack bar on screen with one for `error`; nothing once the calling view is gone. */
-export function showError(context: UiContext, error: unknown): void {
-  if (!context.mounted) return;
-  overlays.hideCurrentSnackBar();
-  overlays.showSnackBar(errorText(error));
-}
-
-/** Replaces the snack bar on screen with `text`, a short confirmation; nothing once the view is gone. */
-export function showToast(context: UiContext, text: string): void {
-  if (!context.mounted) return;
-  overlays.hideCurrentSnackBar();
-  overlays.showSnackBar(text);
-}
+export { errorText, genericErrorText, showError, showToast } from './feedback_messages';
 
 const skeletonColors = {
   light: { base: '#E4E4E7', highlight: '#F4F4F5' },

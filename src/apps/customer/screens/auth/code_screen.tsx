@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthGateway } from '@/core/api/repo_auth';
-import { authGatewayProvider, profileRefreshProvider, signInCompletedProvider } from '@/core/providers';
+import { authGatewayProvider, profileRefreshProvider, signInCompletedProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -13,7 +13,7 @@ import { KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showToast } from '@/apps/customer/widgets/feedback';
+import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
 import { authError } from './auth_errors';
 import { BusyButton, ErrorLine } from './auth_widgets';

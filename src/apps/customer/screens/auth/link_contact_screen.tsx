@@ -5,13 +5,13 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthChannel } from '@/core/api/repo_auth';
-import { authGatewayProvider } from '@/core/providers';
+import { authGatewayProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvBackAction } from '@/core/ui/kv_back_action';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showToast } from '@/apps/customer/widgets/feedback';
+import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
 import { authError } from './auth_errors';
 import { BusyButton, EmailField, ErrorLine, PhoneField } from './auth_widgets';

@@ -4,12 +4,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authProvider, currentUserProvider, repositoryProvider } from '@/core/providers';
+import { authProvider, currentUserProvider, repositoryProvider } from '@/core/sign_in_providers';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton, KvTextField } from '@/core/theme/components';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showError } from '@/apps/customer/widgets/feedback';
+import { showError } from '@/apps/customer/widgets/feedback_messages';
 
 /** The fields to send: an emptied last name is left out. */
 export function profileFields(firstName: string, lastName: string): Record<string, string> {
