@@ -129,7 +129,8 @@ export function groups(dir: string, file: string, modules = readModules(dir)): G
 /** The shortest chain of static imports from the entry module to each module whose source matches. */
 export function whyChains(modules: Module[], pattern: RegExp): string[][] {
   const byId = new Map(modules.map((m) => [m.id, m]));
-  const entryFile = modules[0]?.file;
+  // The script that holds the entry, whatever order the export's files are read in.
+  const entryFile = modules.find((m) => m.source.replace(/^\/+/, '') === 'index.ts')?.file;
   const roots = modules.filter((m) => m.file === entryFile && m.source.replace(/^\/+/, '') === 'index.ts').map((m) => m.id);
   const prev = new Map<number, number | null>(roots.map((r) => [r, null]));
   const queue = [...roots];

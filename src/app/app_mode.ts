@@ -3,8 +3,8 @@
  * The rules live in `app_mode_switch`; this file binds them to the root state scope.
  */
 import { debugLog } from '@/core/debug_log';
-import { RideStatus } from '@/core/models/models';
-import { activeRideProvider, authProvider, currentUserProvider } from '@/core/providers';
+import { RideStatus } from '@/core/models/ride';
+import { activeRideProvider, authProvider, currentUserProvider } from '@/core/sign_in_providers';
 import { Notifier, notifierProvider, provider, type ProviderListenable, type Ref } from '@/core/state';
 import { overlays } from '@/core/ui/overlay_store';
 import type { UiContext } from '@/core/ui/ui_context';

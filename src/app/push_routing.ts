@@ -1,6 +1,6 @@
 import { debugLog } from '@/core/debug_log';
 import type { AppUser, Ride } from '@/core/models/models';
-import { authProvider, repositoryProvider } from '@/core/providers';
+import { authProvider, repositoryProvider } from '@/core/sign_in_providers';
 import { PushRoute } from '@/core/push_route';
 import { isPathSegment, parseLocation, pathFor } from '@/core/router/path';
 import type { Router } from '@/core/router/router';

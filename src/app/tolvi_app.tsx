@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authProvider } from '@/core/providers';
+import { authProvider } from '@/core/sign_in_providers';
 import { PushBannerHost } from '@/core/push_banner';
 import { useListen, useSelect, useWatch } from '@/core/state';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';

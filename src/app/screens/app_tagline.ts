@@ -1,4 +1,4 @@
-import { platformConfigProvider } from '@/core/providers';
+import { platformConfigProvider } from '@/core/sign_in_providers';
 import { createAppTaglineProvider } from '@/core/ui/brand_tagline';
 
 /** The tagline of the sign-in and splash pages: the server's, else the stored one, else the default. */

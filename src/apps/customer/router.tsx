@@ -5,7 +5,7 @@ import { lazyPage } from '@/app/lazy_page';
 import { customerShellRoutes } from '@/app/shell_routes';
 import { AuthChannel } from '@/core/api/repo_auth';
 import type { Ride } from '@/core/models/models';
-import { activeRideProvider, authProvider, type AuthState } from '@/core/providers';
+import { activeRideProvider, authProvider, type AuthState } from '@/core/sign_in_providers';
 import { RefreshSignal, Router, type RouteDef, type RouteState } from '@/core/router';
 import { AsyncValue, provider } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';

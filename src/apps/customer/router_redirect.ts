@@ -1,5 +1,5 @@
 /** The customer app's global redirect as a plain function of the sign-in state, the active ride and the location. */
-import { type Ride, RideStatus } from '@/core/models/models';
+import { type Ride, RideStatus } from '@/core/models/ride';
 import { pathFor } from '@/core/router/path';
 import type { AsyncValue } from '@/core/state/async_value';
 

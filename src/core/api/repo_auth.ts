@@ -1,7 +1,7 @@
 /** One-time-code sign-in and contact linking, and the gateway the sign-in screens use. */
 import { AuthResult, CodeRequested } from '@/core/models/auth';
 import type { JsonMap } from '@/core/models/json';
-import { AppUser } from '@/core/models/models';
+import { AppUser } from '@/core/models/app_user';
 
 import type { ApiClient } from './api_client';
 import { mapOrEmpty, RepositoryCore } from './repository_core';

@@ -2,7 +2,6 @@
 import { isMap, type JsonMap, parseDecimal, valueText } from '@/core/models/json';
 import {
   AppNotification,
-  AppUser,
   DriverPreference,
   DriverPreferenceType,
   DriverProfile,
@@ -10,8 +9,7 @@ import {
 } from '@/core/models/models';
 import { WalletInfo, WalletTxn } from '@/core/models/wallet';
 
-import { idPath, listAt, readItems, replyList, replyMap, truncatedInt } from './repository_core';
-import { RideOperations } from './repository_rides';
+import { idPath, listAt, readItems, replyList, replyMap, RepositoryCore, truncatedInt } from './repository_core';
 
 /** Prints with `digits` fraction digits and reads back, so the wire never carries float noise. */
 function fixed(x: number, digits: number): number {
@@ -22,11 +20,7 @@ function isNonNegativeFinite(x: number | undefined): x is number {
   return x !== undefined && Number.isFinite(x) && x >= 0;
 }
 
-export class AccountOperations extends RideOperations {
-  async updateProfile(fields: Readonly<Record<string, unknown>>): Promise<AppUser> {
-    return AppUser.fromJson(replyMap(await this.client.patch('/users/me', { ...fields }), 'updateProfile'));
-  }
-
+export class AccountOperations extends RepositoryCore {
   /** The channel the deletion code went to; "sms" when the reply does not say. */
   async requestDeletionCode(): Promise<string> {
     const reply = await this.client.post('/users/me/deletion-code');

@@ -1,7 +1,6 @@
-/** `Repository` operations on the signed-in user, rides, places and support tickets. */
-import { debugLog } from '@/core/debug_log';
-import { isMap, type JsonMap, valueText } from '@/core/models/json';
-import { AppUser, CancelReason, ChatMessage, Ride, ServiceType } from '@/core/models/models';
+/** `Repository` operations on rides, places and support tickets. */
+import { isMap, valueText } from '@/core/models/json';
+import { CancelReason, ChatMessage, Ride, ServiceType } from '@/core/models/models';
 import { QuoteResult } from '@/core/models/negotiation';
 import { Place, SavedPlace } from '@/core/models/places';
 import { SupportTicket } from '@/core/models/support';
@@ -18,41 +17,6 @@ import {
 } from './repository_core';
 
 export class RideOperations extends RepositoryCore {
-  async me(): Promise<AppUser> {
-    return AppUser.fromJson(replyMap(await this.client.get('/auth/me'), 'me'));
-  }
-
-  /** Never fails: the back-end's answer does not matter, the tokens are cleared in any case. */
-  async logout(): Promise<void> {
-    const store = this.client.tokenStore;
-    try {
-      const refreshToken = await store.refreshToken();
-      // Filled again at each sending: a logout replayed after a refresh must close the refreshed session.
-      await this.client.post('/auth/logout', { refreshToken: refreshToken ?? null }, { refreshTokenField: 'refreshToken' });
-    } catch (e) {
-      debugLog('[auth] ', 'logout call failed: ', e);
-    }
-    try {
-      await store.clear();
-    } catch (e) {
-      debugLog('[auth] ', 'clearing the tokens failed: ', e);
-    }
-  }
-
-  async platformConfig(): Promise<JsonMap> {
-    return replyMap(await this.client.get('/config'), 'platformConfig');
-  }
-
-  /** The signed-in user's live ride; anything but a map (null included) means none. */
-  async activeRide(): Promise<Ride | null> {
-    const reply = await this.client.get('/rides/me/active');
-    return isMap(reply) ? Ride.fromJson({ ...reply }) : null;
-  }
-
-  async ride(rideId: string): Promise<Ride> {
-    return Ride.fromJson(replyMap(await this.client.get(ridePath(rideId)), 'ride'));
-  }
-
   /** `as` "provider" asks for the jobs the user drove rather than the rides it took. */
   async rideHistory(limit: number, page = 1, as?: 'provider'): Promise<Ride[]> {
     const query: Record<string, string | number> = { page, limit };

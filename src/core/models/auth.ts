@@ -10,7 +10,7 @@ import {
   valueTextOpt,
   isMap,
 } from './json';
-import { AppUser } from './models';
+import { AppUser } from './app_user';
 
 /** Answer to a request for a one-time sign-in or link code. */
 export class CodeRequested {

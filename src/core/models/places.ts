@@ -1,5 +1,3 @@
-import type { LatLng } from '@/core/geo';
-
 import {
   firstPresent,
   type ModelInit,
@@ -13,34 +11,10 @@ import {
   strTextOr,
   ModelReadError,
 } from './json';
+import { Place } from './place';
 
-/** A point with an address: pickup, drop, search result, saved place. */
-export class Place {
-  readonly lat!: number;
-  readonly lng!: number;
-  readonly address!: string;
-  /** A short display name, such as a saved place's label. */
-  readonly name?: string;
-
-  constructor(init: ModelInit<Place, 'latLng'>) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): Place {
-    const m = rootMap(json, 'Place');
-    const address = m.address !== undefined && m.address !== null ? strText(m, 'address') : strTextOr(m, 'display_name', '');
-    return new Place({ lat: strLat(m, 'lat'), lng: strLng(m, 'lng'), address, name: strTextOpt(m, 'name') });
-  }
-
-  /** What requests send: three keys, never the name. */
-  toJson(): { lat: number; lng: number; address: string } {
-    return { lat: this.lat, lng: this.lng, address: this.address };
-  }
-
-  get latLng(): LatLng {
-    return { lat: this.lat, lng: this.lng };
-  }
-}
+// The place alone has a file of its own: the ride model of the sign-in pages needs only it.
+export { Place };
 
 /** One of the customer's saved places. */
 export class SavedPlace {

@@ -2,7 +2,7 @@ import React, { useContext, useEffect, useState, useSyncExternalStore } from 're
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { netHealthProvider } from '@/core/providers';
+import { netHealthProvider } from '@/core/sign_in_providers';
 import { useWatch } from '@/core/state';
 import { KvWeight } from '@/core/theme/weights';
 

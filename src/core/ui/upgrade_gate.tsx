@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppInfo } from '@/core/app_info';
 import { debugLog } from '@/core/debug_log';
-import { platformConfigProvider } from '@/core/providers';
+import { platformConfigProvider } from '@/core/sign_in_providers';
 import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { urlLauncher } from '@/platform/url_launcher';

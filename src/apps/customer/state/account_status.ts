@@ -1,7 +1,7 @@
 /** Signs out a customer whose account the back-end disabled, leaving a notice for the sign-in screen. */
 import { debugLog } from '@/core/debug_log';
 import type { JsonMap } from '@/core/models/json';
-import { authProvider, socketProvider } from '@/core/providers';
+import { authProvider, socketProvider } from '@/core/sign_in_providers';
 import { provider, type Ref, stateProvider } from '@/core/state';
 
 import { listenSocket, type SocketSubscription } from './socket_bridge';

@@ -5,9 +5,9 @@ import { Icon, Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { OutlinedButton } from '@/core/theme/components';
 
-import { errorText } from './messages';
+import { errorText } from './feedback_messages';
 
-export { errorText, genericErrorText, showError, showToast } from './messages';
+export { errorText, genericErrorText, showError, showToast } from './feedback_messages';
 
 const skeletonColors = {
   light: { base: '#E4E4E7', highlight: '#F4F4F5' },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthGateway } from '@/core/api/repo_auth';
-import { authGatewayProvider, profileRefreshProvider, signInCompletedProvider } from '@/core/providers';
+import { authGatewayProvider, profileRefreshProvider, signInCompletedProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -12,7 +12,7 @@ import { Palette } from '@/core/theme/palette';
 import { KvAppBar, KvBarBack } from '@/core/ui/kv_app_bar';
 import { KvButton } from '@/core/ui/kv_button';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showToast } from '@/apps/customer/widgets/messages';
+import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
 import { authError } from './auth_errors';
 import { BusyButton, ErrorLine } from './auth_widgets';

@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthChannel } from '@/core/api/repo_auth';
-import { authGatewayProvider } from '@/core/providers';
+import { authGatewayProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvAppBar, KvBarBack, KvBarTitle } from '@/core/ui/kv_app_bar';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showToast } from '@/apps/customer/widgets/messages';
+import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
 import { authError } from './auth_errors';
 import { BusyButton, EmailField, ErrorLine, PhoneField } from './auth_widgets';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appTaglineProvider } from '@/app/screens/app_tagline';
 import type { AuthChannel } from '@/core/api/repo_auth';
 import type { PlatformConfig } from '@/core/models/models';
-import { authGatewayProvider, platformConfigProvider } from '@/core/providers';
+import { authGatewayProvider, platformConfigProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';

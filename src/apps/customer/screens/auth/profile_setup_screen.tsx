@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authProvider, currentUserProvider, repositoryProvider } from '@/core/providers';
+import { authProvider, currentUserProvider, repositoryProvider } from '@/core/sign_in_providers';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { KvButton } from '@/core/ui/kv_button';
 import { KvField, KvHelperText } from '@/core/ui/kv_field';
 import { useUiContext } from '@/core/ui/ui_context';
-import { showError } from '@/apps/customer/widgets/messages';
+import { showError } from '@/apps/customer/widgets/feedback_messages';
 
 /** The fields to send: an emptied last name is left out. */
 export function profileFields(firstName: string, lastName: string): Record<string, string> {

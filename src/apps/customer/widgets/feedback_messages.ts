@@ -1,4 +1,7 @@
-/** Failures and confirmations as one sentence in the snack bar: light enough for the sign-in pages. */
+/**
+ * Failures and confirmations in the snack bar, and the sentence for a failure. Apart from the
+ * skeletons and state views of `feedback`, so that the sign-in pages carry only these.
+ */
 import { ApiException, TransportFailure } from '@/core/api/api_client';
 import { debugLog } from '@/core/debug_log';
 import { overlays } from '@/core/ui/overlay_store';
