@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { CodeScreen } from '@/apps/customer/screens/auth/code_screen';
@@ -11,6 +11,7 @@ import { platformConfigProvider } from '@/core/providers';
 import { Router, RouterView } from '@/core/router';
 import { ProviderContainer, ProviderScope } from '@/core/state';
 import { taglinePreferencesProvider } from '@/core/ui/brand_tagline';
+import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icon';
 import { overlays } from '@/core/ui/overlay_store';
 import { FakePreferences } from '@/test/fakes/platform';
 import { renderThemed, resetOverlays } from '@/test/render';
@@ -26,10 +27,14 @@ jest.isolateModules(() => {
 
 afterEach(() => resetOverlays());
 
-/** The toolkit icons drawn on screen, by the test ids the test icon gives them. */
+/**
+ * The icons drawn on screen by name: through the toolkit (the test ids the test icon gives them) and
+ * by the app's own first-page pieces, which look their drawings up by name the same way.
+ */
 function iconNames(): string[] {
   const ids = screen.UNSAFE_root.findAll((n) => typeof n.props.testID === 'string' && n.props.testID.startsWith('icon-'));
-  return [...new Set(ids.map((n) => (n.props.testID as string).slice('icon-'.length)))];
+  const own = screen.UNSAFE_root.findAll((n) => n.type === KvToolkitIcon);
+  return [...new Set([...ids.map((n) => (n.props.testID as string).slice('icon-'.length)), ...own.map((n) => n.props.name as string)])];
 }
 
 function page(node: React.ReactNode) {
@@ -59,7 +64,7 @@ describe('the pages a visitor sees before signing in', () => {
     ['the page whose code could not be fetched', 'refresh', () => <PageLoadError retry={() => {}} />],
   ])('%s draws only icons the first file has', async (_name, known, draw) => {
     page(draw());
-    await screen.findByTestId(`icon-${known}`, { includeHiddenElements: true });
+    await waitFor(() => expect(iconNames()).toContain(known));
     act(() => overlays.showSnackBar('Could not send the code.'));
     expect(iconNames().filter((n) => firstFile.toolkitIconNamed(n) === undefined)).toEqual([]);
   });

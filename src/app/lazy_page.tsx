@@ -6,8 +6,9 @@ import React, { useEffect, useReducer, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
-import { KvSpinner } from '@/core/theme/components';
+import { KvSpinner } from '@/core/ui/kv_spinner';
 import { PageError } from '@/core/ui/page_error';
+import { ToolkitScope } from '@/core/ui/toolkit_scope';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
@@ -93,7 +94,13 @@ export function lazyPage<P extends object>(load: Loader<P>): React.ComponentType
       };
     }, [failed]);
     const Page = slot.current;
-    if (Page) return <Page {...props} />;
+    if (Page) {
+      return (
+        <ToolkitScope>
+          <Page {...props} />
+        </ToolkitScope>
+      );
+    }
     if (failed) return <PageLoadError retry={() => setFailed(false)} />;
     return <PageLoading />;
   }

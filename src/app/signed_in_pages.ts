@@ -6,6 +6,11 @@
  */
 // Every toolkit icon by name; the first file holds only those of the sign-in pages.
 import '@/core/ui/kv_toolkit_icons';
+import { ToolkitFrame } from '@/core/ui/toolkit_frame';
+import { registerToolkitFrame } from '@/core/ui/toolkit_scope';
+
+// The toolkit's provider comes with the signed-in pages: it wraps each of them and their dialogs.
+registerToolkitFrame(ToolkitFrame);
 
 export { AccountScreen } from '@/apps/customer/screens/account/account_screen';
 export { DriverPreferencesScreen } from '@/apps/customer/screens/account/driver_preferences_screen';

@@ -1,18 +1,17 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider } from '@/core/sign_in_providers';
 import { PushBannerHost } from '@/core/push_banner';
 import { useListen, useSelect, useWatch } from '@/core/state';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { ErrorBoundary } from '@/core/ui/error_boundary';
-import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icon';
 import { NetworkBanner } from '@/core/ui/network_banner';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
 import { RenderErrorPage, RoutedRenderErrorPage } from '@/core/ui/page_error';
+import { ToolkitRoot } from '@/core/ui/toolkit_scope';
 import { UpgradeGate } from '@/core/ui/upgrade_gate';
 import { routerProvider } from '@/apps/customer/router';
 import { themeModeProvider, type ThemeMode } from '@/apps/customer/screens/settings/theme_mode';
@@ -24,8 +23,6 @@ import { signedInCode } from './signed_in_code';
 import { useSystemBarStyle } from './system_bars';
 
 const pushBannerMs = 5000;
-// The toolkit's components draw the app's vector icons, not an icon font.
-const paperSettings = { icon: KvToolkitIcon };
 const themeChangeMs = 200;
 
 const pageError = (retry: () => void) => <RoutedRenderErrorPage retry={retry} />;
@@ -74,9 +71,11 @@ function AppErrorPage({ retry }: { retry: () => void }) {
   const theme = useColorScheme() === 'dark' ? AppTheme.dark : AppTheme.light;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <RenderErrorPage retry={retry} />
-      </PaperProvider>
+      <AppThemeProvider value={theme}>
+        <ToolkitRoot>
+          <RenderErrorPage retry={retry} />
+        </ToolkitRoot>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -97,7 +96,8 @@ function AppView(): React.JSX.Element {
 
   const system = useColorScheme();
   const dark = isDark(useWatch(themeModeProvider), system);
-  const theme = dark ? AppTheme.dark : AppTheme.light;
+  // One value per theme: every reader of the theme redraws only when it changes.
+  const theme = useMemo(() => (dark ? AppTheme.dark : AppTheme.light), [dark]);
   // The page layers are opaque; without this they stay white in the dark theme.
   const pageStyle = useMemo(() => ({ backgroundColor: theme.colors.background }), [theme]);
   useSystemBarStyle(dark);
@@ -105,25 +105,27 @@ function AppView(): React.JSX.Element {
   return (
     // The window's metrics are known at launch: without them the first frame would draw nothing.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <OverlayHost>
-          <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            {/* Keyed by mode: a switch discards and rebuilds everything below. */}
-            <React.Fragment key={mode}>
-              <ThemeFade dark={dark}>
-                <PageFrame>
-                  {mode === 'provider' ? (
-                    <ProviderApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
-                  ) : (
-                    <CustomerApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
-                  )}
-                </PageFrame>
-              </ThemeFade>
-            </React.Fragment>
-          </View>
-          {signedInPart ? <signedInPart.SignedInShell /> : null}
-        </OverlayHost>
-      </PaperProvider>
+      <AppThemeProvider value={theme}>
+        <ToolkitRoot>
+          <OverlayHost>
+            <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+              {/* Keyed by mode: a switch discards and rebuilds everything below. */}
+              <React.Fragment key={mode}>
+                <ThemeFade dark={dark}>
+                  <PageFrame>
+                    {mode === 'provider' ? (
+                      <ProviderApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
+                    ) : (
+                      <CustomerApp mode={mode} pageStyle={pageStyle} textColor={theme.colors.onBackground} renderPageError={pageError} />
+                    )}
+                  </PageFrame>
+                </ThemeFade>
+              </React.Fragment>
+            </View>
+            {signedInPart ? <signedInPart.SignedInShell /> : null}
+          </OverlayHost>
+        </ToolkitRoot>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

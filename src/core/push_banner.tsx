@@ -1,11 +1,13 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
+import { KvButton } from '@/core/ui/kv_button';
+import { KvText as Text } from '@/core/ui/kv_text';
+import { KvToolkitIcon } from '@/core/ui/kv_toolkit_icon';
 
 import { PushState, type Completer, type PushBanner, type ValueNotifier } from './push_state';
 
@@ -68,7 +70,7 @@ function BannerCard({ banner }: { banner: PushBanner }) {
       <View style={styles.bannerCard}>
         <Pressable testID="push-banner" accessibilityRole="button" onPress={onPress} style={styles.bannerRow}>
           {/* eslint-disable-next-line no-restricted-syntax -- the banner is near-black in both themes */}
-          <Icon source="bell-ring" size={24} color={Palette.brandGreen} />
+          <KvToolkitIcon name="bell-ring" size={24} color={Palette.brandGreen} />
           <View style={styles.bannerTexts}>
             {banner.title !== '' ? (
               <Text style={styles.bannerTitle} numberOfLines={1}>
@@ -91,8 +93,8 @@ function PermissionExplainer({ completer }: { completer: Completer<boolean> }) {
   const theme = useAppTheme();
   return (
     <View testID="push-explainer" style={styles.explainerBarrier}>
-      <Surface elevation={3} style={[styles.explainerCard, { backgroundColor: theme.colors.surface }]}>
-        <Icon source="bell-ring" size={32} color={theme.kv.tone.brandGreen} />
+      <View style={[styles.explainerCard, { backgroundColor: theme.colors.surface }]}>
+        <KvToolkitIcon name="bell-ring" size={32} color={theme.kv.tone.brandGreen} />
         <Text variant="titleLarge" style={styles.explainerTitle}>
           Stay in the loop
         </Text>
@@ -101,14 +103,14 @@ function PermissionExplainer({ completer }: { completer: Completer<boolean> }) {
           when the app is closed.
         </Text>
         <View style={styles.explainerActions}>
-          <Button testID="push-explainer-no" mode="text" onPress={() => completer.complete(false)}>
+          <KvButton testID="push-explainer-no" mode="text" plain textColor={theme.colors.primary} onPress={() => completer.complete(false)}>
             Not now
-          </Button>
-          <Button testID="push-explainer-yes" mode="contained" onPress={() => completer.complete(true)}>
+          </KvButton>
+          <KvButton testID="push-explainer-yes" plain onPress={() => completer.complete(true)}>
             Turn on
-          </Button>
+          </KvButton>
         </View>
-      </Surface>
+      </View>
     </View>
   );
 }
@@ -132,7 +134,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  explainerCard: { borderRadius: 16, padding: 24, gap: 12, alignSelf: 'stretch' },
+  explainerCard: {
+    borderRadius: 16,
+    padding: 24,
+    gap: 12,
+    alignSelf: 'stretch',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
   explainerTitle: KvWeight.bold,
   explainerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

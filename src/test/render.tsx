@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, type Brightness } from '@/core/theme/app_theme';
+import { AppTheme, AppThemeProvider, type Brightness } from '@/core/theme/app_theme';
 import { KvToolkitIcon, KvToolkitIcons, type ToolkitIconProps } from '@/core/ui/kv_toolkit_icons';
 import { OverlayHost } from '@/core/ui/overlay_host';
 import { overlays } from '@/core/ui/overlay_store';
@@ -26,9 +26,11 @@ export function Themed({ brightness = 'light', children }: { brightness?: Bright
   const theme = brightness === 'dark' ? AppTheme.dark : AppTheme.light;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme} settings={{ icon: TestIcon }}>
-        <OverlayHost>{children}</OverlayHost>
-      </PaperProvider>
+      <AppThemeProvider value={theme}>
+        <PaperProvider theme={theme} settings={{ icon: TestIcon }}>
+          <OverlayHost>{children}</OverlayHost>
+        </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,7 @@
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
 import { AppTheme } from './app_theme';
+import { md3DarkColors, md3Fonts, md3LightColors } from './md3_base';
 import { Palette } from './palette';
 
 describe('AppTheme.statusColor', () => {
@@ -59,5 +62,31 @@ describe('AppTheme light and dark', () => {
   it('sets the status-bar icons against the app bar', () => {
     expect(AppTheme.light.kv.appBar.statusBarIcons).toBe('dark');
     expect(AppTheme.dark.kv.appBar.statusBarIcons).toBe('light');
+  });
+});
+
+describe('the theme without the toolkit', () => {
+  // The theme is built before the toolkit loads; its base must stay the toolkit's own.
+  it.each([
+    ['light', () => AppTheme.light, MD3LightTheme],
+    ['dark', () => AppTheme.dark, MD3DarkTheme],
+  ] as const)('%s keeps every toolkit value the app does not set itself', (_name, theme, kit) => {
+    const { kv, colors, fonts, ...rest } = theme();
+    const { colors: kitColors, fonts: kitFonts, ...kitRest } = kit;
+    expect(kv).toBeDefined();
+    expect(rest).toEqual(kitRest);
+    expect(Object.keys(colors).sort()).toEqual(Object.keys(kitColors).sort());
+    expect(colors.surfaceDisabled).toBe(kitColors.surfaceDisabled);
+    expect(colors.backdrop).toBe(kitColors.backdrop);
+    expect(Object.keys(fonts).sort()).toEqual(Object.keys(kitFonts).sort());
+  });
+
+  it.each([
+    ['light', md3LightColors, MD3LightTheme.colors],
+    ['dark', md3DarkColors, MD3DarkTheme.colors],
+  ] as const)('holds the toolkit %s colours and type scale as they are', (_name, ours, kit) => {
+    expect(ours).toEqual(kit);
+    const kitFonts = Object.fromEntries(Object.entries(MD3LightTheme.fonts).map(([k, { fontFamily: _f, ...face }]) => [k, face]));
+    expect(md3Fonts).toEqual(kitFonts);
   });
 });

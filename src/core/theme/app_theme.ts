@@ -1,8 +1,10 @@
+import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { interFamily, type InterWeight } from '@/platform/fonts_inter';
 
+import { md3DarkColors, md3Fonts, md3LightColors } from './md3_base';
 import { Palette, darkRoles, darkTextTones, darkTones, lightRoles, lightTextTones, lightTones, type RoleColors, type ToneName } from './palette';
 
 export type Brightness = 'light' | 'dark';
@@ -93,7 +95,7 @@ const weightOverrides: Partial<Record<TypescaleName, { fontWeight: Md3Weight; le
     labelLarge: { fontWeight: '600' },
   };
 
-function buildFonts(base: Md3Fonts): Md3Fonts {
+function buildFonts(base: typeof md3Fonts): Md3Fonts {
   const out = { default: { ...base.default, fontFamily: interFamily[400] } } as Md3Fonts;
   for (const key of Object.keys(base) as (keyof Md3Fonts)[]) {
     if (key === 'default') continue;
@@ -130,10 +132,18 @@ const toneOfLight = _toneLookup(lightTextTones);
 const toneOfDark = _toneLookup(darkTextTones);
 
 function _build(brightness: Brightness): AppThemeData {
-  const base = brightness === 'light' ? MD3LightTheme : MD3DarkTheme;
+  const base = {
+    dark: brightness === 'dark',
+    roundness: 4,
+    version: 3 as const,
+    isV3: true as const,
+    animation: { scale: 1 },
+    ...(brightness === 'dark' ? { mode: 'adaptive' as const } : null),
+    colors: brightness === 'light' ? md3LightColors : md3DarkColors,
+  };
   const roles = brightness === 'light' ? lightRoles : darkRoles;
   const tones = brightness === 'light' ? lightTones : darkTones;
-  const fonts = buildFonts(base.fonts);
+  const fonts = buildFonts(md3Fonts);
   // Sheets and cards keep the plain surface: no primary tint at any elevation.
   const elevation = {
     level0: 'transparent',
@@ -244,7 +254,12 @@ export const AppTheme = {
   },
 };
 
-/** The current theme, ours included. Only valid under a provider given an `AppThemeData`. */
+const AppThemeContext = createContext<AppThemeData>(_build('light'));
+
+/** Hands `value` to `useAppTheme` below it; the toolkit's own provider takes the same value. */
+export const AppThemeProvider = AppThemeContext.Provider;
+
+/** The current theme, ours included: the light one outside an `AppThemeProvider`. */
 export function useAppTheme(): AppThemeData {
-  return useTheme<AppThemeData>();
+  return useContext(AppThemeContext);
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, TouchableRipple, type ButtonProps, type TextInputProps } from 'react-native-paper';
+import { Button, Icon, Text, TextInput, TouchableRipple, type ButtonProps, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from './app_theme';
 
@@ -139,11 +139,8 @@ export function KvDivider({ style }: { style?: StyleProp<ViewStyle> }) {
   return <View style={[{ height: kv.divider.thickness, backgroundColor: kv.divider.color }, style]} />;
 }
 
-/** A spinner in the brand green. */
-export function KvSpinner({ size = 20, color }: { size?: number; color?: string }) {
-  const { kv } = useAppTheme();
-  return <ActivityIndicator size={size} color={color ?? kv.progress} />;
-}
+/** The spinner: one piece for every page, the first ones included. */
+export { KvSpinner } from '@/core/ui/kv_spinner';
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },

@@ -1,5 +1,5 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug_log';
 import { futureProvider, provider, type AsyncValue, type Provider, type ProviderListenable } from '@/core/state';
@@ -7,6 +7,8 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { KvWeight } from '@/core/theme/weights';
 import { preferences, type Preferences } from '@/platform/preferences';
+
+import { KvText } from './kv_text';
 
 export const defaultTagline = 'Fair price for everyone';
 const taglineKey = 'app.tagline';
@@ -72,8 +74,9 @@ export interface BrandTaglineProps {
 // The lockup image is 660 × 160.
 const logoAspect = 660 / 160;
 
+// The sign-in page redraws as its configuration and notice arrive; the lockup stays as it was.
 /** The logo, the tagline under it and a short brand-green bar. */
-export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = false }: BrandTaglineProps) {
+export const BrandTagline = memo(function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = false }: BrandTaglineProps) {
   const { fonts, dark: darkTheme, colors } = useAppTheme();
   const dark = darkTheme && !onWhite;
   const start = align === 'start';
@@ -90,7 +93,7 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = fa
         resizeMode="contain"
         style={{ width: logoWidth, height: logoWidth / logoAspect }}
       />
-      <Text
+      <KvText
         testID="app-tagline"
         style={[
           fonts.headlineMedium,
@@ -106,11 +109,12 @@ export function BrandTagline({ logoWidth, fontSize, align, tagline, onWhite = fa
         ]}
       >
         {tagline}
-      </Text>
+      </KvText>
       <View style={styles.bar} />
     </View>
   );
-}
+});
+
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },

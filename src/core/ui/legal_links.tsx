@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { urlLauncher } from '@/platform/url_launcher';
 import { isWebUrl } from '@/platform/url_launcher_schemes';
 
+import { KvText } from './kv_text';
 import { webSiteOrigin } from './web_site';
 
 /** The product's legal pages, opened in the browser. */
@@ -24,29 +25,31 @@ export const LegalLinks = {
   },
 };
 
+// Unchanged by the redraws of the page around it.
 /** "By continuing you agree to our Terms and Privacy Policy." with both links. */
-export function LegalFooter() {
+export const LegalFooter = memo(function LegalFooter() {
   const { kv } = useAppTheme();
   const link = [styles.link, { color: kv.tone.darkGreen }];
   return (
-    <Text testID="legal-footer" style={[kv.text.bodySmall, styles.center]}>
+    <KvText testID="legal-footer" style={[kv.text.bodySmall, styles.center]}>
       {'By continuing you agree to our '}
-      <Text testID="legal-terms" accessibilityRole="link" style={link} onPress={() => void LegalLinks.open(LegalLinks.terms)}>
+      <KvText testID="legal-terms" accessibilityRole="link" style={link} onPress={() => void LegalLinks.open(LegalLinks.terms)}>
         Terms
-      </Text>
+      </KvText>
       {' and '}
-      <Text
+      <KvText
         testID="legal-privacy"
         accessibilityRole="link"
         style={link}
         onPress={() => void LegalLinks.open(LegalLinks.privacy)}
       >
         Privacy Policy
-      </Text>
+      </KvText>
       .
-    </Text>
+    </KvText>
   );
-}
+});
+
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },

@@ -1,11 +1,13 @@
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { netHealthProvider } from '@/core/sign_in_providers';
 import { useWatch } from '@/core/state';
 import { KvWeight } from '@/core/theme/weights';
+
+import { KvText as Text } from './kv_text';
+import { KvToolkitIcon } from './kv_toolkit_icon';
 
 /** What the strip follows: a flag with change notification (the app's network health). */
 export interface BannerSource {
@@ -42,7 +44,7 @@ export function NetworkBannerView({ show, children }: { show: boolean; children?
             accessibilityRole="alert"
             style={[styles.strip, { paddingTop: insets.top + 4, opacity }]}
           >
-            <Icon source="wifi-off" size={16} color="#FFFFFF" />
+            <KvToolkitIcon name="wifi-off" size={16} color="#FFFFFF" />
             <Text style={styles.text}>No connection — retrying…</Text>
           </Animated.View>
         ) : (

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useContext, useEffect, useMemo, useState, use
 import {
   Animated,
   BackHandler,
+  Easing,
   KeyboardAvoidingView,
   PanResponder,
   Platform,
@@ -11,12 +12,15 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 
+import { KvButton } from './kv_button';
+import { KvText } from './kv_text';
+
 import { isModalShown, overlays, snackClearancePx, type ModalEntry, type SnackEntry } from './overlay_store';
+import { ToolkitScope } from './toolkit_scope';
 
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 const dismissDragPx = 80;
@@ -29,26 +33,63 @@ function useOverlayState() {
 }
 
 function SnackView({ entry, bottom }: { entry: SnackEntry; bottom: number }) {
-  const { kv } = useAppTheme();
+  const theme = useAppTheme();
+  const { kv, colors } = theme;
   const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const [shown] = useState(() => new Animated.Value(0));
   // The host owns the timer so a queued snack bar gets its full time once it is on screen.
   useEffect(() => {
     const t = setTimeout(() => overlays.snackDone(entry.id), entry.durationMs);
     return () => clearTimeout(t);
   }, [entry.id, entry.durationMs]);
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 200 * theme.animation.scale, easing: Easing.out(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [shown, theme.animation.scale]);
+  const action = entry.action;
   return (
-    <Snackbar
-      testID={entry.key ?? 'snack-bar'}
-      visible
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => overlays.snackDone(entry.id)}
-      action={entry.action ? { label: entry.action.label, onPress: entry.action.onPress, testID: 'snack-action' } : undefined}
-      // What the page keeps clear already sits above the system's bottom inset.
-      wrapperStyle={bottom > 0 ? { bottom } : { paddingBottom: insets.bottom }}
-      style={{ backgroundColor: kv.snackBar.background, borderRadius: kv.snackBar.radius }}
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.snackWrap,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+        bottom > 0 ? { bottom } : null,
+      ]}
     >
-      {entry.text}
-    </Snackbar>
+      <Animated.View
+        testID={entry.key ?? 'snack-bar'}
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.snack,
+          {
+            backgroundColor: kv.snackBar.background,
+            borderRadius: kv.snackBar.radius,
+            opacity: shown,
+            transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+          },
+        ]}
+      >
+        <KvText variant="bodyMedium" style={[styles.snackText, { color: colors.inverseOnSurface }]}>
+          {entry.text}
+        </KvText>
+        {action ? (
+          <View style={styles.snackActions}>
+            <KvButton
+              mode="text"
+              testID="snack-action"
+              textColor={colors.inversePrimary}
+              style={styles.snackAction}
+              onPress={() => {
+                action.onPress();
+                overlays.snackDone(entry.id);
+              }}
+            >
+              {action.label}
+            </KvButton>
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -196,7 +237,8 @@ export function OverlayLayer() {
     <View ref={setLayer} testID="overlay-layer" onLayout={measure} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {modals.map((m) => (
         <ModalSlot key={m.id} shown={isModalShown(m, state)}>
-          {m.kind === 'dialog' ? <DialogView entry={m} /> : <SheetView entry={m} />}
+          {/* What the dialogs and sheets of the signed-in pages draw comes from the toolkit. */}
+          <ToolkitScope>{m.kind === 'dialog' ? <DialogView entry={m} /> : <SheetView entry={m} />}</ToolkitScope>
         </ModalSlot>
       ))}
       {head ? <SnackView key={head.id} entry={head} bottom={bottom} /> : null}
@@ -229,5 +271,20 @@ const styles = StyleSheet.create({
   },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },
   sheet: { maxHeight: '100%', overflow: 'hidden' },
+  snackWrap: { position: 'absolute', bottom: 0, width: '100%' },
+  snack: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    margin: 8,
+    minHeight: 48,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  snackText: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  snackActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', minHeight: 48, marginLeft: -12 },
+  snackAction: { marginRight: 8, marginLeft: 4 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
 });

@@ -1,13 +1,13 @@
 /** The themed pages drawn in place of a page that could not be loaded or could not be drawn. */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
 
 import { useRouter } from '@/core/router';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { OutlinedButton } from '@/core/theme/components';
 
-import { KvBackAction } from './kv_back_action';
+import { KvAppBar, KvBarBack } from './kv_app_bar';
+import { KvButton } from './kv_button';
+import { KvText as Text } from './kv_text';
 
 export interface PageErrorProps {
   title: string;
@@ -24,13 +24,13 @@ export function PageError({ title, message, retry, testID, retryTestID, leading 
   const { colors, kv } = useAppTheme();
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: colors.background }]}>
-      {leading ? <Appbar.Header>{leading}</Appbar.Header> : null}
+      {leading ? <KvAppBar>{leading}</KvAppBar> : null}
       <View style={styles.center}>
         <Text style={[kv.text.titleMedium, styles.text]}>{title}</Text>
         <Text style={[kv.text.bodySmall, styles.text]}>{message}</Text>
-        <OutlinedButton testID={retryTestID} icon="refresh" compact onPress={retry} style={styles.button}>
+        <KvButton mode="outlined" testID={retryTestID} icon="refresh" compact onPress={retry} style={styles.button}>
           Try again
-        </OutlinedButton>
+        </KvButton>
       </View>
     </View>
   );
@@ -53,7 +53,7 @@ export function RenderErrorPage({ retry, leading }: { retry: () => void; leading
 /** As `RenderErrorPage`, for a page of the router: with a back button whenever there is a page to go back to. */
 export function RoutedRenderErrorPage({ retry }: { retry: () => void }) {
   const router = useRouter();
-  return <RenderErrorPage retry={retry} leading={router.canPop() ? <KvBackAction onPress={() => router.pop()} /> : undefined} />;
+  return <RenderErrorPage retry={retry} leading={router.canPop() ? <KvBarBack onPress={() => router.pop()} /> : undefined} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import { AppInfo } from '@/core/app_info';
 import { debugLog } from '@/core/debug_log';
 import { platformConfigProvider } from '@/core/sign_in_providers';
 import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { FilledButton } from '@/core/theme/components';
 import { urlLauncher } from '@/platform/url_launcher';
 
+import { KvButton } from './kv_button';
+import { KvText as Text } from './kv_text';
+import { KvToolkitIcon } from './kv_toolkit_icon';
 import { downloadPageUrl } from './web_site';
 
 async function openDownloadPage(): Promise<void> {
@@ -34,14 +35,14 @@ export function UpgradeGateView({ blocked, children }: { blocked: boolean; child
       {blocked ? (
         <View testID="upgrade-gate" style={styles.barrier} accessibilityViewIsModal>
           <View style={[styles.dialog, { backgroundColor: kv.colors.surface }]}>
-            <Icon source="update" size={40} color={kv.tone.brandGreen} />
+            <KvToolkitIcon name="update" size={40} color={kv.tone.brandGreen} />
             <Text style={[kv.text.titleLarge, styles.center]}>Update required</Text>
             <Text style={[kv.text.bodyMedium, styles.center]}>
               This version of the app is no longer supported. Please update to continue.
             </Text>
-            <FilledButton testID="upgrade-get" onPress={() => void openDownloadPage()}>
+            <KvButton testID="upgrade-get" onPress={() => void openDownloadPage()}>
               Get the update
-            </FilledButton>
+            </KvButton>
           </View>
         </View>
       ) : null}

@@ -1,8 +1,9 @@
 /** Pieces the sign-in screens share: the phone field, the busy button and the error line. */
-import { ActivityIndicator, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
-import { FilledButton, KvTextField } from '@/core/theme/components';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { KvButton } from '@/core/ui/kv_button';
+import { KvField } from '@/core/ui/kv_field';
 
 import type { Country } from './phone';
 
@@ -28,7 +29,7 @@ export function EmailField({
   label?: string;
 }) {
   return (
-    <KvTextField
+    <KvField
       testID="email-field"
       label={label}
       placeholder="you@example.com"
@@ -56,7 +57,7 @@ export function PhoneField({ value, onChangeText, country, onSubmit, inputRef }:
       >
         <Text style={prefixText}>{`${country.flag}  +${country.dialCode}`}</Text>
       </View>
-      <KvTextField
+      <KvField
         testID="phone-field"
         ref={inputRef}
         style={styles.flex}
@@ -87,11 +88,10 @@ export interface BusyButtonProps {
 
 /** A raised button that, while busy, has no action and shows a spinner instead of its label. */
 export function BusyButton({ label, onPress, busy, disabled = false, testID }: BusyButtonProps) {
-  const theme = useAppTheme();
   return (
-    <FilledButton testID={testID} onPress={onPress} disabled={busy || disabled} accessibilityState={{ busy, disabled: busy || disabled }}>
-      {busy ? <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size={20} color={theme.colors.onPrimary} /> : label}
-    </FilledButton>
+    <KvButton testID={testID} onPress={onPress} busy={busy} disabled={busy || disabled} accessibilityState={{ busy, disabled: busy || disabled }}>
+      {label}
+    </KvButton>
   );
 }
 

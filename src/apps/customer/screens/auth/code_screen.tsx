@@ -1,7 +1,6 @@
 /** The six-digit code page: completes a sign-in, or adds a contact to the signed-in account. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthGateway } from '@/core/api/repo_auth';
@@ -9,9 +8,9 @@ import { authGatewayProvider, profileRefreshProvider, signInCompletedProvider } 
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { KvTextButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
-import { KvBackAction } from '@/core/ui/kv_back_action';
+import { KvAppBar, KvBarBack } from '@/core/ui/kv_app_bar';
+import { KvButton } from '@/core/ui/kv_button';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
@@ -150,9 +149,9 @@ export function CodeScreen({ args, resendSeconds }: CodeScreenProps) {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
-      <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <KvBackAction testID="code-back" onPress={back} />
-      </Appbar.Header>
+      <KvAppBar>
+        <KvBarBack testID="code-back" onPress={back} />
+      </KvAppBar>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={{ height: 16 }} />
         <Text style={kv.text.headlineSmall}>Enter the code</Text>
@@ -208,9 +207,9 @@ export function CodeScreen({ args, resendSeconds }: CodeScreenProps) {
               {countdownText(secondsLeft)}
             </Text>
           ) : (
-            <KvTextButton testID="code-resend" onPress={() => void resend()}>
+            <KvButton mode="text" testID="code-resend" onPress={() => void resend()}>
               Resend code
-            </KvTextButton>
+            </KvButton>
           )}
         </View>
       </ScrollView>

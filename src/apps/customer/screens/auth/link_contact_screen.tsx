@@ -1,7 +1,6 @@
 /** Adds the kind of contact the customer did not sign in with, confirmed by a code. */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthChannel } from '@/core/api/repo_auth';
@@ -9,7 +8,7 @@ import { authGatewayProvider } from '@/core/sign_in_providers';
 import { useRouter } from '@/core/router';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { KvBackAction } from '@/core/ui/kv_back_action';
+import { KvAppBar, KvBarBack, KvBarTitle } from '@/core/ui/kv_app_bar';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showToast } from '@/apps/customer/widgets/feedback_messages';
 
@@ -63,10 +62,10 @@ export function LinkContactScreen({ channel }: { channel: AuthChannel }) {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.surface }]} edges={['top', 'bottom']}>
-      <Appbar.Header statusBarHeight={0} style={{ backgroundColor: theme.colors.surface }} elevated={false}>
-        <KvBackAction testID="link-contact-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
-        <Appbar.Content title={isPhone ? 'Add phone number' : 'Add email'} titleStyle={kv.text.appBarTitle} />
-      </Appbar.Header>
+      <KvAppBar>
+        <KvBarBack testID="link-contact-back" onPress={() => (router.canPop() ? router.pop() : router.go('/home'))} />
+        <KvBarTitle>{isPhone ? 'Add phone number' : 'Add email'}</KvBarTitle>
+      </KvAppBar>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={kv.text.bodyLarge}>
           {isPhone

@@ -1,7 +1,6 @@
 /** Sign-in: the phone number or e-mail address that the one-time code goes to. */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appTaglineProvider } from '@/app/screens/app_tagline';
@@ -12,7 +11,7 @@ import { useRouter } from '@/core/router';
 import { useRead, useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { BrandTagline } from '@/core/ui/brand_tagline';
-import { choiceSegment } from '@/core/ui/choice_segment';
+import { KvSegmented } from '@/core/ui/kv_segmented';
 import { LegalFooter } from '@/core/ui/legal_links';
 import { useUiContext } from '@/core/ui/ui_context';
 import { signedOutNoticeProvider } from '@/apps/customer/state/account_status';
@@ -32,6 +31,11 @@ export function loginChannels(config: PlatformConfig | undefined): LoginChannels
   if (!phone) return 'email';
   return email ? 'both' : 'phone';
 }
+
+const channelSegments = [
+  { value: 'phone', label: 'Phone', icon: 'phone', testID: 'channel-toggle-phone' },
+  { value: 'email', label: 'Email', icon: 'email-outline', testID: 'channel-toggle-email' },
+] as const;
 
 export function LoginScreen() {
   const theme = useAppTheme();
@@ -106,17 +110,14 @@ export function LoginScreen() {
         {offered === 'both' && (
           <>
             <View testID="channel-toggle">
-            <SegmentedButtons
-              value={channel}
-              onValueChange={(v) => {
-                setChosen(v as AuthChannel);
-                setError(null);
-              }}
-              buttons={[
-                { value: 'phone', label: 'Phone', icon: 'phone', testID: 'channel-toggle-phone', ...choiceSegment(kv, channel === 'phone') },
-                { value: 'email', label: 'Email', icon: 'email-outline', testID: 'channel-toggle-email', ...choiceSegment(kv, channel === 'email') },
-              ]}
-            />
+              <KvSegmented<AuthChannel>
+                value={channel}
+                onValueChange={(v) => {
+                  setChosen(v);
+                  setError(null);
+                }}
+                segments={channelSegments}
+              />
             </View>
             <View style={{ height: 24 }} />
           </>

@@ -1,13 +1,13 @@
 /** Name setup: a signed-in user without a first name is held here until one is saved. */
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authProvider, currentUserProvider, repositoryProvider } from '@/core/sign_in_providers';
 import { useRead } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { FilledButton, KvTextField } from '@/core/theme/components';
+import { KvButton } from '@/core/ui/kv_button';
+import { KvField, KvHelperText } from '@/core/ui/kv_field';
 import { useUiContext } from '@/core/ui/ui_context';
 import { showError } from '@/apps/customer/widgets/feedback_messages';
 
@@ -61,7 +61,7 @@ export function ProfileSetupScreen() {
           Your driver or courier sees this name when they come to pick you up.
         </Text>
         <View style={{ height: 32 }} />
-        <KvTextField
+        <KvField
           testID="profile-setup-first-name"
           label="First name"
           value={firstName}
@@ -72,12 +72,12 @@ export function ProfileSetupScreen() {
           error={firstNameError !== null}
         />
         {firstNameError !== null && (
-          <HelperText testID="profile-setup-first-name-error" type="error">
+          <KvHelperText testID="profile-setup-first-name-error" type="error">
             {firstNameError}
-          </HelperText>
+          </KvHelperText>
         )}
         <View style={{ height: 16 }} />
-        <KvTextField
+        <KvField
           testID="profile-setup-last-name"
           label="Last name (optional)"
           value={lastName}
@@ -86,9 +86,9 @@ export function ProfileSetupScreen() {
           autoComplete="family-name"
         />
         <View style={{ height: 32 }} />
-        <FilledButton testID="profile-setup-continue" onPress={() => void save()} disabled={saving}>
-          {saving ? <ActivityIndicator size={20} color={theme.colors.onPrimary} /> : 'Continue'}
-        </FilledButton>
+        <KvButton testID="profile-setup-continue" onPress={() => void save()} busy={saving} disabled={saving}>
+          Continue
+        </KvButton>
       </ScrollView>
     </SafeAreaView>
   );

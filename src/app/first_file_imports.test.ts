@@ -1,0 +1,58 @@
+/**
+ * What the web build's first file can hold: every module reached from the entry by static imports,
+ * resolved as the web build resolves them. `import()` starts another file and is not followed.
+ */
+import fs from 'fs';
+import path from 'path';
+
+const root = path.resolve(__dirname, '../..');
+const src = path.join(root, 'src');
+const exts = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts', '/index.tsx'];
+
+function resolve(from: string, spec: string): string | null {
+  const base = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(from), spec) : null;
+  if (base === null) return null;
+  for (const ext of ['', ...exts]) {
+    const file = base + ext;
+    if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
+  }
+  throw new Error(`cannot resolve ${spec} from ${from}`);
+}
+
+// Static imports and re-exports that carry values; `import type` and `import()` are left out.
+const staticImport = /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+
+/** The packages the first file imports, each with one module that imports it. */
+function firstFilePackages(entry: string): Map<string, string> {
+  const seen = new Set<string>();
+  const packages = new Map<string, string>();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = fs.readFileSync(file, 'utf8');
+    for (const [, spec] of text.matchAll(staticImport)) {
+      const local = resolve(file, spec!);
+      if (local) queue.push(local);
+      else if (!packages.has(spec!)) packages.set(spec!, path.relative(root, file));
+    }
+  }
+  return packages;
+}
+
+describe('the first web file', () => {
+  const packages = firstFilePackages(path.join(root, 'index.ts'));
+
+  it('reaches the sign-in pages', () => {
+    expect(packages.has('react-native')).toBe(true);
+  });
+
+  it.each(['react-native-paper', 'socket.io-client', 'axios', 'leaflet', '@gorhom/bottom-sheet', 'react-native-reanimated'])(
+    'holds no %s: it loads with the signed-in pages',
+    (name) => {
+      const importers = [...packages].filter(([p]) => p === name || p.startsWith(`${name}/`)).map(([p, by]) => `${p} ← ${by}`);
+      expect(importers).toEqual([]);
+    },
+  );
+});
