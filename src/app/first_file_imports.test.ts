@@ -9,14 +9,14 @@ const root = path.resolve(__dirname, '../..');
 const src = path.join(root, 'src');
 const exts = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts', '/index.tsx'];
 
-function resolve(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(from), spec) : null;
+function resolve(from: string, request: string): string | null {
+  const base = request.startsWith('@/') ? path.join(src, request.slice(2)) : request.startsWith('.') ? path.resolve(path.dirname(from), request) : null;
   if (base === null) return null;
   for (const ext of ['', ...exts]) {
     const file = base + ext;
     if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
   }
-  throw new Error(`cannot resolve ${spec} from ${from}`);
+  throw new Error(`cannot resolve ${request} from ${from}`);
 }
 
 // Static imports and re-exports that carry values; `import type` and `import()` are left out.
@@ -32,10 +32,10 @@ function firstFilePackages(entry: string): Map<string, string> {
     if (seen.has(file)) continue;
     seen.add(file);
     const text = fs.readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(staticImport)) {
-      const local = resolve(file, spec!);
+    for (const [, request] of text.matchAll(staticImport)) {
+      const local = resolve(file, request!);
       if (local) queue.push(local);
-      else if (!packages.has(spec!)) packages.set(spec!, path.relative(root, file));
+      else if (!packages.has(request!)) packages.set(request!, path.relative(root, file));
     }
   }
   return packages;
