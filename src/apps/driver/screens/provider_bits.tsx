@@ -4,14 +4,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app_theme';
+import { tint } from '@/core/theme/tint';
 
-/** `color` (#RRGGBB) at the given opacity. */
-export function tint(color: string, alpha: number): string {
-  const a = Math.round(Math.max(0, Math.min(1, alpha)) * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${a}`;
-}
+export { tint };
 
 export function Panel({ children, flush, style, testID }: { children?: React.ReactNode; flush?: boolean; style?: StyleProp<ViewStyle>; testID?: string }) {
   const { kv } = useAppTheme();

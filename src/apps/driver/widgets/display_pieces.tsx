@@ -10,6 +10,7 @@ import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { FilledButton } from '@/core/theme/components';
 import { Palette } from '@/core/theme/palette';
+import { tint } from '@/core/theme/tint';
 import { KvWeight } from '@/core/theme/weights';
 import { overlays } from '@/core/ui/overlay_store';
 import { useUiContext, type UiContext } from '@/core/ui/ui_context';
@@ -36,11 +37,7 @@ export function useProviderContext(): ProviderContext {
   );
 }
 
-/** "rgba(…)" of a "#RRGGBB" colour at `opacity`. */
-export function tint(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
+export { tint };
 
 export interface StatTileProps {
   label: string;

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from '@/core/router';
 import { useContainer, type FutureProvider, type Invalidatable } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { tint } from '@/core/theme/tint';
 import { KvTextButton } from '@/core/theme/components';
 import { KvWeight } from '@/core/theme/weights';
 import { KvBackAction } from '@/core/ui/kv_back_action';
@@ -15,11 +16,7 @@ import { overlays, type CloseFn } from '@/core/ui/overlay_store';
 /** Bold text of the account pages. */
 export const boldText = KvWeight.bold;
 
-/** `hex` (#RRGGBB) at `opacity` (0–1), as #RRGGBBAA. */
-export function tint(hex: string, opacity: number): string {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return `${hex.slice(0, 7)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
-}
+export { tint };
 
 export interface AccountPageProps {
   testID: string;
