@@ -112,6 +112,19 @@ test('the sign-in page is drawn once, with the channel switch: the configuration
 // The signed-in pages of both apps are one script of their own, fetched only once they are needed.
 const signedInScript = /\/_expo\/static\/js\/web\/signed_in_pages-[0-9a-f]+\.js$/;
 
+test('the first script asks to be compiled as it downloads; the signed-in pages do not', async ({ page, request }) => {
+  await loginPage.open(page);
+  const scripts = await page.evaluate(() => Array.from(document.querySelectorAll('script[src]'), (s) => (s as HTMLScriptElement).src));
+  const first = scripts.filter((s) => !signedInScript.test(new URL(s).pathname));
+  expect(first).toHaveLength(1);
+  const text = await (await request.get(first[0]!)).text();
+  expect(text.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  // The first script names the signed-in file it loads later.
+  const signedIn = /_expo\/static\/js\/web\/signed_in_pages-[0-9a-f]+\.js/.exec(text);
+  expect(signedIn).not.toBeNull();
+  expect((await (await request.get(`/${signedIn![0]}`)).text())).not.toContain('allFunctionsCalledOnLoad');
+});
+
 test('the sign-in page loads without the signed-in pages; they arrive after sign-in', async ({ page }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
