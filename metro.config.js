@@ -5,7 +5,9 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const config = getDefaultConfig(__dirname);
+const { withCompileHint } = require('./scripts/compile_hint');
+
+const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [withCompileHint] });
 
 // Build-time settings are inlined into the transformed files, and Metro's cache keys do not hold
 // their values: a cache shared between checkouts or settings served one build's API host to

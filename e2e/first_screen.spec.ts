@@ -86,8 +86,44 @@ test('the sign-in page is usable before Inter arrives and nothing moves when it 
   expect(warnings.filter((w) => /icon/i.test(w))).toEqual([]);
 });
 
+test('the sign-in page is drawn once, with the channel switch: the configuration is asked as the script starts', async ({ page }) => {
+  const configAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/config') configAsked.push(r.url());
+  });
+  // Notes each state of the sign-in page as it is drawn: whether the switch was there.
+  await page.addInitScript(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { __loginDraws: boolean[] }).__loginDraws = seen;
+    new MutationObserver(() => {
+      const login = document.querySelector('[data-testid="page-/login"]');
+      if (!login) return;
+      const withSwitch = login.querySelector('[data-testid="channel-toggle"]') !== null;
+      if (seen[seen.length - 1] !== withSwitch) seen.push(withSwitch);
+    }).observe(document, { subtree: true, childList: true });
+  });
+
+  await loginPage.open(page);
+  await expect(loginPage.root(page).getByTestId('channel-toggle')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __loginDraws: boolean[] }).__loginDraws)).toEqual([true]);
+  expect(configAsked).toHaveLength(1);
+});
+
 // The signed-in pages of both apps are one script of their own, fetched only once they are needed.
 const signedInScript = /\/_expo\/static\/js\/web\/signed_in_pages-[0-9a-f]+\.js$/;
+
+test('the first script asks to be compiled as it downloads; the signed-in pages do not', async ({ page, request }) => {
+  await loginPage.open(page);
+  const scripts = await page.evaluate(() => Array.from(document.querySelectorAll('script[src]'), (s) => (s as HTMLScriptElement).src));
+  const first = scripts.filter((s) => !signedInScript.test(new URL(s).pathname));
+  expect(first).toHaveLength(1);
+  const text = await (await request.get(first[0]!)).text();
+  expect(text.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  // The first script names the signed-in file it loads later.
+  const signedIn = /_expo\/static\/js\/web\/signed_in_pages-[0-9a-f]+\.js/.exec(text);
+  expect(signedIn).not.toBeNull();
+  expect((await (await request.get(`/${signedIn![0]}`)).text())).not.toContain('allFunctionsCalledOnLoad');
+});
 
 test('the sign-in page loads without the signed-in pages; they arrive after sign-in', async ({ page }) => {
   const scripts: string[] = [];

@@ -1,4 +1,6 @@
 import { ApiClient, ApiException, TokenStore, TransportFailure } from '@/core/api/api_client';
+import { askConfigEarly, takeEarlyConfig } from '@/core/api/early_config';
+import type { SendHttp } from '@/core/api/http_exchange';
 import type { Repository } from '@/core/api/repository';
 import type { SocketService } from '@/core/api/socket_service';
 import { AppUser, PlatformConfig } from '@/core/models/models';
@@ -388,5 +390,48 @@ describe('platformConfigProvider', () => {
   it('reads the configuration', async () => {
     await start(null);
     expect((await container.read(platformConfigProvider.future)).sosPhone).toBe('199');
+  });
+
+  describe('with the answer asked for at start', () => {
+    afterEach(() => {
+      takeEarlyConfig();
+    });
+
+    const reply = (status: number, body: unknown): SendHttp => async () => ({ status, contentType: 'application/json', text: JSON.stringify(body) });
+
+    it('has an arrived answer on the first read, and asks the back-end again only on a reload', async () => {
+      await askConfigEarly(reply(200, { data: { sosPhone: '767' } }), 'http://api.test/api/v1');
+      await start(null);
+      // No wait: the page's first draw has it.
+      expect(container.read(platformConfigProvider).value?.sosPhone).toBe('767');
+      expect(repo.platformConfig).not.toHaveBeenCalled();
+      container.invalidate(platformConfigProvider);
+      expect((await container.read(platformConfigProvider.future)).sosPhone).toBe('199');
+      expect(repo.platformConfig).toHaveBeenCalledTimes(1);
+    });
+
+    it('waits for an answer still on its way rather than asking twice', async () => {
+      let answer!: () => void;
+      const send: SendHttp = () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, contentType: 'application/json', text: '{"data":{"sosPhone":"767"}}' });
+        });
+      void askConfigEarly(send, 'http://api.test/api/v1');
+      await start(null);
+      expect(container.read(platformConfigProvider).isLoading).toBe(true);
+      answer();
+      expect((await container.read(platformConfigProvider.future)).sosPhone).toBe('767');
+      expect(repo.platformConfig).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, SendHttp]>([
+      ['refused', reply(500, { error: { code: 'DOWN', message: 'down' } })],
+      ['unreadable', reply(200, { data: { sosPhone: 112 } })],
+    ])('asks the back-end when the early answer was %s', async (_what, send) => {
+      await askConfigEarly(send, 'http://api.test/api/v1');
+      await start(null);
+      expect((await container.read(platformConfigProvider.future)).sosPhone).toBe('199');
+      expect(repo.platformConfig).toHaveBeenCalledTimes(1);
+    });
   });
 });

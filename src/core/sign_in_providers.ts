@@ -6,6 +6,7 @@
  */
 import { debugLog } from '@/core/debug_log';
 import type { AppUser } from '@/core/models/app_user';
+import type { JsonMap } from '@/core/models/json';
 import { PlatformConfig } from '@/core/models/platform_config';
 import type { Ride } from '@/core/models/ride';
 import { NetHealth } from '@/core/net_health';
@@ -13,6 +14,7 @@ import { SessionCleaner, SessionScope } from '@/core/session';
 import { futureProvider, type Invalidatable, Notifier, notifierProvider, provider, streamProvider } from '@/core/state';
 
 import { ApiClient, ApiException, TokenStore } from './api/api_client';
+import { takeEarlyConfig } from './api/early_config';
 import { RepositoryAuthGateway } from './api/repo_auth';
 import { Repository, type SignInRepository } from './api/repository_base';
 import { SocketService } from './api/socket_service';
@@ -294,16 +296,37 @@ SessionScope.registerCore([activeRideProvider]);
 
 /** The back-end's platform configuration; never fails (the built-in fallback instead). */
 export const platformConfigProvider = futureProvider<PlatformConfig>(
-  async (ref) => {
-    try {
-      return PlatformConfig.fromJson(await ref.watch(repositoryProvider).platformConfig());
-    } catch (e) {
-      debugLog(_tag, 'platform configuration unavailable, using defaults: ', e);
-      return PlatformConfig.fallback;
+  (ref) => {
+    const repo = ref.watch(repositoryProvider);
+    const early = takeEarlyConfig();
+    // Already here: the first draw has it.
+    if (early !== null && !(early instanceof Promise)) {
+      const config = _configOf(early);
+      if (config) return config;
     }
+    return (async () => {
+      const answer = early instanceof Promise ? await early : null;
+      const config = answer ? _configOf(answer) : null;
+      if (config) return config;
+      try {
+        return PlatformConfig.fromJson(await repo.platformConfig());
+      } catch (e) {
+        debugLog(_tag, 'platform configuration unavailable, using defaults: ', e);
+        return PlatformConfig.fallback;
+      }
+    })();
   },
   { name: 'platformConfigProvider' },
 );
+
+function _configOf(json: JsonMap): PlatformConfig | null {
+  try {
+    return PlatformConfig.fromJson(json);
+  } catch (e) {
+    debugLog(_tag, 'early platform configuration unreadable: ', e);
+    return null;
+  }
+}
 
 /** The live channel's liveness. */
 export const socketConnectedProvider = streamProvider<boolean>((ref) => ref.watch(socketProvider).liveChanges, {
