@@ -7,12 +7,16 @@ import path from 'path';
 
 const root = path.resolve(__dirname, '../..');
 const src = path.join(root, 'src');
-const exts = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts', '/index.tsx'];
+// Metro's order: for each source extension in turn, the web variant, then the plain file. A `.ts`
+// file therefore wins over a `.web.tsx` one.
+const sourceExts = ['.ts', '.tsx'];
+const variants = (prefix: string) => sourceExts.flatMap((e) => [`${prefix}.web${e}`, `${prefix}${e}`]);
+const exts = ['', ...variants(''), ...variants('/index')];
 
 function resolve(from: string, request: string): string | null {
   const base = request.startsWith('@/') ? path.join(src, request.slice(2)) : request.startsWith('.') ? path.resolve(path.dirname(from), request) : null;
   if (base === null) return null;
-  for (const ext of ['', ...exts]) {
+  for (const ext of exts) {
     const file = base + ext;
     if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
   }
@@ -48,11 +52,27 @@ describe('the first web file', () => {
     expect(packages.has('react-native')).toBe(true);
   });
 
-  it.each(['react-native-paper', 'socket.io-client', 'axios', 'leaflet', '@gorhom/bottom-sheet', 'react-native-reanimated'])(
+  it.each(['react-native-paper', 'socket.io-client', 'axios', 'leaflet', '@gorhom/bottom-sheet', 'react-native-reanimated', 'react-native-svg'])(
     'holds no %s: it loads with the signed-in pages',
     (name) => {
       const importers = [...packages].filter(([p]) => p === name || p.startsWith(`${name}/`)).map(([p, by]) => `${p} ← ${by}`);
       expect(importers).toEqual([]);
     },
   );
+});
+
+describe('the web variants', () => {
+  /** Every file under `dir`, relative to the root. */
+  function files(dir: string): string[] {
+    return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = path.join(dir, e.name);
+      return e.isDirectory() ? files(full) : [path.relative(root, full)];
+    });
+  }
+
+  it('are not passed over for a plain .ts file of the same name', () => {
+    const all = new Set(files(src));
+    const shadowed = [...all].filter((f) => f.endsWith('.web.tsx') && all.has(f.replace(/\.web\.tsx$/, '.ts')));
+    expect(shadowed).toEqual([]);
+  });
 });

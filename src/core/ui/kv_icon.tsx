@@ -1,8 +1,8 @@
 import React, { createContext, memo, useContext } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, G, Line, Path, Polygon, Polyline, Rect } from 'react-native-svg';
 
 import { Palette } from '@/core/theme/palette';
+import { Circle, G, Line, Path, Polygon, Polyline, Rect, Svg } from '@/platform/svg_shapes';
 
 /** Draws one icon: `scale` is the canvas width ÷ 24; draw in grid units times the scale. */
 export type KvIconPainter = (scale: number, color: string) => React.ReactNode;
