@@ -4,7 +4,7 @@ import { debugLog } from '@/core/debug_log';
 import { DeviceId } from '@/core/device_id';
 import { Emitter, type EventStream } from '@/core/events';
 
-import { HttpFailure, type HttpReply, type TransportFailureKind } from './http_exchange';
+import { HttpFailure, type HttpReply, replyData, type TransportFailureKind } from './http_exchange';
 import { sendHttp } from './http_transport';
 import { TokenStore } from './token_store';
 
@@ -159,10 +159,6 @@ function _decodeLenient(reply: HttpReply): unknown {
   } catch {
     return reply.text;
   }
-}
-
-function _unwrap(body: unknown): unknown {
-  return _isMap(body) && 'data' in body ? body.data : body;
 }
 
 function _sleep(ms: number): Promise<void> {
@@ -538,7 +534,7 @@ export class ApiClient {
       try {
         const reply = await this._request(req);
         this._setReachable(true);
-        return _unwrap(reply.body);
+        return replyData(reply.body);
       } catch (e) {
         if (e instanceof ApiException) {
           this._setReachable(!(e.status === 0 || e.status === 502 || e.status === 504));

@@ -10,7 +10,7 @@ import { Config } from '@/core/config';
 import { debugLog } from '@/core/debug_log';
 import { isMap, type JsonMap } from '@/core/models/json';
 
-import type { SendHttp } from './http_exchange';
+import { replyData, type SendHttp } from './http_exchange';
 import { sendHttp } from './http_transport';
 
 const _timeoutMs = 10_000;
@@ -26,8 +26,7 @@ async function _ask(send: SendHttp, base: string): Promise<JsonMap | null> {
   try {
     const reply = await send({ method: 'GET', url: `${base}/config`, headers: {}, timeoutMs: _timeoutMs });
     if (reply.status < 200 || reply.status > 299 || !reply.contentType.toLowerCase().includes('json')) return null;
-    const body: unknown = JSON.parse(reply.text);
-    const data = isMap(body) && 'data' in body ? body.data : body;
+    const data = replyData(JSON.parse(reply.text));
     return isMap(data) ? { ...data } : null;
   } catch (e) {
     debugLog('[config] ', 'early request failed: ', e);

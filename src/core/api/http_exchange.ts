@@ -73,3 +73,8 @@ export function kindOfCode(code: string): TransportFailureKind | null {
   if (_certificateCodes.test(code)) return 'badCertificate';
   return null;
 }
+
+/** What a reply carries: the "data" of the back-end's envelope, else the whole body. */
+export function replyData(body: unknown): unknown {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && 'data' in body ? (body as { data: unknown }).data : body;
+}
